@@ -1,0 +1,98 @@
+/** Records as the server returns them. Every field is optional: pages render what they get. */
+
+export interface WorkerInfo {
+  id?: string | number
+  name?: string
+  nickName?: string
+  photo?: string
+  loginPhone?: string
+  inviteCode?: string
+  recognitionName?: string
+  recognitionNo?: string
+  certificateNo?: string
+  bankNo?: string
+  bodyRecognitionStatus?: number | string
+  willingVideo?: string
+  willingVideoVerificationStatus?: number | string
+  signatureVerificationStatus?: number | string
+  invitationPartnerId?: string | number | null
+  invitationPartnerCode?: string
+  invitationPartnerName?: string
+  invitationCompanyId?: string | number | null
+  invitationCompanyCode?: string
+  invitationCompanyName?: string
+  invitationWorkerId?: string | number | null
+  invitationWorkerCode?: string
+  invitationWorkerName?: string
+  [field: string]: unknown
+}
+
+/** The reply of the three login operations. */
+export interface LoginData {
+  token?: string
+  worker?: WorkerInfo
+}
+
+/** The reply of registration. */
+export interface RegisterData {
+  token?: string
+  workerInfo?: WorkerInfo
+}
+
+/** The newest version as the server announces it. */
+export interface VersionRecord {
+  frameVersion?: string | number
+  systemVersion?: string | number
+  apkUrl?: string
+  wgtUrl?: string
+  remark?: string
+  [field: string]: unknown
+}
+
+export interface Region {
+  id?: string | number
+  name?: string
+}
+
+export interface TaskType {
+  id?: string | number
+  name?: string
+  [field: string]: unknown
+}
+
+export interface Task {
+  id?: string | number
+  taskName?: string
+  taskPlanStartDate?: string
+  taskPlanEndDate?: string
+  taskPlanStartTime?: string
+  taskPlanEndTime?: string
+  provinceName?: string
+  cityName?: string
+  taskAddress?: string
+  taskDesc?: string
+  unitAmount?: number | string
+  billingUnit?: string
+  status?: number | string
+  taskStatus?: number | string
+  companyName?: string
+  taskTypeId?: string | number
+  /** Set by the client: the worker already takes part in the task. */
+  isAccept?: boolean
+  [field: string]: unknown
+}
+
+/** The worker's participation in one task; carries the task's display fields too. */
+export interface TaskDetail extends Task {
+  taskId?: string | number
+}
+
+export interface PaymentRecord {
+  id?: string | number
+  [field: string]: unknown
+}
+
+export interface GenericRecord {
+  id?: string | number
+  [field: string]: unknown
+}

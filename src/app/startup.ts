@@ -1,0 +1,128 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { globalData, joinInfo, WHITE_LIST } from './globalData'
+import { feedback } from './feedback'
+import { getNav } from './nav'
+import { getAppVersion } from '@/api/account'
+import type { VersionRecord } from '@/api/models'
+import { getToken, clearStorages } from '@/utils/auth'
+import { LOGIN_URL } from '@/utils/request'
+import { initData } from '@/store/session'
+
+export const MAPPING_KEY = 'mapping'
+export const UPDATE_INFO_KEY = 'updateInfo'
+export const UPDATE_URL = '/pagesLogin/appUpload/index'
+export const STARTUP_TEXT = '系统初始化请稍后......'
+
+/** Where start-up stopped on a failure, so a retry can run that step again. */
+export const startupState = reactive<{ failed: null | 'version' | 'session' }>({ failed: null })
+
+const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
+const empty = (v: unknown) => v === undefined || v === null || v === ''
+
+/** No update is due unless a package kind has a download address and a version other than the installed one. */
+export function isUpdateDue(v: VersionRecord, frameVersion: string, installedVersion: string): boolean {
+  const frameOk = same(frameVersion, v.frameVersion) || empty(v.apkUrl)
+  const systemOk = same(installedVersion, v.systemVersion) || empty(v.wgtUrl)
+  return !(frameOk && systemOk)
+}
+
+export async function init(): Promise<void> {
+  const d = await platform().device.info()
+  globalData.isAndroid = d.platform === 'android'
+  globalData.isIos = !globalData.isAndroid
+  globalData.windowWidth = d.windowWidth
+  globalData.windowHeight = d.windowHeight
+  globalData.statusBarHeight = d.statusBarHeight
+  globalData.safeAreaInsetBottom = d.safeAreaInsetBottom
+  globalData.theme = d.theme
+  try {
+    globalData.isMapping = await platform().storage.has(MAPPING_KEY)
+  } catch {
+    globalData.isMapping = false
+  }
+}
+
+export function holdJoinInfo(path: string, query: Record<string, string>): void {
+  joinInfo.path = path.replace(/^\/+/, '')
+  joinInfo.query = query
+  joinInfo.inWhiteList = WHITE_LIST.includes(joinInfo.path)
+}
+
+export async function judgeUpdate(): Promise<void> {
+  startupState.failed = null
+  const installed = await platform().device.appVersion()
+  let data: VersionRecord | undefined
+  try {
+    const reply = await getAppVersion({ isNoToken: true, platform: globalData.isAndroid ? 'android' : 'ios', type: 1 })
+    data = reply.data
+  } catch {
+    startupState.failed = 'version'
+    return
+  }
+  feedback.hideLoading()
+  if (!data || typeof data !== 'object') {
+    // A reply without a version record announces nothing: carry on as if no update were due.
+    await initToken()
+    return
+  }
+  if (!isUpdateDue(data, globalData.frame_version, installed)) {
+    await initToken()
+    return
+  }
+  await platform().storage.set(UPDATE_INFO_KEY, data)
+  getNav().relaunch(UPDATE_URL)
+}
+
+export async function initToken(): Promise<void> {
+  let token = ''
+  try {
+    token = (await getToken()).data
+  } catch {
+    token = ''
+  }
+  if (!token) {
+    await goLogin()
+    return
+  }
+  if (joinInfo.inWhiteList) {
+    globalData.isLoad = true
+    return
+  }
+  await runSession()
+}
+
+async function runSession(): Promise<void> {
+  startupState.failed = null
+  try {
+    await initData()
+  } catch {
+    // A forced logout has already taken the worker to the login page; anything else gets a retry.
+    if (getNav().topRoute() !== LOGIN_URL.slice(1)) startupState.failed = 'session'
+  }
+}
+
+export async function goLogin(): Promise<void> {
+  feedback.hideLoading()
+  globalData.isLoad = true
+  if (!joinInfo.inWhiteList) {
+    await clearStorages()
+    getNav().relaunch(LOGIN_URL)
+  }
+}
+
+/** Runs again the step at which start-up stopped. */
+export function retryStartup(): Promise<void> {
+  const step = startupState.failed
+  startupState.failed = null
+  feedback.loading(STARTUP_TEXT, false)
+  return step === 'session' ? runSession() : judgeUpdate()
+}
+
+/** The launch sequence, once per launch. */
+export async function startUp(launchPath: string, query: Record<string, string>): Promise<void> {
+  await init()
+  holdJoinInfo(launchPath, query)
+  feedback.loading(STARTUP_TEXT, false)
+  await judgeUpdate()
+}

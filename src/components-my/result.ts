@@ -1,0 +1,13 @@
+export interface ResultButton {
+  name: string
+  plain: boolean
+  func?: string
+}
+
+export interface ResultDescription {
+  type: number
+  title: string
+  summary?: string
+  summarySlot?: boolean
+  btnGroup: ResultButton[]
+}

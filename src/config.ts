@@ -1,0 +1,58 @@
+/**
+ * Every build setting of the app, read once from the build environment.
+ * Empty values fall back to the sandbox: the service on the origin the app is served from.
+ */
+
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8787'
+}
+
+function setting(value: string | undefined, fallback: () => string): string {
+  const v = (value ?? '').trim()
+  return v === '' ? fallback() : v.replace(/\/+$/, '')
+}
+
+export interface AppConfig {
+  /** Service base URL every relative request, upload and web page path is appended to. */
+  readonly serviceBaseUrl: string
+  /** Static image base URL ("/illustration/logo.png" is appended to it). */
+  readonly imageBaseUrl: string
+  /** The test service the developer menu can switch to. */
+  readonly testServiceBaseUrl: string
+  /** The production service; the served recorder page always lives there. */
+  readonly productionServiceBaseUrl: string
+  readonly appLink: { readonly ios: string; readonly android: string; readonly package: string; readonly scheme: string }
+  /** Business identifier issued to this app by the carrier one-click login vendor. */
+  readonly oneClickBusinessId: string
+  /** Unlocks the developer menu; a build setting so it never sits in the source. */
+  readonly developerPassphrase: string
+  /** Customer-service phone numbers. */
+  readonly servicePhones: readonly string[]
+  /** Host of the outside face-verification page. */
+  readonly faceVerifyHost: string
+  /** Host of the agreement pages handed to the carrier plugin. */
+  readonly agreementHost: string
+}
+
+export const config: AppConfig = {
+  serviceBaseUrl: setting(env.VITE_SERVICE_BASE_URL, origin),
+  imageBaseUrl: setting(env.VITE_IMAGE_BASE_URL, origin),
+  testServiceBaseUrl: setting(env.VITE_TEST_SERVICE_BASE_URL, origin),
+  productionServiceBaseUrl: setting(env.VITE_PRODUCTION_SERVICE_BASE_URL, origin),
+  appLink: {
+    ios: setting(env.VITE_APP_LINK_IOS, () => 'https://apps.apple.com/cn/app/id0000000000'),
+    android: setting(env.VITE_APP_LINK_ANDROID, () => 'market://details?id=com.chengzhou.worker'),
+    package: setting(env.VITE_APP_PACKAGE, () => 'com.chengzhou.worker'),
+    scheme: setting(env.VITE_APP_SCHEME, () => 'chengzhouworker'),
+  },
+  oneClickBusinessId: setting(env.VITE_ONE_CLICK_BUSINESS_ID, () => ''),
+  developerPassphrase: setting(env.VITE_DEVELOPER_PASSPHRASE, () => ''),
+  servicePhones: setting(env.VITE_SERVICE_PHONES, () => '400-000-0000')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+  faceVerifyHost: setting(env.VITE_FACE_VERIFY_HOST, origin),
+  agreementHost: setting(env.VITE_AGREEMENT_HOST, origin),
+}

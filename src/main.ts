@@ -1,0 +1,18 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installPlatform } from '@/platform'
+import { browserPlatform } from '@/platform/browser'
+import { getNav } from '@/app/nav'
+import { startUp } from '@/app/startup'
+import { installGlobals } from '@/app/globals'
+
+installPlatform(browserPlatform)
+
+const app = createApp(App)
+app.use(createPinia())
+installGlobals(app)
+
+const entry = getNav().launch()
+app.mount('#app')
+void startUp(entry.route, entry.query)

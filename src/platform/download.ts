@@ -1,0 +1,38 @@
+export interface DownloadResult {
+  status: number
+  file: Blob
+}
+
+export interface Download {
+  download(url: string, onProgress: (percent: number) => void, timeout: number): Promise<DownloadResult>
+}
+
+export const browserDownload: Download = {
+  async download(url, onProgress, timeout) {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), timeout)
+    try {
+      const res = await fetch(url, { signal: ctrl.signal })
+      const total = Number(res.headers.get('content-length') ?? 0)
+      const reader = res.body?.getReader()
+      if (!reader) {
+        const file = await res.blob()
+        onProgress(100)
+        return { status: res.status, file }
+      }
+      const parts: Uint8Array[] = []
+      let loaded = 0
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        parts.push(value)
+        loaded += value.length
+        if (total > 0) onProgress(Math.min(100, Math.round((loaded / total) * 100)))
+      }
+      onProgress(100)
+      return { status: res.status, file: new Blob(parts as BlobPart[]) }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+}

@@ -1,0 +1,46 @@
+import { showNotify, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/notify/style'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { FeedbackView } from './feedback'
+
+/** Draws the feedback facilities with the control kit. */
+export const vantFeedbackView: FeedbackView = {
+  toast(t) {
+    showNotify({
+      type: t.type,
+      message: t.message,
+      color: t.color,
+      background: t.background,
+      duration: t.duration,
+      className: 'app-notify',
+      onClick: t.onClick,
+      onOpened: t.onOpened,
+      onClose: t.onClose,
+    })
+  },
+  async dialog(d) {
+    const options = {
+      title: d.title,
+      message: d.message,
+      allowHtml: d.html,
+      messageAlign: d.messageAlign,
+      confirmButtonText: d.confirmButtonText,
+      cancelButtonText: d.cancelButtonText,
+      theme: 'round-button' as const,
+      confirmButtonColor: '#ffa00e',
+    }
+    try {
+      await (d.kind === 'confirm' ? showConfirmDialog(options) : showDialog(options))
+      return 'confirm'
+    } catch {
+      return 'cancel'
+    }
+  },
+  loading(text, mask) {
+    showLoadingToast({ message: text, forbidClick: mask, overlay: false, duration: 0, loadingType: 'spinner' })
+  },
+  hideLoading() {
+    closeToast()
+  },
+}

@@ -1,0 +1,126 @@
+import DOMPurify from 'dompurify'
+
+export type ToastType = 'success' | 'danger' | 'warning'
+
+export interface ToastOptions {
+  message: string
+  type?: ToastType
+  color?: string
+  background?: string
+  duration?: number
+  onClick?: () => void
+  onOpened?: () => void
+  onClose?: () => void
+}
+
+export interface DialogOptions {
+  title?: string
+  message?: string
+  useHtml?: boolean
+  messageAlign?: 'left' | 'center' | 'right'
+  cancelButtonText?: string
+  confirmButtonText?: string
+  confirmButtonOpenType?: string
+  success?: (action?: string) => void
+  fail?: (action?: string) => void
+}
+
+/** A banner as it is finally drawn, after defaults and colours by type. */
+export interface ToastShown {
+  message: string
+  type: ToastType
+  color: string
+  background: string
+  duration: number
+  onClick?: () => void
+  onOpened?: () => void
+  onClose?: () => void
+}
+
+/** A dialog as it is finally drawn. */
+export interface DialogShown {
+  kind: 'alert' | 'confirm'
+  title: string
+  /** Plain text, or sanitised HTML when `html` is true. */
+  message: string
+  html: boolean
+  messageAlign: 'left' | 'center' | 'right'
+  cancelButtonText: string
+  confirmButtonText: string
+}
+
+/** The drawing side of the feedback facilities; the browser draws with the control kit, tests record. */
+export interface FeedbackView {
+  toast(t: ToastShown): void
+  dialog(d: DialogShown): Promise<'confirm' | 'cancel'>
+  loading(text: string, mask: boolean): void
+  hideLoading(): void
+}
+
+const COLORS: Record<ToastType, { color: string; background: string }> = {
+  success: { color: '#67C23A', background: '#F0F9EB' },
+  danger: { color: '#f56c6c', background: '#fef0f0' },
+  warning: { color: '#E6A23C', background: '#FDF6EC' },
+}
+
+export function resolveToast(o: ToastOptions): ToastShown {
+  const type: ToastType = o.type === 'danger' || o.type === 'warning' ? o.type : 'success'
+  const base = COLORS[type]
+  return {
+    message: String(o.message ?? ''),
+    type,
+    color: type === 'success' && o.color ? o.color : base.color,
+    background: type === 'success' && o.background ? o.background : base.background,
+    duration: o.duration && o.duration > 0 ? o.duration : 2000,
+    onClick: o.onClick,
+    onOpened: o.onOpened,
+    onClose: o.onClose,
+  }
+}
+
+export function resolveDialog(kind: 'alert' | 'confirm', o: DialogOptions): DialogShown {
+  const html = o.useHtml === true
+  const message = String(o.message ?? '')
+  return {
+    kind,
+    title: o.title ?? '提示',
+    message: html ? DOMPurify.sanitize(message) : message,
+    html,
+    messageAlign: kind === 'alert' ? (o.messageAlign ?? 'center') : 'center',
+    cancelButtonText: o.cancelButtonText ?? '取消',
+    confirmButtonText: o.confirmButtonText ?? '确认',
+  }
+}
+
+/** The four facilities every page and the request layer call. */
+export interface Feedback {
+  toast(o: ToastOptions): void
+  alert(o: DialogOptions): void
+  confirm(o: DialogOptions): void
+  loading(text?: string, mask?: boolean): void
+  hideLoading(): void
+}
+
+export function createFeedback(view: () => FeedbackView): Feedback {
+  return {
+    toast(o) {
+      view().toast(resolveToast(o))
+    },
+    alert(o) {
+      void view()
+        .dialog(resolveDialog('alert', o))
+        .then((action) => (action === 'confirm' ? o.success?.() : o.fail?.()))
+    },
+    confirm(o) {
+      void view()
+        .dialog(resolveDialog('confirm', o))
+        .then((action) => (action === 'confirm' ? o.success?.(action) : o.fail?.(action)))
+    },
+    loading(text, mask = true) {
+      view().loading(text || '拼命加载中...', mask)
+    },
+    hideLoading() {
+      view().hideLoading()
+    },
+  }
+}

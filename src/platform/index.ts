@@ -1,0 +1,33 @@
+import type { Device } from './device'
+import type { Storage } from './storage'
+import type { Network } from './network'
+import type { Http } from './http'
+import type { Upload } from './upload'
+import type { Download } from './download'
+import type { System } from './system'
+import type { FeedbackView } from './feedback'
+import type { HistoryAdapter } from './navigator'
+
+/** Every device service the app reaches, swappable as a whole (tests install a fake with one call). */
+export interface Platform {
+  device: Device
+  storage: Storage
+  network: Network
+  http: Http
+  upload: Upload
+  download: Download
+  system: System
+  feedbackView: FeedbackView
+  history: (entryRoute: string) => HistoryAdapter
+}
+
+let current: Platform | null = null
+
+export function installPlatform(p: Platform): void {
+  current = p
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}

@@ -1,0 +1,55 @@
+import { browserQuit } from './navigator'
+
+/** Services of the phone itself: clipboard, dialler, quitting, settings screens, permissions, installers. */
+export interface System {
+  setClipboard(text: string): Promise<void>
+  dial(phone: string): Promise<void>
+  quit(): void
+  openSettings(action: string): Promise<void>
+  /** Android runtime permission; resolves with whether it was granted. */
+  requestPermission(name: 'microphone' | 'camera' | 'location'): Promise<boolean>
+  /** Hands a whole installation package to the system installer. */
+  installPackage(file: Blob, url: string): Promise<void>
+  /** Installs a resource package and restarts the app on it. */
+  installResources(file: Blob, version: string): Promise<void>
+  openExternal(url: string): void
+}
+
+export const browserSystem: System = {
+  async setClipboard(text) {
+    await navigator.clipboard.writeText(text)
+  },
+  async dial(phone) {
+    location.href = `tel:${encodeURIComponent(phone)}`
+  },
+  quit() {
+    browserQuit()
+  },
+  async openSettings() {
+    // No system settings screen is reachable from a web page.
+  },
+  async requestPermission(name) {
+    if (name === 'location' || !navigator.mediaDevices?.getUserMedia) return false
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia(name === 'camera' ? { video: true } : { audio: true })
+      stream.getTracks().forEach((t) => t.stop())
+      return true
+    } catch {
+      return false
+    }
+  },
+  async installPackage(file, url) {
+    // The browser build has no installer: offer the package as a file, as the system would.
+    const a = document.createElement('a')
+    a.href = URL.createObjectURL(file)
+    a.download = url.split('/').pop() || 'app.apk'
+    a.click()
+  },
+  async installResources(_file, version) {
+    localStorage.setItem('installedVersion', version)
+    location.reload()
+  },
+  openExternal(url) {
+    window.open(url, '_blank', 'noopener')
+  },
+}
