@@ -1,0 +1,152 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, delimiter } from 'node:path'
+import { createSandbox } from '../sandbox/server'
+
+/** Finds Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+]
+
+export interface OpenOptions {
+  /** Route with query, as the app navigates ("/pagesLogin/register/index"). */
+  route?: string
+  /** Log this phone in through the API first and store its token, as a returning worker has. */
+  loginAs?: { phone: string; password: string }
+  /** The first-run guide has been seen (storage key "mapping"). Default true. */
+  guideSeen?: boolean
+  platform?: 'android' | 'ios'
+  /** The device reports no network from the start; `setOnline(page, true)` brings it back. */
+  offline?: boolean
+}
+
+export interface Harness {
+  base: string
+  browser: Browser
+  open(o?: OpenOptions): Promise<{ page: Page; context: BrowserContext }>
+  api<T = unknown>(method: 'GET' | 'POST', path: string, fields?: Record<string, string>, token?: string): Promise<{ code?: number; msg?: unknown; data?: T }>
+  control(path: string, body?: unknown): Promise<unknown>
+  requests(): Promise<RequestLog[]>
+  reset(): Promise<void>
+  close(): Promise<void>
+}
+
+export interface RequestLog {
+  method: string
+  path: string
+  headers: { endPoint?: string; token?: string }
+  fields: Record<string, string>
+  files?: { field: string; name: string; size: number; folderName?: string }[]
+}
+
+export async function startHarness(): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-e2e-'))
+  const sandbox = createSandbox({ testMode: true, dataDir, distDir: 'dist', log: () => undefined })
+  const base = await sandbox.listen(0, '127.0.0.1')
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  const contexts: BrowserContext[] = []
+
+  async function api<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string> = {}, token = '') {
+    const form = new URLSearchParams(fields).toString()
+    const url = method === 'GET' && form ? `${base}${path}?${form}` : base + path
+    const res = await fetch(url, {
+      method,
+      headers: { endPoint: 'app_worker', token, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: method === 'POST' ? form : undefined,
+    })
+    return (await res.json()) as { code?: number; msg?: unknown; data?: T }
+  }
+
+  async function control(path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${base}/__sandbox/${path}`, {
+      method: body === undefined && !['reset'].includes(path) ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await res.text()
+    return text ? (JSON.parse(text) as unknown) : null
+  }
+
+  return {
+    base,
+    browser,
+    api,
+    control,
+    requests: async () => (await control('requests')) as RequestLog[],
+    reset: async () => void (await control('reset', {})),
+    async open(o = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent:
+          o.platform === 'ios'
+            ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
+            : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/156.0 Mobile Safari/537.36',
+      })
+      contexts.push(context)
+      const seed: Record<string, string> = {}
+      if (o.guideSeen !== false) seed.mapping = 'true'
+      if (o.loginAs) {
+        const r = await api<{ token?: string }>('POST', '/api/auth/workerLogin', {
+          loginPhone: o.loginAs.phone,
+          password: o.loginAs.password,
+          endPoint: 'app_worker',
+          isNoToken: 'true',
+        })
+        if (!r.data?.token) throw new Error(`demo login failed: ${JSON.stringify(r)}`)
+        seed.workerToken = JSON.stringify(r.data.token)
+      }
+      await context.addInitScript((values: Record<string, string>) => {
+        // Only the first load of the tab is seeded; a reload keeps what the app stored since.
+        if (sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
+      }, seed)
+      if (o.offline) seed.__e2eOffline = '1'
+      // The device's network state, steerable from a test through localStorage "__e2eOffline".
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => localStorage.getItem('__e2eOffline') !== '1' })
+      })
+      const page = await context.newPage()
+      await page.goto(`${base}/#${o.route ?? '/pages/index'}`)
+      return { page, context }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined)
+      await browser.close()
+      await sandbox.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Saves a screenshot for people to look at; never part of an assertion. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('e2e', '.artifacts', `${name}.png`) })
+}
+
+export async function setOnline(page: Page, online: boolean): Promise<void> {
+  await page.evaluate((on) => (on ? localStorage.removeItem('__e2eOffline') : localStorage.setItem('__e2eOffline', '1')), online)
+}

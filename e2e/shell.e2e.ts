@@ -1,0 +1,128 @@
+import { describe, it, before, after, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
+import { startHarness, setOnline, snap, type Harness } from './harness'
+import { DEMO } from './accounts'
+
+let h: Harness
+before(async () => (h = await startHarness()))
+after(async () => h?.close())
+beforeEach(async () => h.reset())
+
+const route = (page: import('playwright-core').Page) => page.evaluate(() => location.hash.replace(/^#/, ''))
+
+describe('start-up', () => {
+  it('without a stored token opens the login page', async () => {
+    const { page } = await h.open()
+    await page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index'))
+    assert.equal(await route(page), '/pagesLogin/login/index')
+  })
+
+  it('with a stored token shows the home frame with its bar and the first tab', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    await page.getByText('我的任务').first().waitFor()
+    assert.equal(await route(page), '/pages/index')
+    assert.equal(await page.locator('[aria-current="page"]').innerText(), '任务大厅')
+    await snap(page, 'home-frame')
+    const log = await h.requests()
+    const info = log.find((r) => r.path === '/api/auth/getLoginWorkerInfo')
+    assert.ok(info, 'the worker record was loaded')
+    assert.ok(info.headers.token, 'with the stored token')
+    const version = log.find((r) => r.path === '/api/appVersion/get')
+    assert.deepEqual(
+      { platform: version?.fields.platform, type: version?.fields.type, token: version?.headers.token },
+      { platform: 'android', type: '1', token: '' },
+    )
+  })
+
+  it('an update due stores the version record and opens the update page', async () => {
+    await h.control('version', { frameVersion: '2.0.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl: `${h.base}/packages/update.wgt`, remark: '修复问题' })
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/appUpload/index'))
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('updateInfo') ?? 'null'))
+    assert.equal(stored.systemVersion, '2.0.18')
+    const log = await h.requests()
+    assert.ok(!log.some((r) => r.path === '/api/auth/getLoginWorkerInfo'), 'no token check after an update decision')
+  })
+
+  it('offline opens the no-network page, and "重新加载" returns once the network is back', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, offline: true })
+    await page.getByText('网络请求失败，请检查您的网络设置').waitFor()
+    await page.getByText('请检查您的网络').last().waitFor()
+    await snap(page, 'no-network')
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.waitForTimeout(300)
+    assert.equal(await route(page), '/pagesLogin/noNetwork/index', 'still offline: the page stays')
+    await setOnline(page, true)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByRole('button', { name: '重试' }).click()
+    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    assert.equal(await route(page), '/pages/index')
+  })
+
+  it('a launch directly on the registration page stays there, even with a stored token', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesLogin/register/index' })
+    await page.waitForTimeout(1500)
+    assert.equal(await route(page), '/pagesLogin/register/index')
+    const log = await h.requests()
+    assert.ok(!log.some((r) => r.path === '/api/auth/getLoginWorkerInfo'), 'no worker record is loaded')
+  })
+
+  it('the version query failing offers a retry that goes on with start-up', async () => {
+    await h.control('faults', { path: '/api/appVersion/get', count: 5, kind: 'http500' })
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.getByText('您的网络环境不稳定，请调整网络后重试（500）').waitFor({ timeout: 15000 })
+    await page.getByText('系统初始化失败').waitFor()
+    await snap(page, 'startup-failed')
+    await page.getByRole('button', { name: '重试' }).click()
+    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+  })
+})
+
+describe('web view and page stack', () => {
+  it('shows the terms of service inside the app, and the back button steps back', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    await page.evaluate(() => (location.hash = '#/pagesLogin/webview/index?url=%2Fmini%2FPA'))
+    await page.reload()
+    await page.getByRole('heading', { name: '外部信息' }).waitFor()
+    const frame = page.frameLocator('iframe')
+    await frame.locator('body').waitFor()
+    assert.match(await frame.locator('body').innerText(), /服务条款/)
+    assert.match(await page.locator('iframe').getAttribute('src') ?? '', /\/mini\/PA$/)
+    await snap(page, 'webview-terms')
+  })
+
+  it('refuses an address that is not http or https', async () => {
+    const { page } = await h.open({ route: '/pagesLogin/webview/index?url=' + encodeURIComponent('javascript:alert(1)//http') })
+    await page.getByText('无法打开此地址').waitFor()
+    assert.equal(await page.locator('iframe').count(), 0)
+  })
+
+  it('a page not built yet opens a placeholder that can be left with its close button', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/confirm' })
+    await page.getByText('该功能正在建设中').waitFor()
+    assert.equal(await route(page), '/pagesKeep/confirm')
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    assert.equal(await route(page), '/pages/index')
+  })
+
+  it("the browser's back button is a back step", async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, offline: true })
+    await page.getByText('网络请求失败').first().waitFor()
+    await setOnline(page, true)
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/index')
+    assert.equal(await page.locator('[data-route="pagesLogin/noNetwork/index"]').count(), 0)
+  })
+})
+    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    await page.evaluate(() => (window as unknown as { __nav: { push(u: string): void } }).__nav.push('/pagesKeep/confirm'))
+    await page.getByText('该功能正在建设中').waitFor()
+    assert.equal(await route(page), '/pagesKeep/confirm')
+    await page.goBack()
+    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    assert.equal(await route(page), '/pages/index')
+  })
+})
