@@ -1,0 +1,160 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { freshApp, reply, flush } from '@/test/harness'
+import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/http'
+import { globalData } from './globalData'
+import { getNav } from './nav'
+import { startUp, isUpdateDue, startupState, retryStartup, STARTUP_TEXT } from './startup'
+import { useUserStore } from '@/store/user'
+import { TOKEN_KEY } from '@/utils/auth'
+
+let fake: FakePlatform
+let version: unknown
+const path = (r: HttpRequest) => new URL(r.url).pathname
+
+function serve(worker: unknown = { name: '张三', id: 1 }) {
+  fake.http = (r) => {
+    const p = path(r)
+    if (p === '/api/appVersion/get') return reply({ code: 200, data: version })
+    if (p === '/api/auth/getLoginWorkerInfo') return reply({ code: 200, data: worker })
+    if (p === '/api/tasksDetails/getMyTaskCount') return reply({ code: 200, data: 3 })
+    if (p === '/api/auth/getCard') return reply({ code: 200, data: 0 })
+    return reply({ code: -1, msg: 'unexpected' })
+  }
+}
+
+async function launch(url = '/pages/index', init: Parameters<typeof freshApp>[0] = {}, token?: string, stored: Record<string, unknown> = {}) {
+  fake = freshApp({ launchUrl: url, ...init })
+  globalData.baseUrl = 'http://svc.test'
+  if (token !== undefined) fake.store.set(TOKEN_KEY, token)
+  for (const [k, v] of Object.entries(stored)) fake.store.set(k, v)
+  serve()
+  const entry = getNav().launch()
+  const done = startUp(entry.route, entry.query)
+  for (let i = 0; i < 20; i++) {
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+  }
+  await done
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  version = { frameVersion: '2.0.0', systemVersion: '2.0.17', apkUrl: '', wgtUrl: '' }
+})
+afterEach(() => vi.useRealTimers())
+
+describe('update decision', () => {
+  it.each([
+    ['same versions', { frameVersion: '2.0.0', systemVersion: '2.0.17', apkUrl: 'a', wgtUrl: 'w' }, false],
+    ['new frame but no apk address', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: '', wgtUrl: 'w' }, false],
+    ['new frame with an apk address', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: 'a' }, true],
+    ['new resources with a wgt address', { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: 'w' }, true],
+    ['new resources without a wgt address', { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: '' }, false],
+    ['numbers compare as their text', { frameVersion: 2, systemVersion: '2.0.17', apkUrl: 'a' }, true],
+  ])('%s', (_n, v, due) => {
+    expect(isUpdateDue(v, '2.0.0', '2.0.17')).toBe(due)
+  })
+  it('a number and its decimal text are equal', () => {
+    expect(isUpdateDue({ frameVersion: 2, apkUrl: 'a' }, '2', '1')).toBe(false)
+  })
+})
+
+describe('launch sequence', () => {
+  it('without a token: login page, isLoad set, session cleared', async () => {
+    await launch('/pages/index')
+    expect(getNav().stack.map((e) => e.route)).toEqual(['pagesLogin/login/index'])
+    expect(globalData.isLoad).toBe(true)
+    expect(fake.loading).toBeNull()
+  })
+
+  it('an empty stored token counts as none and is cleared', async () => {
+    await launch('/pages/index', {}, '')
+    expect(getNav().topRoute()).toBe('pagesLogin/login/index')
+    expect(fake.store.has(TOKEN_KEY)).toBe(false)
+  })
+
+  it('with a token: loads the worker, the task count and (iOS) the card switch, then sets isLoad', async () => {
+    await launch('/pages/index', { platform: 'web' }, 'tok')
+    const user = useUserStore()
+    expect(globalData.isIos).toBe(true)
+    expect(user.userInfo.name).toBe('张三')
+    expect(user.myTaskCount).toBe(3)
+    expect(user.isCardOpen).toBe(0)
+    expect(globalData.isLoad).toBe(true)
+    expect(getNav().topRoute()).toBe('pages/index')
+    const version = fake.requests.find((r) => path(r) === '/api/appVersion/get')!
+    expect(version.form).toBe('isNoToken=true&platform=ios&type=1')
+  })
+
+  it('on Android the card switch is never asked for', async () => {
+    await launch('/pages/index', { platform: 'android' }, 'tok')
+    expect(fake.requests.some((r) => path(r) === '/api/auth/getCard')).toBe(false)
+    expect(useUserStore().isCardOpen).toBe(1)
+  })
+
+  it('an update due writes "updateInfo" and opens the update page without a token check', async () => {
+    version = { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: 'http://x/u.wgt' }
+    await launch('/pages/index', {}, 'tok')
+    expect(fake.store.get('updateInfo')).toEqual(version)
+    expect(getNav().stack.map((e) => e.route)).toEqual(['pagesLogin/appUpload/index'])
+    expect(fake.requests.some((r) => path(r) === '/api/auth/getLoginWorkerInfo')).toBe(false)
+  })
+
+  it.each([['pagesLogin/register/index'], ['pagesLogin/findpwd/index'], ['pagesLogin/webview/index']])(
+    'launched on %s: stays, isLoad set, no record loaded, session kept',
+    async (route) => {
+      await launch('/' + route, {}, 'tok')
+      expect(getNav().topRoute()).toBe(route)
+      expect(globalData.isLoad).toBe(true)
+      expect(fake.requests.some((r) => path(r) === '/api/auth/getLoginWorkerInfo')).toBe(false)
+      expect(fake.store.get(TOKEN_KEY)).toBe('tok')
+    },
+  )
+
+  it('launched on a whitelisted page without a token: stays and keeps the storage', async () => {
+    await launch('/pagesLogin/findpwd/index')
+    expect(getNav().topRoute()).toBe('pagesLogin/findpwd/index')
+    expect(globalData.isLoad).toBe(true)
+  })
+
+  it.each([
+    ['first launch', {}, false],
+    ['guide seen before', { mapping: true }, true],
+    ['any stored value counts', { mapping: 'x' }, true],
+  ])('%s: isMapping %s', async (_n, stored, seen) => {
+    await launch('/pages/index', {}, undefined, stored)
+    expect(globalData.isMapping).toBe(seen)
+  })
+
+  it('shows the start-up text without a mask while it runs', async () => {
+    fake = freshApp()
+    fake.http = () => new Promise(() => undefined)
+    const entry = getNav().launch()
+    void startUp(entry.route, entry.query)
+    await flush()
+    expect(fake.loading).toEqual({ text: STARTUP_TEXT, mask: false })
+  })
+
+  it('a failed version query offers a retry that goes on with the token check', async () => {
+    fake = freshApp()
+    globalData.baseUrl = 'http://svc.test'
+    fake.store.set(TOKEN_KEY, 'tok')
+    fake.http = () => {
+      throw new Error('down')
+    }
+    const entry = getNav().launch()
+    const run = startUp(entry.route, entry.query)
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1000)
+    await run
+    expect(startupState.failed).toBe('version')
+    expect(globalData.isLoad).toBe(false)
+    serve()
+    const again = retryStartup()
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1000)
+    await again
+    expect(startupState.failed).toBeNull()
+    expect(globalData.isLoad).toBe(true)
+    expect(useUserStore().userInfo.name).toBe('张三')
+  })
+})

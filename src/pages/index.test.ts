@@ -1,0 +1,142 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { defineComponent, defineAsyncComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { freshApp, flush } from '@/test/harness'
+import { globalData } from '@/app/globalData'
+import { getNav } from '@/app/nav'
+import { useUserStore } from '@/store/user'
+import PageHost from '@/app/PageHost.vue'
+
+const calls: string[] = []
+
+function fakeTab(key: string) {
+  return defineComponent({
+    setup(_p, { expose }) {
+      expose({ init: (reset: boolean, reason?: string) => calls.push(`${key}:${reset}:${reason ?? ''}`) })
+      return () => h('div', { class: 'fake-tab' }, key)
+    },
+  })
+}
+
+vi.mock('./index/tabs', () => ({
+  TABS: {
+    task: fakeTab('task'),
+    // The "my task" tab takes a while to arrive, as a lazily loaded tab does on a slow network.
+    myTask: defineAsyncComponent(() => new Promise((r) => setTimeout(() => r(fakeTab('myTask')), 350))),
+    income: fakeTab('income'),
+    my: fakeTab('my'),
+  },
+}))
+
+const HomeFrame = (await import('./index.vue')).default
+
+let wrapper: VueWrapper
+async function open(url = '/pages/index', inset = 0) {
+  freshApp({ launchUrl: url, safeAreaInsetBottom: inset })
+  globalData.isMapping = true
+  globalData.safeAreaInsetBottom = inset
+  const entry = getNav().launch()
+  wrapper = mount(PageHost, { props: { entry, active: true, entryPage: HomeFrame } })
+  await flush()
+}
+async function ready() {
+  useUserStore().SET_USER_INFO({ name: '张三' })
+  globalData.isLoad = true
+  await nextTick()
+  await flush()
+}
+const tap = async (text: string) => {
+  await wrapper.findAll('.bottom-bar__item').find((b) => b.text() === text)!.trigger('click')
+  await flush()
+}
+const activeItem = () => wrapper.find('[aria-current="page"]').text()
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  calls.length = 0
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('home frame', () => {
+  it('draws nothing until the guide has been seen', async () => {
+    await open()
+    globalData.isMapping = false
+    await nextTick()
+    expect(wrapper.find('.bottom-bar').exists()).toBe(false)
+  })
+
+  it('waits for the worker, then tells the first tab to load', async () => {
+    await open()
+    expect(calls).toEqual([])
+    expect(wrapper.text()).toContain('task')
+    await ready()
+    expect(calls).toEqual(['task:true:onLoad'])
+  })
+
+  it.each([
+    ['/pages/index?active=my', 'my', '我的'],
+    ['/pages/index?active=', 'task', '任务大厅'],
+    ['/pages/index?active=unknown', 'task', '任务大厅'],
+  ])('%s shows the %s tab', async (url, key, label) => {
+    await open(url)
+    await ready()
+    expect(calls).toEqual([`${key}:true:onLoad`])
+    expect(activeItem()).toBe(label)
+  })
+
+  it('tapping the shown tab does nothing; another tab switches and loads it', async () => {
+    await open()
+    await ready()
+    await tap('任务大厅')
+    await tap('收入')
+    expect(calls).toEqual(['task:true:onLoad', 'income:true:onLoad'])
+    expect(activeItem()).toBe('收入')
+  })
+
+  it('a second tap while the first tab is still arriving is dropped', async () => {
+    await open()
+    await ready()
+    await tap('我的任务')
+    await tap('收入')
+    expect(activeItem()).toBe('我的任务')
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect(calls).toEqual(['task:true:onLoad', 'myTask:true:onLoad'])
+    await tap('收入')
+    expect(calls.at(-1)).toBe('income:true:onLoad')
+  })
+
+  it('coming back reloads the shown tab only when isInit was set, and clears it', async () => {
+    await open()
+    await ready()
+    const nav = getNav()
+    nav.push('/pages/task/detail')
+    nav.back()
+    expect(calls).toEqual(['task:true:onLoad'])
+    nav.push('/pages/task/detail')
+    globalData.isInit = true
+    nav.back()
+    await flush()
+    expect(calls).toEqual(['task:true:onLoad', 'task:true:onShow'])
+    expect(globalData.isInit).toBe(false)
+  })
+
+  it('reaching the bottom asks the shown tab for more', async () => {
+    await open()
+    await ready()
+    getNav().reachBottom()
+    expect(calls.at(-1)).toBe('task:false:')
+  })
+
+  it.each([
+    [0, '50px'],
+    [34, '84px'],
+  ])('bottom inset %d gives a %s spacer', async (inset, height) => {
+    await open('/pages/index', inset)
+    const spacer = wrapper.find('.home-frame > div:not(.fake-tab)')
+    expect((spacer.element as HTMLElement).style.height).toBe(height)
+  })
+})
