@@ -3,9 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { deferIconFont, preloadFirstScreen } from './build/first-screen.ts'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    deferIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    preloadFirstScreen(['src/pages/task/index.vue', 'src/pagesLogin/login/index.vue']),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('2.0.17') },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/mini': 'http://127.0.0.1:8787', '/illustration': 'http://127.0.0.1:8787' } },

@@ -118,17 +118,18 @@ export async function startHarness(): Promise<Harness> {
         if (!r.data?.token) throw new Error(`demo login failed: ${JSON.stringify(r)}`)
         seed.workerToken = JSON.stringify(r.data.token)
       }
+      if (o.offline) seed.__e2eOffline = '1'
       await context.addInitScript((values: Record<string, string>) => {
         // Only the first load of the tab is seeded; a reload keeps what the app stored since.
         if (sessionStorage.getItem('__seeded')) return
         sessionStorage.setItem('__seeded', '1')
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
       }, seed)
-      if (o.offline) seed.__e2eOffline = '1'
       // The device's network state, steerable from a test through localStorage "__e2eOffline".
-      await context.addInitScript(() => {
-        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => localStorage.getItem('__e2eOffline') !== '1' })
-      })
+      // (Given as text: the test runner's transform would wrap the getter in a helper the page lacks.)
+      await context.addInitScript(
+        "Object.defineProperty(navigator, 'onLine', { configurable: true, get() { return localStorage.getItem('__e2eOffline') !== '1' } })",
+      )
       const page = await context.newPage()
       await page.goto(`${base}/#${o.route ?? '/pages/index'}`)
       return { page, context }

@@ -16,3 +16,6 @@ installGlobals(app)
 const entry = getNav().launch()
 app.mount('#app')
 void startUp(entry.route, entry.query)
+
+// The icon font is not needed for the first paint; fetch it once the app is on screen.
+requestAnimationFrame(() => setTimeout(() => void import('virtual:icon-font.css'), 0))

@@ -1,0 +1,64 @@
+import type { Fields } from './http.ts'
+import { sessionWorker, type State, type Worker } from './store.ts'
+
+/** What an API handler sees of one request. */
+export interface ApiContext {
+  state: State
+  fields: Fields
+  token: string
+  endPoint: string
+  /** host[:port] the client reached us on, for absolute addresses. */
+  host: string
+  log: (line: string) => void
+  /** The session's worker; throws the 201 refusal without a valid session. */
+  worker(): Worker
+}
+
+/** A reply with its own message; plain values become `data` with the default message. */
+export class Reply {
+  constructor(
+    readonly data: unknown,
+    readonly msg: string,
+  ) {}
+}
+
+export interface Route {
+  method: 'GET' | 'POST'
+  path: string
+  /** False for the operations the client calls with `isNoToken`. */
+  auth: boolean
+  handle(ctx: ApiContext): unknown
+}
+
+export const get = (path: string, handle: Route['handle'], auth = true): Route => ({ method: 'GET', path, auth, handle })
+export const post = (path: string, handle: Route['handle'], auth = true): Route => ({ method: 'POST', path, auth, handle })
+
+export function makeContext(state: State, fields: Fields, token: string, endPoint: string, host: string, log: (line: string) => void): ApiContext {
+  return {
+    state,
+    fields,
+    token,
+    endPoint,
+    host,
+    log,
+    worker: () => sessionWorker(state, token),
+  }
+}
+
+/** Seeded records carry server-relative picture addresses; the client needs absolute ones. */
+export function absolutize(value: unknown, host: string, depth = 0): unknown {
+  if (depth > 8) return value
+  if (typeof value === 'string') {
+    return /^\/(uploads|illustration|icon)\//.test(value) ? `http://${host}${value}` : value
+  }
+  if (Array.isArray(value)) return value.map((v) => absolutize(v, host, depth + 1))
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) {
+      // Comma-joined picture lists (evidence) get each address made absolute.
+      out[k] = typeof v === 'string' && v.includes(',/uploads/') ? v.split(',').map((p) => absolutize(p, host, depth + 1)).join(',') : absolutize(v, host, depth + 1)
+    }
+    return out
+  }
+  return value
+}

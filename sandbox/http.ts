@@ -1,0 +1,190 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
+/** Form fields as the client sends them: every value is text. */
+export type Fields = Record<string, string>
+
+export const CODE_OK = 200
+export const CODE_EXPIRED = 201
+export const CODE_REFUSED = -1
+export const MSG_EXPIRED = '登录已过期，请重新登录'
+export const MSG_INTERNAL = '服务器内部错误'
+
+export const FORM_BODY_LIMIT = 1024 * 1024
+const MAX_FIELDS = 200
+const MAX_FIELD_LENGTH = 100_000
+
+export interface Envelope {
+  code: number
+  msg: string | number
+  data: unknown
+}
+
+/** A refusal that a handler throws; the dispatcher turns it into the envelope. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = CODE_REFUSED,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+export const expired = (): ApiError => new ApiError(MSG_EXPIRED, CODE_EXPIRED)
+
+export function ok(data: unknown, msg = '操作成功'): Envelope {
+  return { code: CODE_OK, msg, data }
+}
+
+export function corsHeaders(): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'token, endPoint, Content-Type, X-Requested-With',
+    'Access-Control-Max-Age': '600',
+  }
+}
+
+export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
+  if (res.headersSent || res.destroyed) return
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    ...corsHeaders(),
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  })
+  res.end(text)
+}
+
+export function sendText(res: ServerResponse, status: number, contentType: string, body: string | Buffer, extra: Record<string, string> = {}): void {
+  if (res.headersSent || res.destroyed) return
+  res.writeHead(status, {
+    ...corsHeaders(),
+    'Content-Type': contentType,
+    'Content-Length': typeof body === 'string' ? Buffer.byteLength(body) : body.length,
+    ...extra,
+  })
+  res.end(body)
+}
+
+export function sendHtml(res: ServerResponse, html: string, status = 200): void {
+  sendText(res, status, 'text/html; charset=utf-8', html, { 'Cache-Control': 'no-cache' })
+}
+
+export function headerText(req: IncomingMessage, name: string): string {
+  const v = req.headers[name.toLowerCase()]
+  if (Array.isArray(v)) return v[0] ?? ''
+  return v ?? ''
+}
+
+/** Host the client used to reach us, for absolute addresses in replies. */
+export function requestHost(req: IncomingMessage): string {
+  const host = headerText(req, 'host').trim()
+  // A Host header is all a client controls here; keep it to host[:port] characters.
+  if (/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host)) return host
+  const addr = req.socket.localAddress ?? '127.0.0.1'
+  return `${addr.includes(':') ? `[${addr}]` : addr}:${req.socket.localPort ?? 80}`
+}
+
+export class BodyTooLarge extends Error {}
+
+/** Reads a request body up to `limit` bytes; larger bodies reject without buffering the rest. */
+export function readBody(req: IncomingMessage, limit = FORM_BODY_LIMIT): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(headerText(req, 'content-length'))
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLarge())
+      return
+    }
+    const chunks: Buffer[] = []
+    let size = 0
+    let done = false
+    req.on('data', (chunk: Buffer) => {
+      if (done) return
+      size += chunk.length
+      if (size > limit) {
+        done = true
+        chunks.length = 0
+        reject(new BodyTooLarge())
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => {
+      if (done) return
+      done = true
+      resolve(Buffer.concat(chunks))
+    })
+    req.on('error', (err) => {
+      if (done) return
+      done = true
+      reject(err)
+    })
+  })
+}
+
+export class BadFields extends Error {}
+
+function addField(out: Fields, key: string, value: string): void {
+  if (Object.keys(out).length >= MAX_FIELDS) throw new BadFields('参数过多')
+  if (key.length > 200 || value.length > MAX_FIELD_LENGTH) throw new BadFields('参数过长')
+  // The first occurrence wins; a repeated key cannot override a checked value.
+  if (!Object.prototype.hasOwnProperty.call(out, key)) out[key] = value
+}
+
+/** Parses a query string or form body. Bad percent-escapes are kept as typed, never thrown. */
+export function parseForm(text: string, into: Fields = Object.create(null) as Fields): Fields {
+  if (!text) return into
+  for (const [k, v] of new URLSearchParams(text)) addField(into, k, v)
+  return into
+}
+
+function jsonValueText(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  return JSON.stringify(v)
+}
+
+/** Accepts a JSON object body leniently: scalars become text, nested values their JSON text. */
+export function parseJsonFields(text: string, into: Fields): Fields {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new BadFields('请求体不是有效的JSON')
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadFields('请求体格式错误')
+  for (const [k, v] of Object.entries(parsed)) addField(into, k, jsonValueText(v))
+  return into
+}
+
+export function parseJsonObject(buf: Buffer): Record<string, unknown> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(buf.toString('utf8') || '{}')
+  } catch {
+    throw new BadFields('请求体不是有效的JSON')
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadFields('请求体必须是JSON对象')
+  return parsed as Record<string, unknown>
+}
+
+/** Reads the fields of an API request: the query string, then a form or JSON body for POST. */
+export async function readFields(req: IncomingMessage, url: URL): Promise<Fields> {
+  const fields = parseForm(url.search.slice(1))
+  if (req.method !== 'POST') return fields
+  const body = await readBody(req)
+  const text = body.toString('utf8')
+  if (!text.trim()) return fields
+  const type = headerText(req, 'content-type').toLowerCase()
+  const bodyFields: Fields = Object.create(null) as Fields
+  if (type.includes('application/json') || (!type.includes('x-www-form-urlencoded') && /^\s*\{/.test(text))) {
+    parseJsonFields(text, bodyFields)
+  } else {
+    parseForm(text, bodyFields)
+  }
+  // Body values win over query values of the same name.
+  return Object.assign(Object.create(null) as Fields, fields, bodyFields)
+}

@@ -1,0 +1,168 @@
+import { get, post, Reply, type ApiContext, type Route } from '../api.ts'
+import { password, phone, smsCode, text } from '../fields.ts'
+import { ApiError } from '../http.ts'
+import { newWorker } from '../seed.ts'
+import { sendSms, useSmsCode } from '../sms.ts'
+import { findWorkerByPhone, newId, publicWorker, startSession, type State, type Worker } from '../store.ts'
+
+const ONE_CLICK_TTL_MS = 10 * 60_000
+
+function checkEndPoint(ctx: ApiContext): void {
+  const v = (ctx.fields.endPoint ?? ctx.endPoint).trim()
+  if (v !== '' && v !== 'app_worker') throw new ApiError('登录端(endPoint)不正确')
+}
+
+function registeredWorker(state: State, loginPhone: string): Worker {
+  const w = findWorkerByPhone(state, loginPhone)
+  if (!w) throw new ApiError('该手机号未注册')
+  return w
+}
+
+function loginReply(state: State, w: Worker): Reply {
+  return new Reply({ token: startSession(state, w), worker: publicWorker(w) }, '登录成功')
+}
+
+function login(ctx: ApiContext): Reply {
+  checkEndPoint(ctx)
+  const p = phone(ctx.fields)
+  const pwd = ctx.fields.password ?? ''
+  if (pwd === '') throw new ApiError('请输入密码')
+  const w = findWorkerByPhone(ctx.state, p)
+  if (!w || w.password !== pwd) throw new ApiError('账号或密码错误')
+  return loginReply(ctx.state, w)
+}
+
+function loginBySms(ctx: ApiContext): Reply {
+  checkEndPoint(ctx)
+  const p = phone(ctx.fields)
+  const code = smsCode(ctx.fields)
+  const w = registeredWorker(ctx.state, p)
+  useSmsCode(ctx.state, 'login', p, code)
+  return loginReply(ctx.state, w)
+}
+
+function loginOneClick(ctx: ApiContext): Reply {
+  checkEndPoint(ctx)
+  const token = text(ctx.fields, 'token', '一键登录令牌(token)', { required: true, max: 200 })
+  const accessToken = text(ctx.fields, 'accessToken', '一键登录授权码(accessToken)', { required: true, max: 200 })
+  const ticket = ctx.state.authTokens.get(token)
+  if (!ticket || ticket.used || ticket.accessToken !== accessToken || Date.now() - ticket.createdAt > ONE_CLICK_TTL_MS) {
+    throw new ApiError('一键登录校验失败')
+  }
+  const w = findWorkerByPhone(ctx.state, ticket.phone)
+  if (!w) throw new ApiError('该手机号未注册，请先注册')
+  ticket.used = true
+  return loginReply(ctx.state, w)
+}
+
+function register(ctx: ApiContext): Reply {
+  const p = phone(ctx.fields)
+  const code = smsCode(ctx.fields)
+  const pwd = password(ctx.fields, 'pwd')
+  if (findWorkerByPhone(ctx.state, p)) throw new ApiError('该手机号已注册')
+  useSmsCode(ctx.state, 'register', p, code)
+  const id = newId(ctx.state, 'worker')
+  const w = newWorker(id, p, pwd)
+  ctx.state.workers.push(w)
+  return new Reply({ token: startSession(ctx.state, w), workerInfo: publicWorker(w) }, '注册成功')
+}
+
+function findBackPwd(ctx: ApiContext): Reply {
+  const p = phone(ctx.fields)
+  const code = smsCode(ctx.fields)
+  const pwd = password(ctx.fields, 'password')
+  const w = registeredWorker(ctx.state, p)
+  useSmsCode(ctx.state, 'findBackPwd', p, code)
+  w.password = pwd
+  return new Reply(null, '密码修改成功')
+}
+
+function changeLoginPhone(ctx: ApiContext): Reply {
+  const w = ctx.worker()
+  const p = phone(ctx.fields)
+  const code = smsCode(ctx.fields)
+  if (p === w.loginPhone) throw new ApiError('新手机号与当前手机号相同')
+  if (findWorkerByPhone(ctx.state, p)) throw new ApiError('该手机号已被其他账号使用')
+  useSmsCode(ctx.state, 'changePhone', p, code)
+  w.loginPhone = p
+  return new Reply(null, '修改成功')
+}
+
+function logout(ctx: ApiContext): Reply {
+  // Deleted accounts may still end their session.
+  const session = ctx.state.sessions.get(ctx.token)
+  if (!session) ctx.worker()
+  ctx.state.sessions.delete(ctx.token)
+  return new Reply(null, '退出成功')
+}
+
+function appVersion(ctx: ApiContext): unknown {
+  const f = ctx.fields
+  const platform = (f.platform ?? '').trim()
+  if (platform !== '' && platform !== 'android' && platform !== 'ios') throw new ApiError('平台(platform)不正确')
+  const test = (f.publishStatus ?? '').trim() === '2'
+  return { ...(test ? ctx.state.testVersion : ctx.state.version) }
+}
+
+export const accountRoutes: Route[] = [
+  get('/api/appVersion/get', appVersion, false),
+  post('/api/workers/register', register, false),
+  post('/api/auth/workerLogin', login, false),
+  post('/api/auth/workerLoginBySMS', loginBySms, false),
+  post('/api/auth/workerOneClick', loginOneClick, false),
+  // Checks its session itself: a deleted account may still end it.
+  get('/api/auth/workerLogout', logout, false),
+  post(
+    '/api/auth/sendSMSWorkerRegister',
+    (ctx) => {
+      const p = phone(ctx.fields)
+      if (findWorkerByPhone(ctx.state, p)) throw new ApiError('该手机号已注册')
+      sendSms(ctx.state, 'register', p, ctx.log)
+      return new Reply(null, '验证码已发送')
+    },
+    false,
+  ),
+  post(
+    '/api/auth/sendSMSWorkerLogin',
+    (ctx) => {
+      const p = phone(ctx.fields)
+      registeredWorker(ctx.state, p)
+      sendSms(ctx.state, 'login', p, ctx.log)
+      return new Reply(null, '验证码已发送')
+    },
+    false,
+  ),
+  post(
+    '/api/auth/sendSMSWorkerFindBackPwd',
+    (ctx) => {
+      const p = phone(ctx.fields)
+      registeredWorker(ctx.state, p)
+      sendSms(ctx.state, 'findBackPwd', p, ctx.log)
+      return new Reply(null, '验证码已发送')
+    },
+    false,
+  ),
+  post(
+    '/api/auth/sendSMSWorkerChangePhone',
+    (ctx) => {
+      const p = phone(ctx.fields)
+      if (findWorkerByPhone(ctx.state, p)) throw new ApiError('该手机号已被其他账号使用')
+      sendSms(ctx.state, 'changePhone', p, ctx.log)
+      return new Reply(null, '验证码已发送')
+    },
+    false,
+  ),
+  post('/api/auth/workerFindBackPwd', findBackPwd, false),
+  get('/api/auth/getLoginWorkerInfo', (ctx) => publicWorker(ctx.worker())),
+  post('/api/auth/changeLoginPhone', changeLoginPhone),
+  get('/api/workers/delWorker', (ctx) => {
+    const w = ctx.worker()
+    w.deleted = true
+    return new Reply(null, '注销成功')
+  }),
+  // 0 lets iOS show the bank-card functions.
+  get('/api/auth/getCard', (ctx) => {
+    ctx.worker()
+    return 0
+  }),
+]

@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { control, get, login, post, reset, start, type Running } from './harness.ts'
+
+let sb: Running
+let plain: Running
+beforeAll(async () => {
+  sb = await start({ testMode: true })
+  plain = await start({ testMode: false })
+})
+afterAll(async () => {
+  await sb.stop()
+  await plain.stop()
+})
+beforeEach(() => reset(sb.base))
+
+describe('outside test mode', () => {
+  it.each([
+    ['POST', 'reset'],
+    ['GET', 'requests'],
+    ['POST', 'requests/clear'],
+    ['GET', 'sms'],
+    ['POST', 'version'],
+    ['POST', 'faults'],
+    ['POST', 'faults/clear'],
+    ['POST', 'worker'],
+  ])('%s /__sandbox/%s is absent', async (method, path) => {
+    const res = await fetch(`${plain.base}/__sandbox/${path}`, { method, body: method === 'POST' ? '{}' : undefined })
+    expect(res.status).toBe(404)
+    expect(await res.text()).not.toContain('<html')
+  })
+
+  it('ignores would-be faults: the path answers normally', async () => {
+    await fetch(`${plain.base}/__sandbox/faults`, { method: 'POST', body: JSON.stringify({ path: '/api/appVersion/get', count: 1, kind: 'refuse' }) })
+    expect((await get(plain.base, '/api/appVersion/get')).code).toBe(200)
+  })
+})
+
+describe('test controls', () => {
+  it('records API requests with headers, fields and files, and clears them', async () => {
+    await control(sb.base, 'requests/clear')
+    const t = await login(sb.base, '13800000001')
+    await get(sb.base, '/api/tasks/get', { id: 7 }, t)
+    await fetch(`${sb.base}/illustration/logo.png`)
+    const form = new FormData()
+    form.append('folderName', 'app_worker_img')
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(30).fill(0)])]), 'p.png')
+    await fetch(`${sb.base}/api/upload/workerFile`, { method: 'POST', headers: { token: t, endPoint: 'app_worker' }, body: form })
+    const log = (await (await control(sb.base, 'requests')).json()) as Array<Record<string, unknown>>
+    expect(log.map((r) => r.path)).toEqual(['/api/auth/workerLogin', '/api/tasks/get', '/api/upload/workerFile'])
+    expect(log[0]).toMatchObject({ method: 'POST', headers: { endPoint: 'app_worker', token: '' }, fields: { loginPhone: '13800000001', endPoint: 'app_worker' } })
+    expect(log[1]).toMatchObject({ method: 'GET', headers: { token: t }, fields: { id: '7' } })
+    expect(log[2]).toMatchObject({ fields: { folderName: 'app_worker_img' }, files: [{ field: 'file', name: 'p.png', size: 38, folderName: 'app_worker_img' }] })
+    expect(typeof log[0]?.at).toBe('string')
+    await control(sb.base, 'requests/clear')
+    expect(await (await control(sb.base, 'requests')).json()).toEqual([])
+  })
+
+  it('shows the last SMS code, per phone or overall, and nothing before any was sent', async () => {
+    const none = await control(sb.base, 'sms')
+    expect(await none.json()).toEqual({})
+    await post(sb.base, '/api/auth/sendSMSWorkerLogin', { loginPhone: '13800000001' })
+    await post(sb.base, '/api/auth/sendSMSWorkerRegister', { loginPhone: '13712345678' })
+    const byPhone = (await (await control(sb.base, 'sms?phone=13800000001')).json()) as Record<string, string>
+    expect(byPhone).toMatchObject({ phone: '13800000001', kind: 'login' })
+    expect(byPhone.code).toMatch(/^\d{6}$/)
+    expect(await (await control(sb.base, 'sms')).json()).toMatchObject({ phone: '13712345678', kind: 'register' })
+    const r = await post(sb.base, '/api/auth/workerLoginBySMS', { loginPhone: '13800000001', code: String(byPhone.code) })
+    expect(r.code).toBe(200)
+  })
+
+  it('sets the version record that the version check answers, for the release and the test release', async () => {
+    const record = { frameVersion: '2.0.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl: `${sb.base}/packages/update.wgt`, remark: '修复问题' }
+    expect((await control(sb.base, 'version', record)).ok).toBe(true)
+    expect((await get(sb.base, '/api/appVersion/get', { isNoToken: true, platform: 'android', type: 1 })).data).toEqual(record)
+    await control(sb.base, 'version', { systemVersion: '2.0.19-test', publishStatus: 2 })
+    expect((await get(sb.base, '/api/appVersion/get', { publishStatus: 2 })).data).toMatchObject({ systemVersion: '2.0.19-test' })
+    expect((await control(sb.base, 'version', { systemVersion: 5 })).status).toBe(400)
+    await reset(sb.base)
+    expect((await get(sb.base, '/api/appVersion/get')).data).toMatchObject({ frameVersion: '2.0.0', systemVersion: '2.0.17', apkUrl: '', wgtUrl: '' })
+  })
+
+  it.each([
+    ['/packages/app.apk', 'application/vnd.android.package-archive'],
+    ['/packages/update.wgt', 'application/octet-stream'],
+  ])('serves %s with its length', async (path, type) => {
+    const res = await fetch(`${sb.base}${path}`)
+    expect(res.headers.get('content-type')).toBe(type)
+    const body = Buffer.from(await res.arrayBuffer())
+    expect(Number(res.headers.get('content-length'))).toBe(body.length)
+    expect(body.length).toBeGreaterThan(200 * 1024)
+  })
+
+  it.each([
+    ['http500', {}, async (res: Response) => {
+      expect(res.status).toBe(500)
+      expect(await res.json()).toEqual({ code: 0, msg: 'Internal Server Error' })
+    }],
+    ['notJson', {}, async (res: Response) => {
+      expect(res.status).toBe(200)
+      expect(await res.text()).toBe('<html>oops</html>')
+    }],
+    ['refuse', { msg: '系统维护中' }, async (res: Response) => expect(await res.json()).toEqual({ code: -1, msg: '系统维护中', data: null })],
+    ['refuse', {}, async (res: Response) => expect(await res.json()).toMatchObject({ code: -1, msg: '操作失败' })],
+    ['expired', {}, async (res: Response) => expect(await res.json()).toMatchObject({ code: 201 })],
+  ])('fault %s %j answers as set, for exactly the given count', async (kind, extra, check) => {
+    const path = '/api/appVersion/get'
+    expect((await control(sb.base, 'faults', { path, count: 2, kind, ...extra })).ok).toBe(true)
+    for (let i = 0; i < 2; i++) await check(await fetch(`${sb.base}${path}`))
+    expect((await get(sb.base, path)).code).toBe(200)
+  })
+
+  it('delays and drops requests, then clears the remaining faults', async () => {
+    await control(sb.base, 'faults', { path: '/api/appVersion/get', count: 1, kind: 'delay', ms: 300 })
+    const t0 = Date.now()
+    expect((await get(sb.base, '/api/appVersion/get')).code).toBe(200)
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(280)
+    await control(sb.base, 'faults', { path: '/api/appVersion/get', count: 5, kind: 'drop' })
+    await expect(fetch(`${sb.base}/api/appVersion/get`)).rejects.toThrow()
+    await control(sb.base, 'faults/clear')
+    expect((await get(sb.base, '/api/appVersion/get')).code).toBe(200)
+  })
+
+  it.each([
+    [{ path: 'no-slash', kind: 'drop' }],
+    [{ path: '/api/x', kind: 'explode' }],
+    [{ path: '/api/x', kind: 'delay', count: 0 }],
+    [{ path: '/api/x', kind: 'delay', ms: -5 }],
+  ])('refuses a malformed fault %j', async (body) => {
+    expect((await control(sb.base, 'faults', body)).status).toBe(400)
+    expect(await (await control(sb.base, 'faults')).json()).toEqual([])
+  })
+
+  it('patches a worker record for a test and refuses unknown fields or wrong types', async () => {
+    const r = await control(sb.base, 'worker', { phone: '13800000002', patch: { willingVideoVerificationStatus: 1, bodyRecognitionStatus: 3, nickName: '测试' } })
+    expect(r.ok).toBe(true)
+    const t = await login(sb.base, '13800000002')
+    expect((await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, t)).data).toMatchObject({ willingVideoVerificationStatus: 1, bodyRecognitionStatus: 3, nickName: '测试' })
+    expect((await control(sb.base, 'worker', { phone: '13800000002', patch: { id: 9 } })).status).toBe(400)
+    expect((await control(sb.base, 'worker', { phone: '13800000002', patch: { nickName: 3, photo: 'x' } })).status).toBe(400)
+    expect((await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, t)).data).toMatchObject({ nickName: '测试', photo: '' })
+    expect((await control(sb.base, 'worker', { phone: '13999999999', patch: {} })).status).toBe(404)
+  })
+
+  it('reset restores the seed and ends every session', async () => {
+    const t = await login(sb.base, '13800000001')
+    await get(sb.base, '/api/tasksDetails/accept', { taskId: 150 }, t)
+    await reset(sb.base)
+    expect((await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, t)).code).toBe(201)
+    const t2 = await login(sb.base, '13800000001')
+    expect((await get(sb.base, '/api/tasksDetails/getListByTaskIds', { taskIds: '150' }, t2)).data).toEqual([])
+  })
+})
