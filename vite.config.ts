@@ -15,5 +15,5 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('2.0.17') },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/mini': 'http://127.0.0.1:8787', '/illustration': 'http://127.0.0.1:8787' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
 })

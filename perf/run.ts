@@ -23,11 +23,12 @@ async function main(): Promise<void> {
     execSync('npx vite build --config perf/blank/vite.config.ts', { stdio: 'inherit' })
   }
 
-  const b = measureBundle('dist')
+  const b = measureBundle('dist', { 'home frame': 'src/pages/task/index.vue', login: 'src/pagesLogin/login/index.vue' })
   console.log('\n== Bundle (brotli)')
-  console.log(`first-screen JS   ${kib(b.firstScreenJs).padStart(10)}  budget 70 KiB  ${verdict(b.firstScreenJs <= 70 * KiB)}`)
-  console.log(`first-screen CSS  ${kib(b.firstScreenCss).padStart(10)}  budget 15 KiB  ${verdict(b.firstScreenCss <= 15 * KiB)}`)
-  console.log(`  files: ${b.firstScreenFiles.join(', ')}`)
+  for (const s of b.screens) {
+    console.log(`first screen (${s.name}) JS   ${kib(s.js).padStart(10)}  budget 70 KiB  ${verdict(s.js <= 70 * KiB)}`)
+    console.log(`first screen (${s.name}) CSS  ${kib(s.css).padStart(10)}  budget 15 KiB  ${verdict(s.css <= 15 * KiB)}`)
+  }
   const over = b.lazyChunks.filter((c) => c.size > 20 * KiB)
   console.log(`lazy chunks: ${b.lazyChunks.length}, largest ${b.lazyChunks[0] ? `${b.lazyChunks[0].file} ${kib(b.lazyChunks[0].size)}` : '-'}  budget 20 KiB each  ${verdict(over.length === 0)}`)
   for (const c of over) console.log(`  over budget: ${c.file} ${kib(c.size)}`)

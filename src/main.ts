@@ -17,5 +17,5 @@ const entry = getNav().launch()
 app.mount('#app')
 void startUp(entry.route, entry.query)
 
-// The icon font is not needed for the first paint; fetch it once the app is on screen.
-requestAnimationFrame(() => setTimeout(() => void import('virtual:icon-font.css'), 0))
+// The icon font is not needed for the first screen; fetch it once start-up has had the network to itself.
+window.addEventListener('load', () => setTimeout(() => void import('virtual:icon-font.css'), 2500))

@@ -1,7 +1,6 @@
-import { showNotify, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showNotify, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/notify/style'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { FeedbackView } from './feedback'
 
 /** Draws the feedback facilities with the control kit. */
@@ -30,6 +29,8 @@ export const vantFeedbackView: FeedbackView = {
       theme: 'round-button' as const,
       confirmButtonColor: '#ffa00e',
     }
+    // Dialogs are rarer than banners: their code stays out of the first screen.
+    const { showDialog, showConfirmDialog } = await import('./dialog-vant')
     try {
       await (d.kind === 'confirm' ? showConfirmDialog(options) : showDialog(options))
       return 'confirm'

@@ -13,15 +13,15 @@ describe('feedback defaults', () => {
     expect(resolveToast(o)).toMatchObject({ type, color, background, duration })
   })
 
-  it('a dialog without texts has the default title and buttons', () => {
-    expect(resolveDialog('confirm', {})).toMatchObject({ title: '提示', cancelButtonText: '取消', confirmButtonText: '确认', html: false })
+  it('a dialog without texts has the default title and buttons', async () => {
+    expect(await resolveDialog('confirm', {})).toMatchObject({ title: '提示', cancelButtonText: '取消', confirmButtonText: '确认', html: false })
   })
 
-  it('HTML is shown only sanitised, and only when asked for', () => {
+  it('HTML is shown only sanitised, and only when asked for', async () => {
     const evil = '<b>好</b><img src=x onerror="alert(1)"><script>alert(2)</script>'
-    const html = resolveDialog('alert', { message: evil, useHtml: true })
+    const html = await resolveDialog('alert', { message: evil, useHtml: true })
     expect(html.message).toContain('<b>好</b>')
     expect(html.message).not.toMatch(/onerror|script/)
-    expect(resolveDialog('alert', { message: evil }).message).toBe(evil)
+    expect((await resolveDialog('alert', { message: evil })).message).toBe(evil)
   })
 })

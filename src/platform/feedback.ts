@@ -1,5 +1,3 @@
-import DOMPurify from 'dompurify'
-
 export type ToastType = 'success' | 'danger' | 'warning'
 
 export interface ToastOptions {
@@ -78,13 +76,15 @@ export function resolveToast(o: ToastOptions): ToastShown {
   }
 }
 
-export function resolveDialog(kind: 'alert' | 'confirm', o: DialogOptions): DialogShown {
+/** Dialog texts with their defaults; HTML is sanitised (the sanitiser is fetched only when HTML is asked for). */
+export async function resolveDialog(kind: 'alert' | 'confirm', o: DialogOptions): Promise<DialogShown> {
   const html = o.useHtml === true
   const message = String(o.message ?? '')
+  const sanitise = html ? (await import('dompurify')).default.sanitize : null
   return {
     kind,
     title: o.title ?? '提示',
-    message: html ? DOMPurify.sanitize(message) : message,
+    message: sanitise ? sanitise(message) : message,
     html,
     messageAlign: kind === 'alert' ? (o.messageAlign ?? 'center') : 'center',
     cancelButtonText: o.cancelButtonText ?? '取消',
@@ -107,13 +107,13 @@ export function createFeedback(view: () => FeedbackView): Feedback {
       view().toast(resolveToast(o))
     },
     alert(o) {
-      void view()
-        .dialog(resolveDialog('alert', o))
+      void resolveDialog('alert', o)
+        .then((d) => view().dialog(d))
         .then((action) => (action === 'confirm' ? o.success?.() : o.fail?.()))
     },
     confirm(o) {
-      void view()
-        .dialog(resolveDialog('confirm', o))
+      void resolveDialog('confirm', o)
+        .then((d) => view().dialog(d))
         .then((action) => (action === 'confirm' ? o.success?.(action) : o.fail?.(action)))
     },
     loading(text, mask = true) {
