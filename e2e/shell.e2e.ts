@@ -36,11 +36,11 @@ describe('start-up', () => {
   })
 
   it('an update due stores the version record and opens the update page', async () => {
-    await h.control('version', { frameVersion: '2.0.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl: `${h.base}/packages/update.wgt`, remark: '修复问题' })
+    await h.control('version', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: `${h.base}/packages/app.apk`, wgtUrl: '', remark: '修复问题' })
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/appUpload/index'))
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('updateInfo') ?? 'null'))
-    assert.equal(stored.systemVersion, '2.0.18')
+    assert.equal(stored.frameVersion, '2.1.0')
     const log = await h.requests()
     assert.ok(!log.some((r) => r.path === '/api/auth/getLoginWorkerInfo'), 'no token check after an update decision')
   })

@@ -28,6 +28,7 @@ import { paymentRoutes } from './routes/payments.ts'
 import { servePicture } from './routes/pictures.ts'
 import { serveClient, servePackage } from './routes/static.ts'
 import { taskRoutes } from './routes/tasks.ts'
+import { geoRoutes } from './routes/geo.ts'
 import { serveTestControl, takeFault, type Fault, type LoggedRequest, type Runtime } from './routes/testControls.ts'
 import { handleUpload, serveUpload, UPLOAD_PATHS } from './routes/uploads.ts'
 import { workerRoutes } from './routes/workers.ts'
@@ -46,7 +47,7 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
-const ROUTES: Route[] = [...accountRoutes, ...taskRoutes, ...workerRoutes, ...bindingRoutes, ...paymentRoutes]
+const ROUTES: Route[] = [...accountRoutes, ...taskRoutes, ...workerRoutes, ...bindingRoutes, ...paymentRoutes, ...geoRoutes]
 const ROUTE_TABLE = new Map<string, Route>(ROUTES.map((r) => [r.path, r]))
 
 /** Paths that never fall back to the client page. */

@@ -34,6 +34,8 @@ export interface AppConfig {
   readonly faceVerifyHost: string
   /** Host of the agreement pages handed to the carrier plugin. */
   readonly agreementHost: string
+  /** Reverse-geocoding provider: answers `?lat=&lng=&coordType=gcj02` with the address pieces. */
+  readonly reverseGeocodeUrl: string
 }
 
 export const config: AppConfig = {
@@ -55,4 +57,5 @@ export const config: AppConfig = {
     .filter(Boolean),
   faceVerifyHost: setting(env.VITE_FACE_VERIFY_HOST, origin),
   agreementHost: setting(env.VITE_AGREEMENT_HOST, origin),
+  reverseGeocodeUrl: setting(env.VITE_REVERSE_GEOCODE_URL, () => origin() + '/api/geo/reverse'),
 }

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONES?: string
   readonly VITE_FACE_VERIFY_HOST?: string
   readonly VITE_AGREEMENT_HOST?: string
+  readonly VITE_REVERSE_GEOCODE_URL?: string
 }
 
 interface ImportMeta {

@@ -25,8 +25,8 @@ const titled = (title: string, extra: Partial<WindowOptions> = {}): WindowOption
 /** Every page of the app by route. The entry page is bundled with the app itself (see App.vue). */
 export const ROUTES: Record<string, RouteDef> = {
   'pages/index': { window: own },
-  'pages/task/detail': { window: own },
-  'pages/income/detail': { window: own },
+  'pages/task/detail': { window: own, page: () => import('./pages/task/detail.vue') },
+  'pages/income/detail': { window: own, page: () => import('./pages/income/detail.vue') },
   'pages/my/info': { window: own },
   'pages/my/phone': { window: own },
   'pages/my/phoneEdit': { window: own },
@@ -34,11 +34,14 @@ export const ROUTES: Record<string, RouteDef> = {
   'pages/my/comment': { window: own },
   'pages/my/service': { window: own },
   'pages/my/setting': { window: own },
-  'pagesLogin/login/index': { window: own },
-  'pagesLogin/register/index': { window: own },
-  'pagesLogin/findpwd/index': { window: own },
-  'pagesLogin/appUpload/index': { window: own },
-  'pagesLogin/appUpload/detail': { window: titled('版本更新', { noPullDownRefresh: true }) },
+  'pagesLogin/login/index': { window: own, page: () => import('./pagesLogin/login/index.vue') },
+  'pagesLogin/register/index': { window: own, page: () => import('./pagesLogin/register/index.vue') },
+  'pagesLogin/findpwd/index': { window: own, page: () => import('./pagesLogin/findpwd/index.vue') },
+  'pagesLogin/appUpload/index': { window: own, page: () => import('./pagesLogin/appUpload/index.vue') },
+  'pagesLogin/appUpload/detail': {
+    window: titled('版本更新', { noPullDownRefresh: true }),
+    page: () => import('./pagesLogin/appUpload/detail.vue'),
+  },
   'pagesLogin/noNetwork/index': {
     window: titled('网络配置'),
     page: () => import('./pagesLogin/noNetwork/index.vue'),

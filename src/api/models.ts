@@ -57,6 +57,25 @@ export interface Region {
 export interface TaskType {
   id?: string | number
   name?: string
+  taskTypeName?: string
+  gender?: string
+  ageLowerLimit?: string | number
+  ageUpperLimit?: string | number
+  degree?: string
+  certificateName?: string
+  skills?: string
+  experience?: string
+  feature?: string
+  [field: string]: unknown
+}
+
+/** One step in the life of a task detail. */
+export interface TaskLog {
+  id?: string | number
+  createDate?: string
+  operateType?: string
+  otherJson?: string
+  operateContent?: string
   [field: string]: unknown
 }
 
@@ -89,6 +108,25 @@ export interface TaskDetail extends Task {
 
 export interface PaymentRecord {
   id?: string | number
+  taskName?: string
+  createDate?: string
+  taskAmount?: number | string
+  taskStartTime?: string
+  taskEndTime?: string
+  taskUnitPrice?: number | string
+  billingMethods?: string
+  taskStartDate?: string
+  taskEndDate?: string
+  workAddress?: string
+  bankName?: string
+  bankCardNumber?: string
+  notesOnTaskOutcomes?: string
+  [field: string]: unknown
+}
+
+export interface PaymentReport {
+  amount?: number | string
+  dayAmount?: number | string
   [field: string]: unknown
 }
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { defineComponent, defineAsyncComponent, h, nextTick } from 'vue'
+import { defineComponent, defineAsyncComponent, h, nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { freshApp, flush } from '@/test/harness'
 import { globalData } from '@/app/globalData'
@@ -22,7 +22,7 @@ vi.mock('./index/tabs', () => ({
   TABS: {
     task: fakeTab('task'),
     // The "my task" tab takes a while to arrive, as a lazily loaded tab does on a slow network.
-    myTask: defineAsyncComponent(() => new Promise((r) => setTimeout(() => r(fakeTab('myTask')), 350))),
+    myTask: defineAsyncComponent(() => new Promise<Component>((r) => setTimeout(() => r(fakeTab('myTask')), 350))),
     income: fakeTab('income'),
     my: fakeTab('my'),
   },

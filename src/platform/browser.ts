@@ -8,6 +8,9 @@ import { browserDownload } from './download'
 import { browserSystem } from './system'
 import { vantFeedbackView } from './feedback-vant'
 import { browserHistory } from './navigator'
+import { browserOneClick } from './oneClick'
+import { browserLocation } from './location'
+import { browserMedia } from './media'
 
 export const browserPlatform: Platform = {
   device: browserDevice,
@@ -18,5 +21,8 @@ export const browserPlatform: Platform = {
   download: browserDownload,
   system: browserSystem,
   feedbackView: vantFeedbackView,
+  oneClick: browserOneClick,
+  location: browserLocation,
+  media: browserMedia,
   history: browserHistory,
 }

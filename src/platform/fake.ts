@@ -6,6 +6,18 @@ import type { HttpReply, HttpRequest } from './http'
 import type { UploadReply, UploadRequest } from './upload'
 import type { DialogShown, ToastShown } from './feedback'
 import type { HistoryAdapter } from './navigator'
+import type { OneClickAnswer, OneClickPageConfig, OneClickRegistration } from './oneClick'
+import type { DownloadResult } from './download'
+import type { Position } from './location'
+import type { PickedFile, PickOptions } from './media'
+
+export type OneClickStep =
+  | 'registerWithBusinessID'
+  | 'shouldQuickLogin'
+  | 'getPhoneNumberCompletion'
+  | 'setCustomView'
+  | 'cucmctAuthorizeLoginCompletion'
+  | 'closeAuthController'
 
 export type HttpScript = (req: HttpRequest) => HttpReply | Promise<HttpReply>
 
@@ -31,8 +43,25 @@ export interface FakePlatform {
   quits: number
   settingsOpened: string[]
   addresses: string[]
+  /** The carrier plugin: each step answers from `answers` (default success), and every call is kept. */
+  oneClick: {
+    answers: Partial<Record<OneClickStep, OneClickAnswer>>
+    calls: { step: OneClickStep; arg?: OneClickRegistration | OneClickPageConfig }[]
+  }
+  /** Answers each download; throw (or reject) for a failed transfer. */
+  download: (url: string, onProgress: (percent: number) => void) => DownloadResult | Promise<DownloadResult>
+  downloads: string[]
+  installs: { kind: 'package' | 'resources'; detail: string }[]
+  /** Makes the resource-package install fail. */
+  installFails: boolean
   /** Presses the platform's back key. */
   pressBack(): void
+  /** Answers each position question; throw (or reject) for a refused or missing position. */
+  position: () => Position | Promise<Position>
+  positionAsks: number
+  /** Answers each picture pick; an empty list is a pick the worker backed out of. */
+  pick: (o: PickOptions) => PickedFile[] | Promise<PickedFile[]>
+  previews: { urls: string[]; start: number }[]
 }
 
 export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: string } = {}): FakePlatform {
@@ -62,7 +91,19 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
     quits: 0,
     settingsOpened: [],
     addresses: [],
+    oneClick: { answers: {}, calls: [] },
+    download: (_url, onProgress) => {
+      onProgress(100)
+      return { status: 200, file: new Blob(['package']) }
+    },
+    downloads: [],
+    installs: [],
+    installFails: false,
     pressBack: () => systemBack?.(),
+    position: () => ({ latitude: 31.2304, longitude: 121.4737, address: { province: '上海市', city: '上海市', district: '黄浦区' } }),
+    positionAsks: 0,
+    pick: () => [],
+    previews: [],
     platform: null as unknown as Platform,
   }
   const history = (entryRoute: string): HistoryAdapter => ({
@@ -107,9 +148,9 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
       },
     },
     download: {
-      async download(_url, onProgress) {
-        onProgress(100)
-        return { status: 200, file: new Blob(['package']) }
+      async download(url, onProgress) {
+        fake.downloads.push(url)
+        return fake.download(url, onProgress)
       },
     },
     system: {
@@ -118,8 +159,11 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
       quit: () => void fake.quits++,
       openSettings: async (action) => void fake.settingsOpened.push(action),
       requestPermission: async () => true,
-      installPackage: async () => undefined,
-      installResources: async () => undefined,
+      installPackage: async (_file, url) => void fake.installs.push({ kind: 'package', detail: url }),
+      installResources: async (_file, version) => {
+        if (fake.installFails) throw new Error('install failed')
+        fake.installs.push({ kind: 'resources', detail: version })
+      },
       openExternal: () => undefined,
     },
     feedbackView: {
@@ -132,6 +176,28 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
       hideLoading: () => void (fake.loading = null),
     },
     history,
+    location: {
+      async getPosition() {
+        fake.positionAsks++
+        return fake.position()
+      },
+    },
+    media: {
+      pickImages: async (o) => fake.pick(o),
+      preview: (urls, start) => void fake.previews.push({ urls: [...urls], start }),
+    },
+    oneClick: {
+      registerWithBusinessID: async (r) => step('registerWithBusinessID', r),
+      shouldQuickLogin: async () => step('shouldQuickLogin'),
+      getPhoneNumberCompletion: async () => step('getPhoneNumberCompletion'),
+      setCustomView: async (c) => step('setCustomView', c),
+      cucmctAuthorizeLoginCompletion: async () => step('cucmctAuthorizeLoginCompletion'),
+      closeAuthController: () => void step('closeAuthController'),
+    },
+  }
+  function step(name: OneClickStep, arg?: OneClickRegistration | OneClickPageConfig): OneClickAnswer {
+    fake.oneClick.calls.push(arg === undefined ? { step: name } : { step: name, arg })
+    return fake.oneClick.answers[name] ?? { success: true }
   }
   installPlatform(fake.platform)
   return fake

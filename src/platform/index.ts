@@ -7,6 +7,9 @@ import type { Download } from './download'
 import type { System } from './system'
 import type { FeedbackView } from './feedback'
 import type { HistoryAdapter } from './navigator'
+import type { OneClick } from './oneClick'
+import type { Location } from './location'
+import type { Media } from './media'
 
 /** Every device service the app reaches, swappable as a whole (tests install a fake with one call). */
 export interface Platform {
@@ -18,6 +21,12 @@ export interface Platform {
   download: Download
   system: System
   feedbackView: FeedbackView
+  /** The carrier one-click login plugin. */
+  oneClick: OneClick
+  /** Position in gcj02 with reverse geocoding. */
+  location: Location
+  /** Picture picking (camera or album) and full-screen preview. */
+  media: Media
   history: (entryRoute: string) => HistoryAdapter
 }
 

@@ -1,0 +1,249 @@
+import { describe, it, before, after, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
+import { deflateSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import { startHarness, snap, type Harness } from './harness'
+import { DEMO } from './accounts'
+
+let h: Harness
+before(async () => (h = await startHarness()))
+after(async () => h?.close())
+beforeEach(async () => h.reset())
+
+const HALL = '[data-route="pages/index"]'
+const cards = (page: Page) => page.locator(`${HALL} .task-card`)
+const scrollToEnd = (page: Page, route = 'pages/index') =>
+  page.evaluate((r) => {
+    const el = document.querySelector(`[data-route="${r}"] .page-host__scroll`) as HTMLElement
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  }, route)
+const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
+
+/** A small valid PNG of one colour, made here so the fixture shows what is uploaded. */
+function png(w: number, h2: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h2, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: w }, () => Buffer.from(rgb)))])
+  const raw = Buffer.concat(Array.from({ length: h2 }, () => row))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+async function openFilters(page: Page) {
+  await page.getByRole('button', { name: '筛选' }).click()
+  await page.getByPlaceholder('请选择类型').waitFor()
+}
+
+describe('task hall', () => {
+  it('pages a type with 250 tasks as 100, 200, 250 and ends with "我是有底线的"', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await cards(page).first().waitFor()
+    await openFilters(page)
+    await page.getByPlaceholder('请选择类型').click()
+    await page.locator('.van-picker').getByText('促销推广', { exact: true }).click()
+    await page.waitForTimeout(400)
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 100)
+    const first = (await requestsTo('/api/tasks/getDoingList')).at(-1)
+    assert.deepEqual([first?.fields.taskTypeId, first?.fields.pageNo, first?.fields.pageSize], ['1', '1', '100'])
+    assert.equal(await page.getByText('我是有底线的').count(), 0)
+    await scrollToEnd(page)
+    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 200)
+    await scrollToEnd(page)
+    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 250)
+    await page.getByText('我是有底线的').waitFor()
+    await scrollToEnd(page)
+    await page.waitForTimeout(300)
+    const pages = (await requestsTo('/api/tasks/getDoingList')).filter((r) => r.fields.taskTypeId === '1').map((r) => r.fields.pageNo)
+    assert.deepEqual(pages, ['1', '2', '3'], 'no page asked for after the end')
+    assert.equal(await cards(page).count(), 250)
+    await snap(page, 'hall-end')
+  })
+
+  it('sends region, type and price as chosen and typed, and "重置" clears them', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await cards(page).first().waitFor()
+    await openFilters(page)
+    await page.getByPlaceholder('请选择省市').click()
+    await page.getByRole('option', { name: '江苏省' }).click()
+    await page.getByRole('option', { name: '苏州市' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    assert.equal(await page.getByPlaceholder('请选择省市').inputValue(), '江苏省 > 苏州市')
+    await page.getByPlaceholder('最小值').fill(' 120 ')
+    await page.getByPlaceholder('最大值').fill('80')
+    await snap(page, 'hall-filters')
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await page.waitForTimeout(500)
+    const sent = (await requestsTo('/api/tasks/getDoingList')).at(-1)
+    assert.deepEqual(
+      { p: sent?.fields.provinceId, c: sent?.fields.cityId, min: sent?.fields.priceMin, max: sent?.fields.priceMax, no: sent?.fields.pageNo },
+      { p: '320000', c: '320500', min: '120', max: '80', no: '1' },
+      'the minimum above the maximum is sent as typed',
+    )
+    await page.getByText('暂无记录').waitFor()
+    await page.getByText('暂时没有查询到有效的记录').waitFor()
+    await openFilters(page)
+    await page.getByRole('button', { name: '重置' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await cards(page).first().waitFor()
+    const cleared = (await requestsTo('/api/tasks/getDoingList')).at(-1)
+    assert.deepEqual([cleared?.fields.provinceId, cleared?.fields.cityId, cleared?.fields.priceMin, cleared?.fields.priceMax], ['', '', '', ''])
+  })
+
+  it('an unverified worker gets the verification prompt and no acceptance is sent', async () => {
+    const { page } = await h.open({ loginAs: { phone: '13800000010', password: DEMO.verified.password } })
+    await cards(page).first().waitFor()
+    await cards(page).first().getByRole('button', { name: '立即接单' }).click()
+    await page.getByText('您还未实名认证，认证后可接单，请前往认证').waitFor()
+    await snap(page, 'hall-auth-tips')
+    await page.getByRole('button', { name: '前往实名认证' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pagesAttestation/index'))
+    assert.equal((await requestsTo('/api/tasksDetails/accept')).length, 0)
+  })
+
+  it('a verified worker accepts an invitation: "接单成功", the card changes in place, the list is not reloaded', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await cards(page).first().waitFor()
+    await page.getByRole('tab', { name: '邀请任务' }).click()
+    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 6)
+    const card = cards(page).first()
+    assert.equal(await card.locator('.task-card__label').innerText(), '待接单')
+    const listCalls = (await requestsTo('/api/tasksDetails/getMyTaskList')).length
+    await card.getByRole('button', { name: '立即接单' }).click()
+    await page.getByText('请仔细核对任务时间、地点以及要求').waitFor()
+    await snap(page, 'hall-confirm')
+    await page.getByRole('button', { name: '确定接单' }).click()
+    await page.getByText('接单成功').waitFor()
+    assert.equal(await card.locator('.task-card__label').innerText(), '已接单')
+    assert.equal(await card.getByRole('button', { name: '立即接单' }).count(), 0)
+    assert.equal((await requestsTo('/api/tasksDetails/getMyTaskList')).length, listCalls, 'no reload')
+    const accepted = await requestsTo('/api/tasksDetails/accept')
+    assert.equal(accepted.length, 1)
+    await card.getByRole('button', { name: '查看详情' }).click()
+    await page.waitForFunction(() => location.hash.includes('pages/task/detail'))
+    const hash = await page.evaluate(() => decodeURIComponent(location.hash))
+    assert.match(hash, new RegExp(`taskId=${accepted[0].fields.taskId}&taskDetailId=\\d+`))
+    await page.getByText('任职要求').waitFor()
+    await page.getByText('任务记录').waitFor()
+    await snap(page, 'task-detail')
+  })
+})
+
+describe('my tasks and evidence', () => {
+  it('hands in hours, the place and two photos for a running task', async () => {
+    const { page, context } = await h.open({ loginAs: DEMO.verified })
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
+    await page.getByRole('button', { name: '我的任务' }).click()
+    const running = cards(page).filter({ hasText: '进行中' }).first()
+    await running.waitFor()
+    await running.getByRole('button', { name: '提交' }).click()
+    await page.getByPlaceholder('请输入工时').waitFor()
+    const address = await page.getByPlaceholder('请输入地址信息').inputValue()
+    assert.match(address, /^江苏省苏州市/)
+    await page.getByPlaceholder('请输入工时').fill('6.5')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) },
+      { name: 'b.png', mimeType: 'image/png', buffer: png(40, 40, [30, 120, 220]) },
+    ])
+    await page.getByText('加载完成').waitFor()
+    assert.equal(await page.locator('.upload-index__tile.is-done').count(), 2)
+    assert.equal(await page.getByRole('button', { name: '删除图片' }).count(), 0, 'no delete control in the evidence form')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await snap(page, 'evidence-form')
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByText('提交成功').waitFor()
+    const log = await h.requests()
+    const uploads = log.filter((r) => r.path === '/api/upload/workerFile')
+    assert.deepEqual(uploads.map((u) => u.files?.[0]?.folderName ?? u.fields.folderName), ['app_worker_img', 'app_worker_img'])
+    const sent = log.find((r) => r.path === '/api/workerTaskEvidence/add')
+    assert.ok(sent)
+    assert.equal(sent.fields.reportTime, '6.5')
+    assert.equal(sent.fields.address, address)
+    const pics = sent.fields.evidencePic.split(',')
+    assert.equal(pics.length, 2)
+    assert.ok(pics.every((p) => /\/uploads\/app_worker_img\//.test(p)))
+    // gcj02 lies a few hundred metres off the browser's WGS-84 fix.
+    assert.ok(Math.abs(Number(sent.fields.lat) - 31.2989) > 0.0005 && Math.abs(Number(sent.fields.lat) - 31.2989) < 0.01)
+    assert.ok(Number(sent.fields.lgn) > 120.5806)
+    const detail = await h.api<{ records: { id: number; taskStatus: number }[] }>('GET', '/api/tasksDetails/getMyTaskList', { pageNo: '1', pageSize: '100' }, sent.headers.token)
+    assert.equal(detail.data?.records.find((d) => String(d.id) === sent.fields.taskDetailId)?.taskStatus, 6)
+  })
+
+  it('without a position the form still opens, says so, and sends no place', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.getByRole('button', { name: '我的任务' }).click()
+    const running = cards(page).filter({ hasText: '进行中' }).first()
+    await running.waitFor()
+    await running.getByRole('button', { name: '提交' }).click()
+    await page.getByText('无法获取当前位置，可手动填写地址').waitFor()
+    await page.getByPlaceholder('请输入地址信息').fill('苏州工业园区星湖街')
+    await h.control('faults', { path: '/api/workerTaskEvidence/add', count: 1, kind: 'refuse', msg: '系统繁忙' })
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByText('系统繁忙').waitFor()
+    assert.equal(await page.getByPlaceholder('请输入地址信息').inputValue(), '苏州工业园区星湖街', 'kept after a failure')
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByText('提交成功').waitFor()
+    const sent = (await requestsTo('/api/workerTaskEvidence/add')).at(-1)
+    assert.deepEqual([sent?.fields.lat, sent?.fields.lgn, sent?.fields.address], ['', '', '苏州工业园区星湖街'])
+  })
+})
+
+describe('income', () => {
+  it('shows the month, follows a new period, and opens a payment', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.getByRole('button', { name: '收入' }).click()
+    await page.locator('.pay-row').first().waitFor()
+    assert.equal(await page.locator('.pay-row').count(), 10)
+    const first = (await requestsTo('/api/delegatedSalaryPayment/getList'))[0]
+    assert.match(first.fields.startDate, /^\d{4}-\d{2}-01$/)
+    assert.ok(first.fields.socialSecurityNumber)
+    const total = await page.locator('.income-card__totals b').last().innerText()
+    await snap(page, 'income')
+    await page.getByRole('button', { name: '选择日期' }).click()
+    // Start: the first of January of last year; end: the wheels' current end (this month's last day).
+    const year = new Date().getFullYear() - 1
+    await page.getByRole('listbox', { name: '年' }).getByRole('option', { name: `${year}年` }).click()
+    await page.getByRole('listbox', { name: '月' }).getByRole('option', { name: '1月', exact: true }).click()
+    await page.waitForTimeout(200)
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('结束日期').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForTimeout(500)
+    const chosen = (await requestsTo('/api/delegatedSalaryPayment/getList')).at(-1)
+    assert.equal(chosen?.fields.startDate, `${year}/1/1`)
+    assert.equal(chosen?.fields.pageNo, '1')
+    assert.equal(await page.locator('.income-card__totals b').last().innerText(), total, 'totals are not reloaded')
+    assert.equal((await requestsTo('/api/delegatedSalaryPayment/getReport')).length, 1)
+    const name = await page.locator('.pay-row b').first().innerText()
+    await page.locator('.pay-row').first().click()
+    await page.getByText('到账明细').waitFor()
+    await page.locator('[data-route="pages/income/detail"]').getByText(name).first().waitFor()
+    const detail = (await requestsTo('/api/delegatedSalaryPayment/get')).at(-1)
+    assert.ok(detail?.fields.id)
+    await snap(page, 'income-detail')
+  })
+})

@@ -1,0 +1,24 @@
+import { nextTick, ref, shallowRef, type Component, type Ref } from 'vue'
+
+/**
+ * A widget loaded on first use, so it stays out of the first screen. `ready()` resolves with the mounted
+ * instance once the template has drawn it (`<component :is="widget" v-if="widget" ref="instance" />`).
+ */
+export function useLazyWidget<I>(load: () => Promise<{ default: Component }>) {
+  const widget = shallowRef<Component | null>(null)
+  const instance = ref(null) as Ref<I | null>
+  let loading: Promise<I | null> | null = null
+  function ready(): Promise<I | null> {
+    if (instance.value) return Promise.resolve(instance.value)
+    loading ??= load().then(async (m) => {
+      widget.value = m.default
+      await nextTick()
+      return instance.value
+    })
+    return loading.catch(() => {
+      loading = null
+      return null
+    })
+  }
+  return { widget, instance, ready }
+}

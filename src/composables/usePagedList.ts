@@ -1,0 +1,102 @@
+import { computed, ref, shallowRef, triggerRef, type Ref } from 'vue'
+import { $loading, hideLoading } from '@/app/feedback'
+import type { Envelope, Page } from '@/api/types'
+
+export interface PagedListOptions<T> {
+  pageSize: number
+  /** Asks for one page. The request layer reports failures itself. */
+  fetch: (pageNo: number, pageSize: number) => Promise<Envelope<Page<T>>>
+  /** Work on a page's rows before they are shown (e.g. marking accepted tasks). */
+  enrich?: (rows: T[]) => Promise<void> | void
+  /** Rows appended per frame; a large page is drawn in slices so no single task blocks the screen. */
+  sliceSize?: number
+}
+
+/**
+ * One paged list: page numbers from 1, pages appended, complete once it holds `data.total` rows.
+ * `load(true)` starts over; `load(false)` asks for the next page unless the list is complete.
+ */
+export function usePagedList<T>(o: PagedListOptions<T>) {
+  const rows = shallowRef<T[]>([])
+  /** The rows in the blocks they arrived in: a long list redraws only the block that changed. */
+  const blocks = shallowRef<T[][]>([])
+  const finished = ref(false)
+  const loading = ref(false)
+  /** A page has answered at least once since the last reset (so "no rows" means empty, not "not yet"). */
+  const answered = ref(false)
+  let pageNo = 1
+  let pagesLoaded = 0
+  // A reset while a page is on its way makes that page's answer stale.
+  let generation = 0
+
+  const isEmpty = computed(() => answered.value && finished.value && rows.value.length === 0)
+  const showEndLine = computed(() => finished.value && rows.value.length > 0)
+
+  async function append(page: T[], gen: number): Promise<void> {
+    const size = o.sliceSize ?? 0
+    const step = size > 0 ? size : page.length
+    for (let i = 0; i < page.length; i += step) {
+      if (gen !== generation) return
+      const block = page.slice(i, i + step)
+      rows.value.push(...block)
+      blocks.value = [...blocks.value, block]
+      triggerRef(rows)
+      if (i + step < page.length) await nextFrame()
+    }
+  }
+
+  async function load(reset: boolean): Promise<void> {
+    if (reset) {
+      generation++
+      pageNo = 1
+      pagesLoaded = 0
+      finished.value = false
+      answered.value = false
+      rows.value = []
+      blocks.value = []
+      loading.value = false
+    }
+    if (finished.value || loading.value) return
+    if (!reset && pagesLoaded > 0) pageNo = pagesLoaded + 1
+    const gen = generation
+    loading.value = true
+    $loading()
+    try {
+      const { data } = await o.fetch(pageNo, o.pageSize)
+      if (gen !== generation) return
+      const page = Array.isArray(data?.records) ? data.records : []
+      if (page.length && o.enrich) await o.enrich(page)
+      if (gen !== generation) return
+      hideLoading()
+      await append(page, gen)
+      if (gen !== generation) return
+      pagesLoaded = pageNo
+      answered.value = true
+      const total = Number(data?.total)
+      // A reply without a usable total ends the list once a page comes back short.
+      if (Number.isFinite(total) ? rows.value.length >= total : page.length < o.pageSize) finished.value = true
+    } catch {
+      // Reported by the request layer; the rows loaded so far stay.
+    } finally {
+      if (gen === generation) {
+        loading.value = false
+        hideLoading()
+      }
+    }
+  }
+
+  /** Replaces one row in place (e.g. after an acceptance) without reloading. */
+  function update(index: number, row: T): void {
+    if (index < 0 || index >= rows.value.length) return
+    const old = rows.value[index]
+    rows.value[index] = row
+    triggerRef(rows)
+    blocks.value = blocks.value.map((b) => (b.includes(old) ? b.map((x) => (x === old ? row : x)) : b))
+  }
+
+  return { rows: rows as Ref<T[]>, blocks: blocks as Ref<T[][]>, finished, loading, isEmpty, showEndLine, load, update }
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)))
+}

@@ -1,0 +1,32 @@
+import type { Params } from '@/api/types'
+
+/** The five fields the filter panel edits. */
+export interface HallFilters {
+  provinceId: string | number
+  cityId: string | number
+  taskTypeId: string | number
+  priceMin: string
+  priceMax: string
+}
+
+export interface HallQuery extends HallFilters {
+  companyId: string
+  taskVisibility: 0 | 1
+}
+
+export const emptyFilters = (): HallFilters => ({ provinceId: '', cityId: '', taskTypeId: '', priceMin: '', priceMax: '' })
+
+export const initialHallQuery = (): HallQuery => ({ companyId: '', ...emptyFilters(), taskVisibility: 0 })
+
+export const HALL_PAGE_SIZE = 100
+
+export function pickFilters(q: HallFilters): HallFilters {
+  return { provinceId: q.provinceId, cityId: q.cityId, taskTypeId: q.taskTypeId, priceMin: q.priceMin, priceMax: q.priceMax }
+}
+
+/** The request fields of one hall page; the invitation list asks for the invitations awaiting an answer. */
+export function hallParams(q: HallQuery, pageNo: number): Params {
+  const p: Params = { ...q, pageNo, pageSize: HALL_PAGE_SIZE }
+  if (q.taskVisibility === 1) p.taskStatus = 1
+  return p
+}

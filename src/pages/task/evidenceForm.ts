@@ -1,0 +1,35 @@
+import type { AddressParts } from '@/platform/location'
+import type { UploadData } from '@/utils/upload'
+
+export interface EvidenceForm {
+  taskDetailId: string | number
+  taskId: string | number
+  evidencePic: string
+  reportTime: string
+  address: string
+  lat: string | number
+  lgn: string | number
+}
+
+export const newEvidenceForm = (taskDetailId: string | number = '', taskId: string | number = ''): EvidenceForm => ({
+  taskDetailId,
+  taskId,
+  evidencePic: '',
+  reportTime: '',
+  address: '',
+  lat: '',
+  lgn: '',
+})
+
+/** Province, city, district, street and place name, each where present, run together. */
+export function addressText(a: AddressParts | undefined): string {
+  if (!a) return ''
+  return [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].filter((x) => x && x.trim()).join('')
+}
+
+export function picsText(list: UploadData[]): string {
+  return list
+    .map((d) => d.url)
+    .filter((u): u is string => typeof u === 'string' && u !== '')
+    .join(',')
+}

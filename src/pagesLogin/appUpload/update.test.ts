@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { freshApp, flush, reply } from '@/test/harness'
+import type { FakePlatform } from '@/platform/fake'
+import { globalData } from '@/app/globalData'
+import { getNav } from '@/app/nav'
+import { installResourcePackage, installWholePackage, leaveForHome, updateOffer } from './update'
+
+const apk = 'http://s/app.apk'
+const wgt = 'http://s/update.wgt'
+
+describe('updateOffer', () => {
+  it.each([
+    ['same shell, same release', { frameVersion: '2.0.0', systemVersion: '2.0.17', apkUrl: apk, wgtUrl: wgt }, true, 'none'],
+    ['same shell, newer release', { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: wgt }, true, 'resources'],
+    ['same shell, newer release without an address', { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: '' }, true, 'none'],
+    ['a number and its text are the same version', { frameVersion: '2.0.0', systemVersion: 2017, wgtUrl: wgt }, true, 'resources'],
+    ['other shell on Android', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: apk }, true, 'package'],
+    ['other shell on iOS goes to the store whatever the address', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: '' }, false, 'package'],
+    ['other shell, no package address, a resource package due', { frameVersion: '2.1.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl: wgt }, true, 'resources'],
+    ['other shell, no address at all', { frameVersion: '2.1.0', systemVersion: '2.0.18' }, true, 'none'],
+  ] as const)('%s', (_name, record, isAndroid, offer) => {
+    expect(updateOffer(record, '2.0.0', '2.0.17', isAndroid)).toBe(offer)
+  })
+})
+
+describe('installing', () => {
+  let fake: FakePlatform
+  beforeEach(() => (fake = freshApp()))
+
+  it.each([
+    ['a complete download installs, forced, as the release', () => ({ status: 200, file: new Blob(['x']) }), false, 'done', [{ kind: 'resources', detail: '2.0.18' }]],
+    ['another status installs nothing', () => ({ status: 404, file: new Blob([]) }), false, 'not-200', []],
+    ['a broken transfer fails', () => Promise.reject(new Error('reset')), false, 'failed', []],
+    ['a failed install fails', () => ({ status: 200, file: new Blob(['x']) }), true, 'failed', []],
+  ])('resource package: %s', async (_name, answer, installFails, outcome, installs) => {
+    fake.download = answer
+    fake.installFails = installFails
+    await expect(installResourcePackage({ systemVersion: '2.0.18', wgtUrl: wgt })).resolves.toBe(outcome)
+    expect(fake.downloads).toEqual([wgt])
+    expect(fake.installs).toEqual(installs)
+  })
+
+  it('a whole package reports progress and goes to the installer', async () => {
+    const seen: number[] = []
+    fake.download = (_url, onProgress) => {
+      ;[10, 55, 100].forEach(onProgress)
+      return { status: 200, file: new Blob(['apk']) }
+    }
+    await expect(installWholePackage({ apkUrl: apk }, (p) => seen.push(p))).resolves.toBe('done')
+    expect(seen).toEqual([10, 55, 100])
+    expect(fake.installs).toEqual([{ kind: 'package', detail: apk }])
+  })
+
+  it.each([
+    ['start-up stopped at the version check: the session is loaded now', false, true],
+    ['the session is already loaded: nothing more', true, false],
+  ])('leaving for home when %s', async (_name, isLoad, loadsRecord) => {
+    globalData.isLoad = isLoad
+    fake.store.set('workerToken', 'tok')
+    fake.http = () => reply({ code: 200, msg: 'ok', data: { id: 1, name: '张三' } })
+    leaveForHome()
+    await flush(30)
+    expect(getNav().topRoute()).toBe('pages/index')
+    expect(fake.requests.some((r) => new URL(r.url).pathname === '/api/auth/getLoginWorkerInfo')).toBe(loadsRecord)
+    expect(globalData.isLoad).toBe(true)
+  })
+})

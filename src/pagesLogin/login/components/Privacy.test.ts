@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { freshApp, flush } from '@/test/harness'
+import Privacy from './Privacy.vue'
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+  document.body.innerHTML = ''
+})
+
+async function openDialog(ticked: boolean) {
+  const fake = freshApp()
+  const w = mount(Privacy, { props: { modelValue: ticked, 'onUpdate:modelValue': (v: boolean) => w.setProps({ modelValue: v }) }, attachTo: document.body })
+  mounted = w
+  ;(w.vm as unknown as { open(): void }).open()
+  await nextTick()
+  await flush()
+  const button = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  return { fake, w, button }
+}
+
+describe('consent dialog', () => {
+  it('"不同意并退出APP" unticks and quits the app', async () => {
+    const { fake, w, button } = await openDialog(false)
+    button('不同意并退出APP')!.click()
+    await flush()
+    expect(fake.quits).toBe(1)
+    expect(w.props('modelValue')).toBe(false)
+    expect(w.emitted('confirm')).toBeUndefined()
+  })
+
+  it('"同意并登录" ticks the box and submits', async () => {
+    const { fake, w, button } = await openDialog(false)
+    button('同意并登录')!.click()
+    await flush()
+    expect(w.props('modelValue')).toBe(true)
+    expect(w.emitted('confirm')).toHaveLength(1)
+    expect(fake.quits).toBe(0)
+  })
+
+  it('does not open while the box is ticked', async () => {
+    await openDialog(true)
+    expect(document.body.textContent).not.toContain('感谢使用橙舟APP！')
+  })
+})

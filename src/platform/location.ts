@@ -1,0 +1,74 @@
+import gcoord from 'gcoord'
+import { config } from '@/config'
+
+/** The address pieces a reverse lookup gives; each only where known. */
+export interface AddressParts {
+  province?: string
+  city?: string
+  district?: string
+  street?: string
+  streetNum?: string
+  poiName?: string
+}
+
+/** The phone's position in gcj02, with the address found for it when the lookup answered. */
+export interface Position {
+  latitude: number
+  longitude: number
+  address?: AddressParts
+}
+
+export interface Location {
+  /** Rejects when the position cannot be read (refused, unavailable or timed out). */
+  getPosition(o?: { geocode?: boolean; timeoutMs?: number }): Promise<Position>
+}
+
+const ADDRESS_KEYS: readonly (keyof AddressParts)[] = ['province', 'city', 'district', 'street', 'streetNum', 'poiName']
+
+/** Keeps only the text pieces of a lookup reply, so a malformed answer cannot put objects on screen. */
+export function toAddressParts(raw: unknown): AddressParts | undefined {
+  if (!raw || typeof raw !== 'object') return undefined
+  const rec = raw as Record<string, unknown>
+  const out: AddressParts = {}
+  for (const k of ADDRESS_KEYS) {
+    const v = rec[k]
+    if (typeof v === 'string' && v.trim() !== '') out[k] = v.trim()
+  }
+  return Object.keys(out).length ? out : undefined
+}
+
+function browserFix(timeoutMs: number): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) return reject(new Error('no geolocation'))
+    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 })
+  })
+}
+
+async function reverseGeocode(latitude: number, longitude: number): Promise<AddressParts | undefined> {
+  const url = new URL(config.reverseGeocodeUrl, typeof location !== 'undefined' ? location.href : undefined)
+  url.searchParams.set('lat', String(latitude))
+  url.searchParams.set('lng', String(longitude))
+  url.searchParams.set('coordType', 'gcj02')
+  try {
+    const res = await fetch(url.toString(), { headers: { Accept: 'application/json' } })
+    if (!res.ok) return undefined
+    const body = (await res.json()) as { data?: unknown }
+    return toAddressParts(body && typeof body === 'object' && 'data' in body ? body.data : body)
+  } catch {
+    // No address is still a usable position.
+    return undefined
+  }
+}
+
+export const browserLocation: Location = {
+  async getPosition(o = {}) {
+    const fix = await browserFix(o.timeoutMs ?? 10000)
+    // Browsers report WGS-84; the server and the map provider work in gcj02.
+    const [longitude, latitude] = gcoord.transform([fix.coords.longitude, fix.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+    const pos: Position = { latitude: round6(latitude), longitude: round6(longitude) }
+    if (o.geocode !== false) pos.address = await reverseGeocode(pos.latitude, pos.longitude)
+    return pos
+  },
+}
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6
