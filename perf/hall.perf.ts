@@ -56,6 +56,21 @@ const INSTRUMENT = `(() => {
     const longest = Math.max(0, ...window.__long.filter((e) => e.start >= t0).map((e) => e.dur));
     return { ms, longest };
   };
+  const tabButton = (name) => [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
+  // The first page, appended to an empty list, timed exactly like the later pages.
+  window.__firstPage = async () => {
+    tabButton('邀请任务').click();
+    while (document.querySelectorAll('.task-card').length >= 100) await frame();
+    await new Promise((r) => setTimeout(r, 300));
+    const t0 = performance.now();
+    tabButton('公开任务').click();
+    while (document.querySelectorAll('.task-card').length < 100) await frame();
+    await frame();
+    const ms = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, 60));
+    const longest = Math.max(0, ...window.__long.filter((e) => e.start >= t0).map((e) => e.dur));
+    return { ms, longest };
+  };
   window.__scroll = async () => {
     const el = scroller();
     el.scrollTop = 0;
@@ -110,19 +125,16 @@ export async function run(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await cdp.send('HeapProfiler.collectGarbage')
       const heap0 = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
-      // The first append in the budget is the one that brought the first 100 rows: measured by reloading the list.
-            const tab = page.getByRole('tab', { name: '邀请任务' })
-      await tab.click()
-      await page.waitForFunction('document.querySelectorAll(".task-card").length < 100')
-      const t0 = Date.now()
-      await page.getByRole('tab', { name: '公开任务' }).click()
-      await page.waitForFunction('document.querySelectorAll(".task-card").length === 100', undefined, { polling: 'raf' })
-      fig.first.push(Date.now() - t0)
-      let longest = 0
+      // The first append in the budget is the one that brings the first 100 rows into an empty list.
+      const first = (await page.evaluate('window.__firstPage()')) as { ms: number; longest: number }
+      fig.first.push(first.ms)
+      if (process.env.PERF_DEBUG) console.log(`page 1: ${first.ms.toFixed(0)} ms, longest task ${first.longest.toFixed(0)} ms`)
+      let longest = first.longest
       let last = 0
       for (let p = 2; p <= 10; p++) {
         const r = await appendPage(page, p * 100)
         longest = Math.max(longest, r.longest)
+        if (process.env.PERF_DEBUG) console.log(`page ${p}: ${r.ms.toFixed(0)} ms, longest task ${r.longest.toFixed(0)} ms`)
         last = r.ms
       }
       fig.tenth.push(last)

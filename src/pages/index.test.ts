@@ -124,11 +124,13 @@ describe('home frame', () => {
     expect(globalData.isInit).toBe(false)
   })
 
-  it('reaching the bottom asks the shown tab for more', async () => {
+  it('reaching the bottom asks the shown tab for more, but only once the worker is ready', async () => {
     await open()
+    getNav().reachBottom()
+    expect(calls).toEqual([])
     await ready()
     getNav().reachBottom()
-    expect(calls.at(-1)).toBe('task:false:')
+    expect(calls).toEqual(['task:true:onLoad', 'task:false:'])
   })
 
   it.each([

@@ -39,7 +39,16 @@ export const vantFeedbackView: FeedbackView = {
     }
   },
   loading(text, mask) {
-    showLoadingToast({ message: text, forbidClick: mask, overlay: false, duration: 0, loadingType: 'spinner' })
+    // The mask is a transparent overlay rather than the kit's "forbid click" mode, which toggles a class on
+    // <body> and so restyles the whole page (every row of a long list) each time the indicator shows.
+    showLoadingToast({
+      message: text,
+      forbidClick: false,
+      overlay: mask,
+      overlayStyle: { background: 'transparent' },
+      duration: 0,
+      loadingType: 'spinner',
+    })
   },
   hideLoading() {
     closeToast()
