@@ -106,6 +106,17 @@ describe('request layer', () => {
     expect(fake.toasts.map((t) => t.message)).toEqual(['您的网络环境不稳定，请调整网络后重试（err）'])
   })
 
+  it('HTTP 502 with a page that is not JSON fails the caller at once and ends with the status banner', async () => {
+    globalData.isLoad = true
+    fake.http = () => ({ status: 502, body: undefined })
+    let failedAt = -1
+    await settle(request({ url: '/api/a', method: 'get', params: {} }).catch(() => (failedAt = fake.requests.length)), 500)
+    expect(failedAt).toBe(1)
+    await vi.advanceTimersByTimeAsync(10000)
+    await flush()
+    expect(fake.toasts.map((t) => t.message)).toEqual(['您的网络环境不稳定，请调整网络后重试（502）'])
+  })
+
   it('a failed transfer then a success reaches the caller as the success', async () => {
     globalData.isLoad = true
     let n = 0

@@ -118,7 +118,9 @@ async function pass(d: RequestDescription, caller: Caller): Promise<void> {
   }
 
   if (!body) {
-    unstable(d, caller, UNSTABLE + 'err）')
+    // Nothing to classify. A status other than 200 still names itself (a gateway's error page, say).
+    if (status !== 200) caller.reject(undefined)
+    unstable(d, caller, UNSTABLE + (status === 200 ? 'err' : status) + '）')
     return
   }
   if (body.code === 201) {
