@@ -116,9 +116,11 @@ describe('login page', () => {
     assert.equal(sent?.fields.loginPhone, DEMO.fresh.phone)
   })
 
-  it('one-click login shows the carrier page with the masked number and logs in', async () => {
+  it('one-click login asks for consent even over a ticked box, shows the carrier page with the masked number and logs in', async () => {
     const page = await openLogin()
+    await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
     await seen(page).button('手机号一键登录').click()
+    await page.getByText('感谢使用橙舟APP！').waitFor()
     await seen(page).button('同意并登录').click()
     const sheet = page.getByRole('dialog', { name: '一键登录' })
     await sheet.getByText('138****0001').waitFor()

@@ -70,8 +70,7 @@ export function canLogin(mode: LoginMode, f: LoginForm): boolean {
   return false
 }
 
-/** A `loginPhone` handed in by the query only fills the field, and only when it looks like a phone number. */
+/** A `loginPhone` handed in by the query fills the field as it is; the send and submit checks judge it later. */
 export function phoneFromQuery(value: string | undefined): string {
-  const v = (value ?? '').trim()
-  return isPhoneNumber(v) ? v : ''
+  return (value ?? '').trim()
 }

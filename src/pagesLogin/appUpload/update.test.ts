@@ -12,12 +12,12 @@ describe('updateOffer', () => {
   it.each([
     ['same shell, same release', { frameVersion: '2.0.0', systemVersion: '2.0.17', apkUrl: apk, wgtUrl: wgt }, true, 'none'],
     ['same shell, newer release', { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: wgt }, true, 'resources'],
-    ['same shell, newer release without an address', { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: '' }, true, 'none'],
+    ['same shell, newer release without an address: offered, and its download fails', { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: '' }, true, 'resources'],
     ['a number and its text are the same version', { frameVersion: '2.0.0', systemVersion: 2017, wgtUrl: wgt }, true, 'resources'],
     ['other shell on Android', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: apk }, true, 'package'],
     ['other shell on iOS goes to the store whatever the address', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: '' }, false, 'package'],
     ['other shell, no package address, a resource package due', { frameVersion: '2.1.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl: wgt }, true, 'resources'],
-    ['other shell, no address at all', { frameVersion: '2.1.0', systemVersion: '2.0.18' }, true, 'none'],
+    ['other shell, no address at all: the whole package, whose download fails', { frameVersion: '2.1.0', systemVersion: '2.0.18' }, true, 'package'],
   ] as const)('%s', (_name, record, isAndroid, offer) => {
     expect(updateOffer(record, '2.0.0', '2.0.17', isAndroid)).toBe(offer)
   })
@@ -29,7 +29,7 @@ describe('installing', () => {
 
   it.each([
     ['a complete download installs, forced, as the release', () => ({ status: 200, file: new Blob(['x']) }), false, 'done', [{ kind: 'resources', detail: '2.0.18' }]],
-    ['another status installs nothing', () => ({ status: 404, file: new Blob([]) }), false, 'not-200', []],
+    ['another status installs nothing', () => ({ status: 404, file: new Blob([]) }), false, 'kept', []],
     ['a broken transfer fails', () => Promise.reject(new Error('reset')), false, 'failed', []],
     ['a failed install fails', () => ({ status: 200, file: new Blob(['x']) }), true, 'failed', []],
   ])('resource package: %s', async (_name, answer, installFails, outcome, installs) => {
@@ -38,6 +38,25 @@ describe('installing', () => {
     await expect(installResourcePackage({ systemVersion: '2.0.18', wgtUrl: wgt })).resolves.toBe(outcome)
     expect(fake.downloads).toEqual([wgt])
     expect(fake.installs).toEqual(installs)
+  })
+
+  it.each([
+    ['resource package', () => installResourcePackage({ systemVersion: '2.0.18', wgtUrl: '' })],
+    ['whole package', () => installWholePackage({ apkUrl: undefined })],
+  ])('%s without an address fails without fetching anything', async (_name, run) => {
+    await expect(run()).resolves.toBe('failed')
+    expect(fake.downloads).toEqual([])
+    expect(fake.installs).toEqual([])
+  })
+
+  it('a whole package ends the transfer before the installer shows; an installer that will not open keeps the page', async () => {
+    const order: string[] = []
+    fake.platform.system.installPackage = async () => {
+      order.push('installer')
+      throw new Error('no installer')
+    }
+    await expect(installWholePackage({ apkUrl: apk }, undefined, () => order.push('downloaded'))).resolves.toBe('kept')
+    expect(order).toEqual(['downloaded', 'installer'])
   })
 
   it('a whole package reports progress and goes to the installer', async () => {

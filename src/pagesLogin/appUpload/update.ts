@@ -12,29 +12,38 @@ const empty = (v: unknown) => v === undefined || v === null || v === ''
 
 /**
  * What an update page offers for a version record. A differing shell asks for the whole package (on iOS the
- * store page); an equal shell with a differing release asks for the resource package. A package kind whose
- * address is missing is never offered: downloading an empty address would fetch something else entirely.
+ * store page); an equal shell with a differing release asks for the resource package. On Android a differing
+ * shell without a package address takes the resource package instead when one is due.
  */
 export function updateOffer(v: VersionRecord, frameVersion: string, installedVersion: string, isAndroid: boolean): UpdateOffer {
-  const resourcesDue = !same(installedVersion, v.systemVersion) && !empty(v.wgtUrl)
-  if (!same(frameVersion, v.frameVersion) && (!isAndroid || !empty(v.apkUrl))) return 'package'
-  return resourcesDue ? 'resources' : 'none'
+  const releaseDiffers = !same(installedVersion, v.systemVersion)
+  if (!same(frameVersion, v.frameVersion)) return isAndroid && empty(v.apkUrl) && releaseDiffers && !empty(v.wgtUrl) ? 'resources' : 'package'
+  return releaseDiffers ? 'resources' : 'none'
 }
 
-/** How a download-and-install ended: installed (or handed to the installer), a reply other than 200, or a failure. */
-export type UpdateOutcome = 'done' | 'not-200' | 'failed'
+/**
+ * How a download-and-install ended: installed (or handed to the installer); nothing installed and the page
+ * kept (a reply other than 200, or an installer that would not open); or a failed download or install.
+ */
+export type UpdateOutcome = 'done' | 'kept' | 'failed'
 
 const noProgress = () => undefined
+
+/** A missing address counts as a failed download: fetching an empty address would bring back something else. */
+async function fetchPackage(url: string, onProgress: (percent: number) => void) {
+  if (url === '') throw new Error('no package address')
+  return platform().download.download(url, onProgress, TIMEOUT_MS)
+}
 
 /** Downloads the resource package and installs it, forced even when the versions look equal; the app then restarts. */
 export async function installResourcePackage(v: VersionRecord, onProgress: (percent: number) => void = noProgress): Promise<UpdateOutcome> {
   let got
   try {
-    got = await platform().download.download(String(v.wgtUrl ?? ''), onProgress, TIMEOUT_MS)
+    got = await fetchPackage(String(v.wgtUrl ?? ''), onProgress)
   } catch {
     return 'failed'
   }
-  if (got.status !== 200) return 'not-200'
+  if (got.status !== 200) return 'kept'
   try {
     await platform().system.installResources(got.file, String(v.systemVersion ?? ''))
   } catch {
@@ -43,17 +52,30 @@ export async function installResourcePackage(v: VersionRecord, onProgress: (perc
   return 'done'
 }
 
-/** Downloads the whole Android package and hands it to the system installer. */
-export async function installWholePackage(v: VersionRecord, onProgress: (percent: number) => void = noProgress): Promise<UpdateOutcome> {
+/**
+ * Downloads the whole Android package and hands it to the system installer. `downloaded` runs once the
+ * transfer has ended, before the installer shows.
+ */
+export async function installWholePackage(
+  v: VersionRecord,
+  onProgress: (percent: number) => void = noProgress,
+  downloaded: () => void = noProgress,
+): Promise<UpdateOutcome> {
   const url = String(v.apkUrl ?? '')
   let got
   try {
-    got = await platform().download.download(url, onProgress, TIMEOUT_MS)
+    got = await fetchPackage(url, onProgress)
   } catch {
+    downloaded()
     return 'failed'
   }
-  if (got.status !== 200) return 'not-200'
-  await platform().system.installPackage(got.file, url)
+  downloaded()
+  if (got.status !== 200) return 'kept'
+  try {
+    await platform().system.installPackage(got.file, url)
+  } catch {
+    return 'kept'
+  }
   return 'done'
 }
 
