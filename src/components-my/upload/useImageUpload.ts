@@ -1,109 +1,130 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { uploadFile, isRefusedPicture, type UploadData, type UploadFolder } from '@/utils/upload'
 import { $loading, $toast, hideLoading } from '@/app/feedback'
 import type { PickedFile } from '@/platform/media'
 
-/** One tile: an uploaded picture, or one on its way or failed (kept so it can be sent again). */
+/** One tile: an uploaded picture, one still on its way, or one whose transfer failed (shown from the phone). */
 export interface ImageTile {
   key: number
-  /** Local preview while uploading; the server's address once uploaded. */
+  /** Local preview while uploading or failed; the server's address once uploaded. */
   src: string
   state: 'uploading' | 'done' | 'failed'
   progress: number
   data?: UploadData
+  /** Kept while the picture is not uploaded, so that a failed transfer can be sent again. */
   file?: PickedFile
 }
 
+/** Most pictures taken or picked in one go. */
+export const PICK_AT_ONCE = 9
+
 let keys = 0
+
+type Outcome = 'added' | 'refused' | 'failed' | 'gone'
 
 /**
  * Picks up to nine pictures and uploads them side by side, each as soon as it is picked. A picture the
- * server refuses (`msg` -1) is dropped with a message; one whose transfer fails stays on its tile, marked,
- * to be sent again or removed.
+ * server refuses (`msg` -1) is dropped with a message. One whose transfer fails adds nothing to the uploaded
+ * list and shows no message of its own, but stays on its tile, marked, to be sent again or removed: a dropped
+ * connection must not silently lose a photo the worker took.
  */
 export function useImageUpload(o: { folderName: UploadFolder; path: () => string; onChange: () => void }) {
   const tiles = ref<ImageTile[]>([])
 
+  /** The holder's list replaces the uploaded pictures; pictures still on their way stay. */
   function setFromData(list: UploadData[]): void {
-    tiles.value = list.map((d) => ({ key: ++keys, src: String(d.url ?? ''), state: 'done', progress: 100, data: d }))
+    const done: ImageTile[] = list.map((d) => ({ key: ++keys, src: String(d.url ?? ''), state: 'done', progress: 100, data: d }))
+    tiles.value = [...done, ...tiles.value.filter((t) => t.state !== 'done')]
   }
 
-  function send(tile: ImageTile): Promise<'added' | 'refused' | 'failed'> {
-    const file = tile.file
-    if (!file) return Promise.resolve('failed')
-    tile.state = 'uploading'
-    tile.progress = 0
-    return uploadFile({ path: o.path(), folderName: o.folderName, file: file.file, fileName: file.name, onProgress: (p) => (tile.progress = p) })
-      .then((reply) => {
-        const t = tiles.value.find((x) => x.key === tile.key)
-        if (!t) return 'refused' as const
+  function drop(key: number): ImageTile | undefined {
+    const t = tiles.value.find((x) => x.key === key)
+    tiles.value = tiles.value.filter((x) => x.key !== key)
+    if (t) revoke(t)
+    return t
+  }
+
+  /** Appended in the order the replies come, after the pictures already held. */
+  function place(key: number, data: UploadData): void {
+    const i = tiles.value.findIndex((x) => x.key === key)
+    if (i < 0) return
+    const [t] = tiles.value.splice(i, 1)
+    revoke(t)
+    const firstPending = tiles.value.findIndex((x) => x.state !== 'done')
+    const at = firstPending < 0 ? tiles.value.length : firstPending
+    tiles.value.splice(at, 0, { key: t.key, src: String(data.url ?? ''), state: 'done', progress: 100, data })
+  }
+
+  function send(key: number, file: PickedFile): Promise<Outcome> {
+    const onProgress = (p: number) => {
+      const t = tiles.value.find((x) => x.key === key)
+      if (t) t.progress = p
+    }
+    return uploadFile({ path: o.path(), folderName: o.folderName, file: file.file, fileName: file.name, onProgress })
+      .then((reply): Outcome => {
         if (isRefusedPicture(reply)) {
-          tiles.value = tiles.value.filter((x) => x.key !== tile.key)
-          revoke(t)
-          return 'refused' as const
+          drop(key)
+          return 'refused'
         }
-        const data = (reply.data ?? reply) as UploadData
-        t.data = data
-        t.state = 'done'
-        t.progress = 100
-        if (data.url) {
-          revoke(t)
-          t.src = String(data.url)
-        }
+        // Removed by the worker while it was on its way.
+        if (!tiles.value.some((x) => x.key === key)) return 'gone'
+        place(key, (reply.data ?? reply) as UploadData)
         o.onChange()
-        return 'added' as const
+        return 'added'
       })
-      .catch(() => {
-        const t = tiles.value.find((x) => x.key === tile.key)
-        if (t) t.state = 'failed'
-        return 'failed' as const
+      .catch((): Outcome => {
+        const t = tiles.value.find((x) => x.key === key)
+        if (!t) return 'gone'
+        t.state = 'failed'
+        t.progress = 0
+        return 'failed'
       })
   }
 
-  async function pick(room: number): Promise<void> {
+  async function pick(): Promise<void> {
     let files: PickedFile[] = []
     try {
-      files = await platform().media.pickImages({ count: Math.min(9, Math.max(1, room)), source: 'both' })
+      files = await platform().media.pickImages({ count: PICK_AT_ONCE, source: 'both' })
     } catch {
       files = []
     }
     if (!files.length) return
     $loading('正在加载...')
     const batch = files.map((f) => {
-      const t: ImageTile = { key: ++keys, src: localUrl(f.file), state: 'uploading', progress: 0, file: f }
-      tiles.value.push(t)
-      return tiles.value[tiles.value.length - 1]
+      const key = ++keys
+      tiles.value.push({ key, src: localUrl(f.file), state: 'uploading', progress: 0, file: f })
+      return send(key, f)
     })
-    const outcomes = await Promise.all(batch.map(send))
+    const outcomes = await Promise.all(batch)
     hideLoading()
+    // The batch's message follows the reply for the picture picked last; a failed transfer has none.
+    if (outcomes[outcomes.length - 1] === 'failed') return
     const refused = outcomes.includes('refused')
-    const failed = outcomes.filter((x) => x === 'failed').length
-    $toast({
-      message: refused ? '存在违规图片,已将其删除' : failed ? `${failed}张图片上传失败，可点击重试` : '加载完成',
-      type: refused || failed ? 'warning' : 'success',
-      duration: 2000,
-    })
+    $toast({ message: refused ? '存在违规图片,已将其删除' : '加载完成', type: refused ? 'warning' : 'success', duration: 2000 })
   }
 
+  /** Sends a picture whose transfer failed once more. */
   async function retry(key: number): Promise<void> {
     const t = tiles.value.find((x) => x.key === key)
-    if (!t || t.state !== 'failed') return
-    const outcome = await send(t)
+    if (!t || t.state !== 'failed' || !t.file) return
+    t.state = 'uploading'
+    $loading('正在加载...')
+    const outcome = await send(key, t.file)
+    hideLoading()
     if (outcome === 'refused') $toast({ message: '存在违规图片,已将其删除', type: 'warning', duration: 2000 })
   }
 
   function remove(key: number): void {
-    const t = tiles.value.find((x) => x.key === key)
-    tiles.value = tiles.value.filter((x) => x.key !== key)
-    if (t) revoke(t)
-    o.onChange()
+    const t = drop(key)
+    if (t?.state === 'done') o.onChange()
   }
 
   /** The uploaded pictures' records, as the holder keeps them. */
   const uploaded = (): UploadData[] => tiles.value.filter((t) => t.state === 'done' && t.data).map((t) => t.data as UploadData)
+  const uploadedCount = computed(() => tiles.value.filter((t) => t.state === 'done').length)
 
-  return { tiles, setFromData, pick, retry, remove, uploaded }
+  return { tiles, uploadedCount, setFromData, pick, retry, remove, uploaded }
 }
 
 function localUrl(b: Blob): string {

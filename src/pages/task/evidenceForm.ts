@@ -24,7 +24,7 @@ export const newEvidenceForm = (taskDetailId: string | number = '', taskId: stri
 /** Province, city, district, street and place name, each where present, run together. */
 export function addressText(a: AddressParts | undefined): string {
   if (!a) return ''
-  return [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].filter((x) => x && x.trim()).join('')
+  return [a.province, a.city, a.district, a.street, a.poiName].filter((x) => x && x.trim()).join('')
 }
 
 export function picsText(list: UploadData[]): string {
