@@ -46,6 +46,11 @@ export interface Harness {
   api<T = unknown>(method: 'GET' | 'POST', path: string, fields?: Record<string, string>, token?: string): Promise<{ code?: number; msg?: unknown; data?: T }>
   control(path: string, body?: unknown): Promise<unknown>
   requests(): Promise<RequestLog[]>
+  /**
+   * Waits until the sandbox has received a request to `path` whose fields include `fields`, and returns it.
+   * Use it instead of sleeping before reading the request log.
+   */
+  waitForRequest(path: string, fields?: Record<string, string>, timeoutMs?: number): Promise<RequestLog>
   reset(): Promise<void>
   close(): Promise<void>
 }
@@ -92,6 +97,16 @@ export async function startHarness(): Promise<Harness> {
     api,
     control,
     requests: async () => (await control('requests')) as RequestLog[],
+    async waitForRequest(path, fields = {}, timeoutMs = 15000) {
+      const until = Date.now() + timeoutMs
+      for (;;) {
+        const log = (await control('requests')) as RequestLog[]
+        const hit = log.find((r) => r.path === path && Object.entries(fields).every(([k, v]) => r.fields[k] === v))
+        if (hit) return hit
+        if (Date.now() > until) throw new Error(`no request to ${path} with ${JSON.stringify(fields)} within ${timeoutMs} ms`)
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    },
     reset: async () => void (await control('reset', {})),
     async open(o = {}) {
       const context = await browser.newContext({

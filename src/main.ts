@@ -6,12 +6,14 @@ import { browserPlatform } from '@/platform/browser'
 import { getNav } from '@/app/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
+import { wireApp } from '@/app/wiring'
 
 installPlatform(browserPlatform)
 
 const app = createApp(App)
 app.use(createPinia())
 installGlobals(app)
+wireApp()
 
 const entry = getNav().launch()
 app.mount('#app')

@@ -13,71 +13,96 @@ export interface WindowOptions {
   noBounce?: boolean
 }
 
-export interface RouteDef {
+/** The keys a page reads from its address. Values come from outside: a page parses them defensively. */
+export type QueryShape = Record<string, string | undefined>
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+export interface RouteDef<Q extends QueryShape = QueryShape> {
   window: WindowOptions
   /** The page's component, loaded on first use; absent while the page is not built yet. */
-  page?: () => Promise<{ default: Component }>
+  page?: PageLoader
+  /** Type-only marker of the page's query; never set at run time. */
+  readonly query?: Q
+}
+
+/** Declares one route with the type of its query. */
+function route<Q extends QueryShape = Record<never, never>>(window: WindowOptions, page?: PageLoader): RouteDef<Q> {
+  return page ? { window, page } : { window }
 }
 
 const own: WindowOptions = { ownHeader: true }
 const titled = (title: string, extra: Partial<WindowOptions> = {}): WindowOptions => ({ ownHeader: false, title, ...extra })
 
+/** `isNew` "1" marks the first-run chain; any other value is passed on unchanged. */
+type ChainQuery = { isNew?: string }
+/** `type` "1" (default) is the business partner binding, "2" the referrer binding. */
+type BindingQuery = { type?: string; isNew?: string }
+
 /** Every page of the app by route. The entry page is bundled with the app itself (see App.vue). */
-export const ROUTES: Record<string, RouteDef> = {
-  'pages/index': { window: own },
-  'pages/task/detail': { window: own, page: () => import('./pages/task/detail.vue') },
-  'pages/income/detail': { window: own, page: () => import('./pages/income/detail.vue') },
-  'pages/my/info': { window: own },
-  'pages/my/phone': { window: own },
-  'pages/my/phoneEdit': { window: own },
-  'pages/my/address': { window: own },
-  'pages/my/comment': { window: own },
-  'pages/my/service': { window: own },
-  'pages/my/setting': { window: own },
-  'pagesLogin/login/index': { window: own, page: () => import('./pagesLogin/login/index.vue') },
-  'pagesLogin/register/index': { window: own, page: () => import('./pagesLogin/register/index.vue') },
-  'pagesLogin/findpwd/index': { window: own, page: () => import('./pagesLogin/findpwd/index.vue') },
-  'pagesLogin/appUpload/index': { window: own, page: () => import('./pagesLogin/appUpload/index.vue') },
-  'pagesLogin/appUpload/detail': {
-    window: titled('版本更新', { noPullDownRefresh: true }),
-    page: () => import('./pagesLogin/appUpload/detail.vue'),
-  },
-  'pagesLogin/noNetwork/index': {
-    window: titled('网络配置'),
-    page: () => import('./pagesLogin/noNetwork/index.vue'),
-  },
-  'pagesLogin/webview/index': {
-    window: titled('外部信息'),
-    page: () => import('./pagesLogin/webview/index.vue'),
-  },
-  'pagesInvitation/index': { window: own },
-  'pagesInvitation/user': { window: own },
-  'pagesInvitation/bind': { window: own },
-  'pagesInvitation/bindCompany': { window: own },
-  'pagesInvitation/bindSuccess': { window: titled('绑定信息') },
-  'pagesInvitation/refuseUnbind': { window: own },
-  'pagesInvitation/code': { window: own },
-  'pagesInvitation/unbind': { window: own },
-  'pagesInvitation/unbindResult': { window: own },
-  'pagesBank/index': { window: own },
-  'pagesBank/card': { window: own },
-  'pagesBank/phone': { window: own },
-  'pagesBank/cardinput': { window: own },
-  'pagesAttestation/index': { window: own },
-  'pagesAttestation/idImage': { window: { ownHeader: true, lightStatusBar: true } },
-  'pagesAttestation/idInfo': { window: own },
-  'pagesAttestation/face': { window: own },
-  'pagesAttestation/video': { window: titled('录制意愿视频', { titleColor: '#FFFFFF', barColor: '#383838' }) },
-  'pagesAttestation/sign': { window: { ownHeader: true, noBounce: true } },
-  'pagesAttestation/signHttp': { window: own },
-  'pagesAttestation/signImg': { window: own },
-  'pagesAttestation/signInfo': { window: own },
-  'pagesKeep/index': { window: { ownHeader: true, lightStatusBar: true } },
-  'pagesKeep/confirm': { window: own },
-}
+export const ROUTES = {
+  'pages/index': route<{ active?: string }>(own),
+  'pages/task/detail': route<{ taskId: string; taskDetailId?: string }>(own, () => import('./pages/task/detail.vue')),
+  'pages/income/detail': route<{ id: string }>(own, () => import('./pages/income/detail.vue')),
+  'pages/my/info': route(own),
+  'pages/my/phone': route(own),
+  'pages/my/phoneEdit': route(own),
+  'pages/my/address': route(own),
+  'pages/my/comment': route(own),
+  'pages/my/service': route(own),
+  'pages/my/setting': route(own),
+  'pagesLogin/login/index': route<{ loginPhone?: string }>(own, () => import('./pagesLogin/login/index.vue')),
+  'pagesLogin/register/index': route(own, () => import('./pagesLogin/register/index.vue')),
+  'pagesLogin/findpwd/index': route(own, () => import('./pagesLogin/findpwd/index.vue')),
+  'pagesLogin/appUpload/index': route(own, () => import('./pagesLogin/appUpload/index.vue')),
+  'pagesLogin/appUpload/detail': route(
+    titled('版本更新', { noPullDownRefresh: true }),
+    () => import('./pagesLogin/appUpload/detail.vue'),
+  ),
+  'pagesLogin/noNetwork/index': route(titled('网络配置'), () => import('./pagesLogin/noNetwork/index.vue')),
+  'pagesLogin/webview/index': route<{ url: string }>(titled('外部信息'), () => import('./pagesLogin/webview/index.vue')),
+  'pagesInvitation/index': route(own),
+  'pagesInvitation/user': route(own),
+  'pagesInvitation/bind': route<ChainQuery>(own),
+  'pagesInvitation/bindCompany': route<ChainQuery>(own),
+  'pagesInvitation/bindSuccess': route<BindingQuery>(titled('绑定信息')),
+  'pagesInvitation/refuseUnbind': route(own),
+  'pagesInvitation/code': route<BindingQuery>(own),
+  'pagesInvitation/unbind': route<BindingQuery>(own),
+  'pagesInvitation/unbindResult': route<BindingQuery>(own),
+  'pagesBank/index': route(own),
+  'pagesBank/card': route<ChainQuery>(own),
+  'pagesBank/phone': route(own),
+  'pagesBank/cardinput': route<ChainQuery>(own),
+  'pagesAttestation/index': route<ChainQuery>(own),
+  'pagesAttestation/idImage': route<ChainQuery>({ ownHeader: true, lightStatusBar: true }),
+  'pagesAttestation/idInfo': route<ChainQuery>(own),
+  'pagesAttestation/face': route<ChainQuery>(own),
+  'pagesAttestation/video': route<ChainQuery>(titled('录制意愿视频', { titleColor: '#FFFFFF', barColor: '#383838' })),
+  'pagesAttestation/sign': route<ChainQuery>({ ownHeader: true, noBounce: true }),
+  'pagesAttestation/signHttp': route<ChainQuery>(own),
+  'pagesAttestation/signImg': route<ChainQuery>(own),
+  'pagesAttestation/signInfo': route(own),
+  'pagesKeep/index': route({ ownHeader: true, lightStatusBar: true }),
+  'pagesKeep/confirm': route(own),
+} as const satisfies Record<string, RouteDef<QueryShape>>
+
+export type Route = keyof typeof ROUTES
+
+/** The query a route's page takes. */
+export type QueryOf<R extends Route> = (typeof ROUTES)[R] extends RouteDef<infer Q> ? Q : never
+
+export const ENTRY_ROUTE = 'pages/index' satisfies Route
+export const LOGIN_ROUTE = 'pagesLogin/login/index' satisfies Route
+export const NO_NETWORK_ROUTE = 'pagesLogin/noNetwork/index' satisfies Route
+export const UPDATE_ROUTE = 'pagesLogin/appUpload/index' satisfies Route
 
 export const DEFAULT_WINDOW: WindowOptions = { ownHeader: false, title: '', titleColor: '#000000', barColor: '#FFFFFF' }
 
+export function isRoute(route: string): route is Route {
+  return Object.prototype.hasOwnProperty.call(ROUTES, route)
+}
+
 export function routeDef(route: string): RouteDef | undefined {
-  return Object.prototype.hasOwnProperty.call(ROUTES, route) ? ROUTES[route] : undefined
+  return isRoute(route) ? ROUTES[route] : undefined
 }

@@ -1,35 +1,63 @@
-import { request } from '@/utils/request'
-import type { Params } from './types'
+import { get, post, bareGet } from './define'
 import type { LoginData, RegisterData, VersionRecord, WorkerInfo } from './models'
 
-const withEndPoint = (p: Params) => {
-  p.endPoint = 'app_worker'
-  return p
+type NoToken = { isNoToken?: boolean | number | string }
+
+export interface VersionQuery extends NoToken {
+  platform?: 'android' | 'ios'
+  type?: number
+  publishStatus?: number
+}
+export interface PasswordLogin extends NoToken {
+  loginPhone: string
+  password: string
+}
+export interface SmsLogin extends NoToken {
+  loginPhone: string
+  code: string
+}
+export interface OneClickLogin extends NoToken {
+  token: string
+  accessToken: string
+}
+export interface Registration extends NoToken {
+  loginPhone: string
+  code: string
+  pwd: string
+}
+export interface PhoneOnly extends NoToken {
+  loginPhone: string
+}
+export interface PasswordReset extends NoToken {
+  loginPhone: string
+  code: string
+  password: string
+}
+export interface PhoneChange {
+  loginPhone: string
+  code: string
 }
 
-export const getAppVersion = (p: Params) => request<VersionRecord>({ url: '/api/appVersion/get', method: 'get', params: p })
-export const registerWorker = (p: Params) =>
-  request<RegisterData>({ url: '/api/workers/register', method: 'post', params: p, once: true })
-export const login = (p: Params) =>
-  request<LoginData>({ url: '/api/auth/workerLogin', method: 'post', params: withEndPoint(p), once: true })
-export const loginBySMS = (p: Params) =>
-  request<LoginData>({ url: '/api/auth/workerLoginBySMS', method: 'post', params: withEndPoint(p), once: true })
-export const loginOneClick = (p: Params) =>
-  request<LoginData>({ url: '/api/auth/workerOneClick', method: 'post', params: withEndPoint(p), once: true })
-export const logout = () =>
-  request<unknown>({ url: '/api/auth/workerLogout', method: 'get', params: { endPoint: 'app_worker' }, once: true })
-export const sendSMSWorkerRegister = (p: Params) =>
-  request<unknown>({ url: '/api/auth/sendSMSWorkerRegister', method: 'post', params: p, once: true })
-export const sendSMSWorkerLogin = (p: Params) =>
-  request<unknown>({ url: '/api/auth/sendSMSWorkerLogin', method: 'post', params: p, once: true })
-export const sendSMSWorkerFindBackPwd = (p: Params) =>
-  request<unknown>({ url: '/api/auth/sendSMSWorkerFindBackPwd', method: 'post', params: p, once: true })
-export const sendSMSWorkerChangePhone = (p: Params) =>
-  request<unknown>({ url: '/api/auth/sendSMSWorkerChangePhone', method: 'post', params: p, once: true })
-export const workerFindBackPwd = (p: Params) =>
-  request<unknown>({ url: '/api/auth/workerFindBackPwd', method: 'post', params: p, once: true })
-export const getLoginWorkerInfo = () => request<WorkerInfo>({ url: '/api/auth/getLoginWorkerInfo', method: 'get' })
-export const changeLoginPhone = (p: Params) =>
-  request<unknown>({ url: '/api/auth/changeLoginPhone', method: 'post', params: p, once: true })
-export const delWorker = () => request<unknown>({ url: '/api/workers/delWorker', method: 'get', once: true })
-export const getCard = () => request<number>({ url: '/api/auth/getCard', method: 'get' })
+/** The three logins write `endPoint` into the caller's record before sending it. */
+function loginOperation<P extends object>(url: string) {
+  const op = post<P & { endPoint: string }, LoginData>(url)
+  return (p: P) => op(Object.assign(p, { endPoint: 'app_worker' }))
+}
+
+export const getAppVersion = get<VersionQuery, VersionRecord>('/api/appVersion/get')
+export const registerWorker = post<Registration, RegisterData>('/api/workers/register')
+export const login = loginOperation<PasswordLogin>('/api/auth/workerLogin')
+export const loginBySMS = loginOperation<SmsLogin>('/api/auth/workerLoginBySMS')
+export const loginOneClick = loginOperation<OneClickLogin>('/api/auth/workerOneClick')
+const logout_ = get<{ endPoint: string }, unknown>('/api/auth/workerLogout', { once: true })
+/** Takes no record from its caller: only `endPoint` is sent. */
+export const logout = () => logout_({ endPoint: 'app_worker' })
+export const sendSMSWorkerRegister = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerRegister')
+export const sendSMSWorkerLogin = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerLogin')
+export const sendSMSWorkerFindBackPwd = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerFindBackPwd')
+export const sendSMSWorkerChangePhone = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerChangePhone')
+export const workerFindBackPwd = post<PasswordReset, unknown>('/api/auth/workerFindBackPwd')
+export const getLoginWorkerInfo = bareGet<WorkerInfo>('/api/auth/getLoginWorkerInfo')
+export const changeLoginPhone = post<PhoneChange, unknown>('/api/auth/changeLoginPhone')
+export const delWorker = bareGet<unknown>('/api/workers/delWorker', { once: true })
+export const getCard = bareGet<number | string>('/api/auth/getCard')

@@ -130,7 +130,60 @@ export interface PaymentReport {
   [field: string]: unknown
 }
 
-export interface GenericRecord {
+/** One request to release a binding, as the server keeps it. */
+export interface UnbindRequest {
   id?: string | number
+  workerId?: string | number
+  workerName?: string
+  loginPhone?: string
+  unboundType?: number | string
+  status?: number | string
+  remark?: string
+  rejectRemark?: string
+  createDate?: string
+  [field: string]: unknown
+}
+
+/** A worker whom this worker invited. */
+export interface InvitedWorker {
+  id?: string | number
+  name?: string
+  nickName?: string
+  recognitionName?: string
+  loginPhone?: string
+  photo?: string
+  createDate?: string
+  [field: string]: unknown
+}
+
+export interface AddressRecord {
+  id?: string | number
+  realName?: string
+  mobile?: string
+  address?: string
+  provinceId?: string | number
+  provinceName?: string
+  cityId?: string | number
+  cityName?: string
+  [field: string]: unknown
+}
+
+/** The worker's ratings: the average and the count per praise kind. */
+export interface CommentReport {
+  avg?: number | string
+  num0?: number | string
+  num1?: number | string
+  num2?: number | string
+  num3?: number | string
+  total?: number | string
+  [field: string]: unknown
+}
+
+/** An electronic bank account of the worker. */
+export interface ECardRecord {
+  id?: string | number
+  bankName?: string
+  cardNo?: string
+  accountNo?: string
   [field: string]: unknown
 }

@@ -1,9 +1,14 @@
-import { request } from '@/utils/request'
-import type { Page, Params } from './types'
-import type { GenericRecord, PaymentRecord } from './models'
+import { get } from './define'
+import type { Page, PageQuery } from './types'
+import type { PaymentRecord, PaymentReport } from './models'
 
-const get = <T>(url: string) => (p?: Params) => request<T>({ url, method: 'get', params: p })
+/** The worker's payments are found by their identity number; the period is optional. */
+export interface PaymentQuery {
+  socialSecurityNumber: string
+  startDate?: string
+  endDate?: string
+}
 
-export const getDelegatedSalaryPaymentReport = get<GenericRecord>('/api/delegatedSalaryPayment/getReport')
-export const getDelegatedSalaryPaymentList = get<Page<PaymentRecord>>('/api/delegatedSalaryPayment/getList')
-export const getDelegatedSalaryPayment = get<PaymentRecord>('/api/delegatedSalaryPayment/get')
+export const getDelegatedSalaryPaymentReport = get<PaymentQuery, PaymentReport>('/api/delegatedSalaryPayment/getReport')
+export const getDelegatedSalaryPaymentList = get<PaymentQuery & PageQuery, Page<PaymentRecord>>('/api/delegatedSalaryPayment/getList')
+export const getDelegatedSalaryPayment = get<{ id: string | number }, PaymentRecord>('/api/delegatedSalaryPayment/get')

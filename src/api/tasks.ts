@@ -1,19 +1,45 @@
-import { request } from '@/utils/request'
-import type { Page, Params } from './types'
-import type { Region, Task, TaskDetail, TaskType, GenericRecord } from './models'
+import { get, post } from './define'
+import type { Page, PageQuery } from './types'
+import type { Region, Task, TaskDetail, TaskLog, TaskType } from './models'
 
-const get = <T>(url: string, once = false) => (p?: Params) => request<T>({ url, method: 'get', params: p, once })
+type Id = string | number
 
-export const getRegionList = get<Page<Region>>('/api/region/getList')
-export const getTaskTypesList = get<Page<TaskType>>('/api/taskTypes/getList')
-export const getTaskType = get<TaskType>('/api/taskTypes/get')
-export const getTasksList = get<Page<Task>>('/api/tasks/getDoingList')
-export const getTasks = get<Task>('/api/tasks/get')
-export const getTasksDetailsLogtList = get<Page<GenericRecord>>('/api/tasksDetailsLog/getList')
+/** The filters of a hall page, as the filter panel edits them. */
+export interface TaskListQuery extends PageQuery {
+  companyId: string
+  provinceId: Id
+  cityId: Id
+  taskTypeId: Id
+  priceMin: string
+  priceMax: string
+  /** 0 the published tasks, 1 the tasks the worker was invited to. */
+  taskVisibility: 0 | 1
+  /** The invitation list asks for the invitations awaiting an answer. */
+  taskStatus?: number
+}
+
+/** One report of work on a task. */
+export interface EvidenceFields {
+  taskDetailId: Id
+  taskId: Id
+  /** Picture addresses, comma separated. */
+  evidencePic: string
+  reportTime: string
+  address: string
+  lat: Id
+  lgn: Id
+}
+
+export const getRegionList = get<PageQuery & { parentId: Id }, Page<Region>>('/api/region/getList')
+export const getTaskTypesList = get<PageQuery, Page<TaskType>>('/api/taskTypes/getList')
+export const getTaskType = get<{ id: Id }, TaskType>('/api/taskTypes/get')
+export const getTasksList = get<TaskListQuery, Page<Task>>('/api/tasks/getDoingList')
+export const getTasks = get<{ id: Id }, Task>('/api/tasks/get')
+export const getTasksDetailsLogtList = get<{ taskDetailId: Id }, Page<TaskLog>>('/api/tasksDetailsLog/getList')
 /** Changes data on the server although it is a "get". */
-export const acceptTasks = get<unknown>('/api/tasksDetails/accept', true)
-export const getMyTasksList = get<Page<TaskDetail>>('/api/tasksDetails/getMyTaskList')
-export const getMyTaskCount = get<number>('/api/tasksDetails/getMyTaskCount')
-export const getListByTaskIds = get<TaskDetail[] | Page<TaskDetail>>('/api/tasksDetails/getListByTaskIds')
-export const addWorkerTaskEvidence = (p: Params) =>
-  request<unknown>({ url: '/api/workerTaskEvidence/add', method: 'post', params: p, once: true })
+export const acceptTasks = get<{ taskId: Id }, unknown>('/api/tasksDetails/accept', { once: true })
+export const getMyTasksList = get<Partial<TaskListQuery> & PageQuery, Page<TaskDetail>>('/api/tasksDetails/getMyTaskList')
+export const getMyTaskCount = get<{ taskStatus: number }, number | string>('/api/tasksDetails/getMyTaskCount')
+/** `taskIds` is a comma-separated list. */
+export const getListByTaskIds = get<{ taskIds: string }, TaskDetail[] | Page<TaskDetail>>('/api/tasksDetails/getListByTaskIds')
+export const addWorkerTaskEvidence = post<EvidenceFields, unknown>('/api/workerTaskEvidence/add')

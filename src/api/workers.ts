@@ -1,33 +1,82 @@
-import { request } from '@/utils/request'
-import type { Page, Params } from './types'
-import type { GenericRecord } from './models'
+import { get, post, bareGet } from './define'
+import type { Page, PageQuery } from './types'
+import type { AddressRecord, CommentReport, ECardRecord, InvitedWorker, UnbindRequest } from './models'
 
-const get = <T>(url: string, once = false) => (p?: Params) => request<T>({ url, method: 'get', params: p, once })
-/** Every worker post creates or changes a record, so none is sent twice on its own. */
-const post = <T>(url: string) => (p?: Params) => request<T>({ url, method: 'post', params: p, once: true })
+type Id = string | number
 
-export const updateWorkersInfo = post<unknown>('/api/workers/updateInfo')
-export const updateWorkersIdCard = post<unknown>('/api/workers/updateIdCard')
-export const updateBindBankCard = post<unknown>('/api/workers/updateBankCard')
-export const getDzCardList = get<Page<GenericRecord> | GenericRecord[]>('/api/workers/getCardList')
-export const getOpenCardLink = post<string>('/api/workers/getOpenCardLink')
-export const getVerifyToken = post<{ result?: { verify_token?: string } }>('/api/workers/getVerifyToken')
-export const submitIdCardInfo = post<{ result?: number | string }>('/api/workers/submitIdCardInfo')
-export const getVerifyTokenResult = post<unknown>('/api/workers/getVerifyTokenResult')
-export const updateSignaturePic = post<unknown>('/api/workers/updateSignaturePic')
-export const updateWillingVideo = post<unknown>('/api/workers/updateWillingVideo')
-export const getCommentReport = get<GenericRecord>('/api/workerTaskEvidence/getCommentReport')
-export const getWorkerAddressList = get<Page<GenericRecord> | GenericRecord[]>('/api/workerAddress/getMyList')
-export const addWorkerAddress = post<unknown>('/api/workerAddress/add')
-export const updateWorkerAddress = post<unknown>('/api/workerAddress/update')
+export interface ProfileFields {
+  nickName: string
+  photo: string
+}
+export interface IdCardFields {
+  certificateType: string
+  certificateNo: string
+  recognitionNo: string
+  recognitionName: string
+  recognitionNation: string
+  recognitionGender: string
+  recognitionExpiration: string
+  idCardFront: string
+  idCardBack: string
+}
+export interface BankCardFields {
+  isNew: Id
+  bankArea: string
+  bankName: string
+  bankNo: string
+  bankPic: string
+  /** The region record as JSON text. */
+  bankAdd: string
+}
+export interface AddressFields {
+  id?: Id
+  realName: string
+  mobile: string
+  address: string
+  provinceId: Id
+  cityId: Id
+}
+export interface ClockInFields {
+  photo: string
+  address: string
+  lat: Id
+  lon: Id
+  remark: string
+}
+/** `type` 1 the business partner, 2 the referrer; `unboundType` names the kind as the server does. */
+export interface UnbindFields {
+  unboundType: Id
+  remark: string
+}
+
+export const updateWorkersInfo = post<Partial<ProfileFields>, unknown>('/api/workers/updateInfo')
+export const updateWorkersIdCard = post<IdCardFields, unknown>('/api/workers/updateIdCard')
+export const updateBindBankCard = post<BankCardFields, unknown>('/api/workers/updateBankCard')
+export const getDzCardList = get<{ certificateNo: string }, Page<ECardRecord> | ECardRecord[]>('/api/workers/getCardList')
+export const getOpenCardLink = post<Record<never, never>, string>('/api/workers/getOpenCardLink')
+export const getVerifyToken = post<Record<never, never>, { result?: { verify_token?: string } }>('/api/workers/getVerifyToken')
+export const submitIdCardInfo = post<{ verifyToken: string }, { result?: number | string }>('/api/workers/submitIdCardInfo')
+export const getVerifyTokenResult = post<{ verifyToken: string }, { result?: number | string; bodyRecognitionStatus?: number | string }>(
+  '/api/workers/getVerifyTokenResult',
+)
+export const updateSignaturePic = post<{ signaturePic: string }, unknown>('/api/workers/updateSignaturePic')
+export const updateWillingVideo = post<{ willingVideo: string }, unknown>('/api/workers/updateWillingVideo')
+export const getCommentReport = bareGet<CommentReport>('/api/workerTaskEvidence/getCommentReport')
+export const getWorkerAddressList = get<PageQuery, Page<AddressRecord> | AddressRecord[]>('/api/workerAddress/getMyList')
+export const addWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/add')
+export const updateWorkerAddress = post<AddressFields & { id: Id }, unknown>('/api/workerAddress/update')
 /** The binding operations and the answers to unbinding requests change data although they are "get"s. */
-export const setInvitation = get<unknown>('/api/workers/setInvitation', true)
-export const setPartnerInvitation = get<unknown>('/api/workers/setPartnerInvitation', true)
-export const getWorkerUnboundApplyList = get<Page<GenericRecord>>('/api/workerUnboundApply/getList')
-export const getWorkerUnboundApplyLast = get<GenericRecord>('/api/workerUnboundApply/getLast')
-export const addWorkerUnboundApply = post<unknown>('/api/workerUnboundApply/add')
-export const workerPassWorkerUnboundApply = get<unknown>('/api/workerUnboundApply/workerPass', true)
-export const workerRejectWorkerUnboundApply = get<unknown>('/api/workerUnboundApply/workerReject', true)
-export const applyPlatformWorkerUnboundApply = get<unknown>('/api/workerUnboundApply/applyPlatform', true)
-export const getMyInviteList = get<Page<GenericRecord>>('/api/workers/getMyInviteList')
-export const addWorkerSign = post<unknown>('/api/workerSign/add')
+export const setInvitation = get<{ invitationCode: string; type: Id }, unknown>('/api/workers/setInvitation', { once: true })
+export const setPartnerInvitation = get<{ invitationCode: string }, unknown>('/api/workers/setPartnerInvitation', { once: true })
+export const getWorkerUnboundApplyList = get<PageQuery & { status?: Id }, Page<UnbindRequest>>('/api/workerUnboundApply/getList')
+export const getWorkerUnboundApplyLast = get<{ unboundType: Id }, UnbindRequest>('/api/workerUnboundApply/getLast')
+export const addWorkerUnboundApply = post<UnbindFields, unknown>('/api/workerUnboundApply/add')
+export const workerPassWorkerUnboundApply = get<{ id: Id }, unknown>('/api/workerUnboundApply/workerPass', { once: true })
+export const workerRejectWorkerUnboundApply = get<{ id: Id; remark: string }, unknown>('/api/workerUnboundApply/workerReject', {
+  once: true,
+})
+export const applyPlatformWorkerUnboundApply = get<{ id: Id; remark?: string }, unknown>('/api/workerUnboundApply/applyPlatform', {
+  once: true,
+})
+export const getMyInviteList = get<PageQuery, Page<InvitedWorker>>('/api/workers/getMyInviteList')
+export const addWorkerSign = post<ClockInFields, unknown>('/api/workerSign/add')

@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { BackOrigin, PageEntry, PageHooks, Query } from '@/platform/navigator'
+import type { QueryOf, Route } from '@/routes'
 
 export interface PageContext {
   entry: PageEntry
@@ -31,3 +32,26 @@ export const onPageHide = (fn: () => void) => on('hide', fn)
 export const onPageUnload = (fn: () => void) => on('unload', fn)
 export const onBackPress = (fn: (e: { from: BackOrigin }) => boolean | void) => on('backPress', fn)
 export const onReachBottom = (fn: () => void) => on('reachBottom', fn)
+
+/**
+ * The calling page's query, typed by its route. The address is outside input, so every key may be missing
+ * whatever the route declares; values are text.
+ */
+export function usePageQuery<R extends Route>(_route?: R): Partial<QueryOf<R>> {
+  return (ctx()?.entry.query ?? {}) as Partial<QueryOf<R>>
+}
+
+/**
+ * The record the opener handed over with `navigateTo(route, query, { state })`. Null when there is none
+ * (the page was opened by its address, or after a reload): the page then behaves as if the record were empty.
+ * Only plain objects are handed over.
+ */
+export function usePageState<T extends object>(): T | null {
+  const s = ctx()?.entry.state
+  return s !== null && typeof s === 'object' && !Array.isArray(s) ? (s as T) : null
+}
+
+/** Whether the calling component sits on the page that is on top of the stack. */
+export function usePageEntry(): PageEntry | undefined {
+  return ctx()?.entry
+}

@@ -2,16 +2,14 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { globalData, joinInfo, WHITE_LIST } from './globalData'
 import { feedback } from './feedback'
-import { getNav } from './nav'
+import { getNav, reLaunch } from './nav'
 import { getAppVersion } from '@/api/account'
 import type { VersionRecord } from '@/api/models'
 import { getToken, clearStorages } from '@/utils/auth'
-import { LOGIN_URL } from '@/utils/request'
+import { LOGIN_ROUTE, UPDATE_ROUTE } from '@/routes'
 import { initData } from '@/store/session'
+import { MAPPING_KEY, UPDATE_INFO_KEY } from '@/storageKeys'
 
-export const MAPPING_KEY = 'mapping'
-export const UPDATE_INFO_KEY = 'updateInfo'
-export const UPDATE_URL = '/pagesLogin/appUpload/index'
 export const STARTUP_TEXT = '系统初始化请稍后......'
 
 /** Where start-up stopped on a failure, so a retry can run that step again. */
@@ -71,7 +69,7 @@ export async function judgeUpdate(): Promise<void> {
     return
   }
   await platform().storage.set(UPDATE_INFO_KEY, data)
-  getNav().relaunch(UPDATE_URL)
+  reLaunch(UPDATE_ROUTE)
 }
 
 export async function initToken(): Promise<void> {
@@ -98,7 +96,7 @@ async function runSession(): Promise<void> {
     await initData()
   } catch {
     // A forced logout has already taken the worker to the login page; anything else gets a retry.
-    if (getNav().topRoute() !== LOGIN_URL.slice(1)) startupState.failed = 'session'
+    if (getNav().topRoute() !== LOGIN_ROUTE) startupState.failed = 'session'
   }
 }
 
@@ -107,7 +105,7 @@ export async function goLogin(): Promise<void> {
   globalData.isLoad = true
   if (!joinInfo.inWhiteList) {
     await clearStorages()
-    getNav().relaunch(LOGIN_URL)
+    reLaunch(LOGIN_ROUTE)
   }
 }
 

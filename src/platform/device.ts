@@ -1,3 +1,4 @@
+import { INSTALLED_VERSION_KEY } from '@/storageKeys'
 export type PlatformName = 'android' | 'ios' | string
 
 export interface DeviceInfo {
@@ -47,6 +48,6 @@ export const browserDevice: Device = {
     }
   },
   async appVersion() {
-    return localStorage.getItem('installedVersion') ?? __APP_VERSION__
+    return localStorage.getItem(INSTALLED_VERSION_KEY) ?? __APP_VERSION__
   },
 }

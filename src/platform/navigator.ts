@@ -10,6 +10,11 @@ export interface PageEntry {
   readonly query: Query
   /** The navigation target as given, normalised to start with "/". */
   readonly url: string
+  /**
+   * A record handed over by the opener beside the query. It lives only in memory with the entry: it never
+   * reaches the address, the browser history or storage, so personal records can travel this way.
+   */
+  readonly state?: unknown
 }
 
 export interface PageHooks {
@@ -89,11 +94,11 @@ export function createNavigator(history: HistoryAdapter, quit: () => void) {
 
   const top = computed<PageEntry | undefined>(() => stack[stack.length - 1])
 
-  function make(target: string): PageEntry {
+  function make(target: string, state?: unknown): PageEntry {
     const { route, query } = parseUrl(target)
     const q = target.indexOf('?')
     const url = '/' + route + (q >= 0 ? target.slice(q) : '')
-    const entry: PageEntry = { id: nextId++, route, query, url }
+    const entry: PageEntry = state === undefined ? { id: nextId++, route, query, url } : { id: nextId++, route, query, url, state }
     hooks.set(entry.id, emptyHooks())
     return entry
   }
@@ -134,20 +139,20 @@ export function createNavigator(history: HistoryAdapter, quit: () => void) {
       for (const fn of hooks.get(id)?.load ?? []) fn(entry.query)
       if (top.value?.id === id) fire(entry, 'show')
     },
-    push(target: string): void {
+    push(target: string, state?: unknown): void {
       fire(top.value, 'hide')
-      stack.push(make(target))
+      stack.push(make(target, state))
       syncAddress()
     },
-    replace(target: string): void {
+    replace(target: string, state?: unknown): void {
       const old = stack.pop()
       if (old) drop(old)
-      stack.push(make(target))
+      stack.push(make(target, state))
       syncAddress()
     },
-    relaunch(target: string): void {
+    relaunch(target: string, state?: unknown): void {
       for (const e of stack.splice(0, stack.length).reverse()) drop(e)
-      stack.push(make(target))
+      stack.push(make(target, state))
       syncAddress()
     },
     /**

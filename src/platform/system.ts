@@ -1,3 +1,4 @@
+import { INSTALLED_VERSION_KEY } from '@/storageKeys'
 import { browserQuit } from './navigator'
 
 /** Services of the phone itself: clipboard, dialler, quitting, settings screens, permissions, installers. */
@@ -89,7 +90,7 @@ export const browserSystem: System = {
     return browserInstaller(file, url)
   },
   async installResources(_file, version) {
-    localStorage.setItem('installedVersion', version)
+    localStorage.setItem(INSTALLED_VERSION_KEY, version)
     // A restarted app opens on its entry page, not on the page that installed the update.
     history.replaceState(null, '', location.pathname + location.search)
     location.reload()

@@ -1,9 +1,11 @@
 import { useUserStore } from './user'
 import { globalData } from '@/app/globalData'
 import { feedback } from '@/app/feedback'
-import { getNav, reLaunch } from '@/app/nav'
+import { reLaunch, goBackUrl } from '@/app/nav'
 import { clearStorages } from '@/utils/auth'
-import { LOGIN_URL } from '@/utils/request'
+import { LOGIN_ROUTE } from '@/routes'
+
+export { goBackUrl }
 
 /**
  * Session initialisation: stored token, then the worker's record, then (not awaited) the task count and,
@@ -19,17 +21,13 @@ export async function initData(): Promise<void> {
   feedback.hideLoading()
 }
 
-/** Logs out on the server, then forgets the session and opens the login page. A failed logout changes nothing. */
+/**
+ * Logs out on the server, then forgets the session and opens the login page. A failed logout keeps the
+ * session; the caller's action helper says so and always closes the indicator.
+ */
 export async function loginOut(): Promise<void> {
   await useUserStore().logout()
   feedback.hideLoading()
   await clearStorages()
-  reLaunch(LOGIN_URL)
-}
-
-/** Back one page, or to the home page when this is the only page. */
-export function goBackUrl(): void {
-  const nav = getNav()
-  if (nav.depth() <= 1) nav.relaunch('/pages/index')
-  else nav.back(1)
+  reLaunch(LOGIN_ROUTE)
 }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import * as account from '@/api/account'
 import { getMyTaskCount } from '@/api/tasks'
-import type { Params } from '@/api/types'
+import type { OneClickLogin, PasswordLogin, Registration, SmsLogin } from '@/api/account'
 import type { LoginData, WorkerInfo } from '@/api/models'
 import { getToken, setToken, removeToken } from '@/utils/auth'
 
@@ -45,22 +45,22 @@ export const useUserStore = defineStore('user', {
       this.SET_USER_INFO(info ?? {})
       await setToken(token)
     },
-    async login(p: Params) {
+    async login(p: PasswordLogin) {
       const { data } = await account.login(p)
       await this.keepLogin(data, data?.worker)
       return data
     },
-    async loginBySMS(p: Params) {
+    async loginBySMS(p: SmsLogin) {
       const { data } = await account.loginBySMS(p)
       await this.keepLogin(data, data?.worker)
       return data
     },
-    async loginOneClick(p: Params) {
+    async loginOneClick(p: OneClickLogin) {
       const { data } = await account.loginOneClick(p)
       await this.keepLogin(data, data?.worker)
       return data
     },
-    async registerWorker(p: Params) {
+    async registerWorker(p: Registration) {
       const { data } = await account.registerWorker(p)
       await this.keepLogin(data, data?.workerInfo)
       return data

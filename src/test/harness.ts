@@ -3,13 +3,16 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { DeviceInfo } from '@/platform/device'
 import { resetGlobalData } from '@/app/globalData'
 import { resetNav } from '@/app/nav'
+import { wireApp } from '@/app/wiring'
 
 /** A fresh app state on the fake platform: launch defaults, an empty page stack and a new store. */
 export function freshApp(init: Partial<DeviceInfo> & { launchUrl?: string } = {}): FakePlatform {
   resetGlobalData()
   resetNav()
   setActivePinia(createPinia())
-  return installFakePlatform(init)
+  const fake = installFakePlatform(init)
+  wireApp()
+  return fake
 }
 
 /** An HTTP reply with a JSON envelope. */

@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
 
-/** Storage key of the session token; the only session value kept on the device. */
-export const TOKEN_KEY = 'workerToken'
+import { TOKEN_KEY } from '@/storageKeys'
+
+export { TOKEN_KEY }
 
 /** Completes with `{ data: token }`; fails when no token is stored or it cannot be read. */
 export async function getToken(): Promise<{ data: string }> {

@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/user'
 import { TOKEN_KEY } from './auth'
 import { acceptTasks, getTasksList } from '@/api/tasks'
 import { getLoginWorkerInfo, logout } from '@/api/account'
+import { initialHallQuery } from '@/pages/task/components/hallQuery'
 
 let fake: FakePlatform
 
@@ -106,14 +107,12 @@ describe('request layer', () => {
     expect(fake.toasts.map((t) => t.message)).toEqual(['您的网络环境不稳定，请调整网络后重试（err）'])
   })
 
-  it('HTTP 502 with a page that is not JSON fails the caller at once and ends with the status banner', async () => {
+  it('HTTP 502 with a page that is not JSON is tried again and ends with the status banner', async () => {
     globalData.isLoad = true
     fake.http = () => ({ status: 502, body: undefined })
-    let failedAt = -1
-    await settle(request({ url: '/api/a', method: 'get', params: {} }).catch(() => (failedAt = fake.requests.length)), 500)
-    expect(failedAt).toBe(1)
-    await vi.advanceTimersByTimeAsync(10000)
-    await flush()
+    const out = await settle(request({ url: '/api/a', method: 'get', params: {} }))
+    expect(out.ok).toBe(false)
+    expect(fake.requests).toHaveLength(5)
     expect(fake.toasts.map((t) => t.message)).toEqual(['您的网络环境不稳定，请调整网络后重试（502）'])
   })
 
@@ -126,17 +125,50 @@ describe('request layer', () => {
     expect(fake.toasts).toHaveLength(0)
   })
 
-  it('HTTP 500 fails the caller at once; later attempts run on their own and only the last shows the status', async () => {
+  it('HTTP 500 on every attempt: the caller fails once, after the last attempt, with one status banner', async () => {
     globalData.isLoad = true
     fake.http = () => reply({ code: 0, msg: 'boom' }, 500)
+    let failures = 0
     let failedAt = -1
-    const p = request({ url: '/api/a', method: 'get', params: {} }).catch(() => (failedAt = fake.requests.length))
-    await settle(p, 500)
-    expect(failedAt).toBe(1)
-    await vi.advanceTimersByTimeAsync(10000)
-    await flush()
-    expect(fake.requests).toHaveLength(5)
+    const p = request({ url: '/api/a', method: 'get', params: {} }).catch(() => {
+      failures++
+      failedAt = fake.requests.length
+    })
+    await settle(p)
+    expect([failures, failedAt]).toEqual([1, 5])
     expect(fake.toasts.map((t) => t.message)).toEqual(['您的网络环境不稳定，请调整网络后重试（500）'])
+  })
+
+  it.each([
+    ['HTTP 500', () => reply({ code: 0 }, 500)],
+    ['a reply that is not JSON', () => ({ status: 502, body: undefined })],
+  ])('%s, then a good reply: the caller gets the good reply and no banner shows', async (_n, first) => {
+    globalData.isLoad = true
+    let n = 0
+    fake.http = () => (n++ === 0 ? first() : reply({ code: 200, data: [1] }))
+    const out = await settle(request({ url: '/api/a', method: 'get', params: {} }))
+    expect(out).toEqual({ ok: true, value: { code: 200, data: [1] } })
+    expect(fake.toasts).toHaveLength(0)
+  })
+
+  it('a description without further attempts still settles', async () => {
+    globalData.isLoad = true
+    fake.http = fails
+    const out = await settle(request({ url: '/api/a', method: 'get', params: {}, once: true }))
+    expect(out.ok).toBe(false)
+  })
+
+  it.each([
+    ['the service base URL', 'https://svc.test/api/x', 'tok'],
+    ['another host', 'https://evil.test/api/x', ''],
+    ['a host that starts like the service', 'https://svc.test.evil.test/x', ''],
+  ])('a full address on %s gets the token: %j', async (_n, url, token) => {
+    globalData.baseUrl = 'https://svc.test'
+    globalData.isLoad = true
+    useUserStore().SET_TOKEN('tok')
+    fake.http = () => reply({ code: 200 })
+    await settle(request({ url, method: 'get', params: {} }))
+    expect(fake.requests[0].headers.token).toBe(token)
   })
 
   it('code -1 shows the server message once, hides the indicator and is not tried again, whatever the status', async () => {
@@ -144,7 +176,8 @@ describe('request layer', () => {
     fake.http = () => reply({ code: -1, msg: '任务已满' }, 500)
     fake.loading = { text: 'x', mask: true }
     const out = await settle(request({ url: '/api/a', method: 'get', params: {} }))
-    expect(out).toEqual({ ok: false, value: { code: -1, msg: '任务已满' } })
+    expect(out.ok).toBe(false)
+    expect(out.value).toMatchObject({ kind: 'refused', reply: { code: -1, msg: '任务已满' } })
     await vi.advanceTimersByTimeAsync(10000)
     expect(fake.requests).toHaveLength(1)
     expect(fake.toasts.map((t) => [t.type, t.message])).toEqual([['danger', '任务已满']])
@@ -174,16 +207,42 @@ describe('request layer', () => {
     expect(fake.toasts.map((t) => t.message)).toEqual(['您的网络环境不稳定，请调整网络后重试（fail）'])
   })
 
-  it('code 201 logs out (banner, session cleared, login page alone) and still reaches the caller as a success', async () => {
+  it('code 201 logs out (banner, session cleared, login page alone) and fails the caller', async () => {
     globalData.isLoad = true
     fake.store.set(TOKEN_KEY, 'old')
+    useUserStore().SET_TOKEN('old')
     getNav().push('/pages/task/detail?taskId=1')
     fake.http = () => reply({ code: 201, msg: '登录已过期' })
     const out = await settle(request({ url: '/api/a', method: 'get', params: {} }))
-    expect(out.ok).toBe(true)
+    expect(out.ok).toBe(false)
+    expect(out.value).toMatchObject({ kind: 'expired' })
+    expect(useUserStore().token).toBe('')
     expect(fake.toasts.map((t) => [t.type, t.message])).toEqual([['danger', '登录已过期']])
     expect(fake.store.has(TOKEN_KEY)).toBe(false)
     expect(getNav().stack.map((e) => e.route)).toEqual(['pagesLogin/login/index'])
+  })
+
+  it('code 201 with HTTP 401 on several requests in flight: one relaunch, one banner, nothing more sent with the old token', async () => {
+    globalData.isLoad = true
+    useUserStore().SET_TOKEN('old')
+    let relaunches = 0
+    const nav = getNav()
+    const relaunch = nav.relaunch.bind(nav)
+    nav.relaunch = (t: string, st?: unknown) => {
+      relaunches++
+      relaunch(t, st)
+    }
+    let n = 0
+    // The first answers 201; the second meets a transfer failure first and would try again.
+    fake.http = () => (n++ === 0 ? reply({ code: 201, msg: '登录已过期' }, 401) : fails())
+    const a = settle(request({ url: '/api/a', method: 'get', params: {} }))
+    const b = settle(request({ url: '/api/b', method: 'get', params: {} }))
+    const [ra, rb] = await Promise.all([a, b])
+    expect([ra.ok, rb.ok]).toEqual([false, false])
+    expect(relaunches).toBe(1)
+    expect(fake.toasts.map((t) => t.message)).toEqual(['登录已过期'])
+    expect(fake.requests.filter((r) => r.headers.token === 'old')).toHaveLength(2)
+    expect(fake.requests).toHaveLength(2)
   })
 
   it('code 201 then a normal success on the next call', async () => {
@@ -222,7 +281,7 @@ describe('request layer', () => {
   it('reads keep their five attempts', async () => {
     globalData.isLoad = true
     fake.http = fails
-    await settle(getTasksList({ pageNo: 1, pageSize: 10 }))
+    await settle(getTasksList({ ...initialHallQuery(), pageNo: 1, pageSize: 10 }))
     expect(fake.requests).toHaveLength(5)
   })
 

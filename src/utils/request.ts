@@ -1,23 +1,17 @@
 import { platform } from '@/platform'
 import { globalData } from '@/app/globalData'
-import { getNav } from '@/app/nav'
-import { feedback } from '@/app/feedback'
-import { useUserStore } from '@/store/user'
-import { clearStorages } from './auth'
 import type { Envelope, Params } from '@/api/types'
 
-export const NO_NETWORK_ROUTE = 'pagesLogin/noNetwork/index'
-export const LOGIN_URL = '/pagesLogin/login/index'
 export const TIMEOUT_MS = 60000
 const PAUSE_MS = 1000
 const UNSTABLE = '您的网络环境不稳定，请调整网络后重试（'
+/** Shown for a refusal whose message is not readable text. */
+export const GENERIC_REFUSAL = '请求失败，请稍后重试'
 
 export interface RequestDescription {
   url: string
   method: 'get' | 'post'
   params?: Params | null
-  /** Attempts left; set by the layer on the first attempt. */
-  retry?: number
   /**
    * The operation changes data on the server. A failure after sending may still have reached the server,
    * so it is never sent again on its own: a second "accept" would make a second record.
@@ -25,8 +19,62 @@ export interface RequestDescription {
   once?: boolean
 }
 
-/** What a failed request hands its caller: the reply body where there was one. */
-export type RequestFailure = Envelope | undefined
+/** Why a request failed. Every kind but `unanswered` has been reported to the worker by the layer. */
+export type FailureKind = 'refused' | 'expired' | 'status' | 'noBody' | 'transfer' | 'offline' | 'unanswered'
+
+/** What a failed request hands its caller: the kind of failure and the reply body where there was one. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly reply?: Envelope,
+  ) {
+    super(`request failed: ${kind}`)
+    this.name = 'RequestError'
+  }
+  /** The layer has already shown the worker a message (or a page) for this failure. */
+  get reported(): boolean {
+    return this.kind !== 'unanswered'
+  }
+}
+
+/** What the app hands the layer once at start: the layer itself imports no store, page stack or feedback. */
+export interface RequestWiring {
+  /** The session token, read for every attempt. */
+  token(): string
+  /** Full addresses, besides the service base URL, that may receive the token. */
+  trustedBases(): string[]
+  /** The session is over (code 201): forget the token at once, tell the worker, open the login page. */
+  onExpired(message: string): void
+  /** The device is offline: open the no-network page. */
+  onOffline(): void
+  danger(message: string): void
+  hideLoading(): void
+}
+
+const unwired: RequestWiring = {
+  token: () => '',
+  trustedBases: () => [],
+  onExpired: () => undefined,
+  onOffline: () => undefined,
+  danger: () => undefined,
+  hideLoading: () => undefined,
+}
+let wiring: RequestWiring = unwired
+
+export function configureRequest(w: RequestWiring): void {
+  wiring = w
+}
+
+export function requestWiring(): RequestWiring {
+  return wiring
+}
+
+/** A server message as text, or a generic one when the server sent something that is not text. */
+export function messageText(msg: unknown, fallback = GENERIC_REFUSAL): string {
+  if (typeof msg === 'string' && msg.trim() !== '') return msg
+  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg)
+  return fallback
+}
 
 const isOne = (v: unknown) => v === true || v === 1 || v === '1'
 
@@ -40,125 +88,141 @@ function encodeForm(params: Params | null | undefined): string {
   return out.join('&')
 }
 
-/** Hides the loading indicator and opens the no-network page unless it is already on top. */
-export function setNetwork(): void {
-  feedback.hideLoading()
-  const nav = getNav()
-  if (nav.depth() === 0 || nav.topRoute() !== NO_NETWORK_ROUTE) nav.push('/' + NO_NETWORK_ROUTE)
-}
-
-interface Caller {
-  answered: boolean
-  resolve(v: Envelope): void
-  reject(v: RequestFailure): void
-}
-
 function asEnvelope(body: unknown): Envelope | undefined {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : undefined
 }
 
-function toastDanger(msg: unknown): void {
-  feedback.toast({ type: 'danger', message: msg === undefined || msg === null ? '' : String(msg) })
+/** Whether a full address belongs to the service (only the service gets the session token). */
+export function isServiceAddress(url: string): boolean {
+  const bases = [globalData.baseUrl, ...wiring.trustedBases()].filter((b) => !!b)
+  return bases.some((b) => {
+    const base = b.endsWith('/') ? b : b + '/'
+    return url === b || url.startsWith(base)
+  })
 }
 
-function unstable(d: RequestDescription, caller: Caller, message: string): void {
-  if (d.retry === 0) {
-    feedback.hideLoading()
-    toastDanger(message)
-    caller.reject(undefined)
-    return
+/** One request from its first pass until its caller has its final outcome. */
+class Flight {
+  private attemptsLeft: number
+  /** The token the request started with; once the session that issued it ends, nothing more is sent. */
+  private readonly sessionToken: string
+  private settled = false
+
+  constructor(
+    private readonly d: RequestDescription,
+    private readonly resolve: (v: Envelope) => void,
+    private readonly reject: (e: RequestError) => void,
+  ) {
+    this.attemptsLeft = d.once || !this.relative ? 1 : 5
+    this.sessionToken = this.noToken ? '' : wiring.token()
   }
-  setTimeout(() => void pass(d, caller), PAUSE_MS)
+
+  get relative(): boolean {
+    return !this.d.url.includes('https')
+  }
+  get noToken(): boolean {
+    return !!this.d.params && isOne(this.d.params.isNoToken)
+  }
+
+  private succeed(v: Envelope): void {
+    if (this.settled) return
+    this.settled = true
+    this.resolve(v)
+  }
+  private fail(kind: FailureKind, body?: Envelope): void {
+    if (this.settled) return
+    this.settled = true
+    this.reject(new RequestError(kind, body))
+  }
+
+  /** The session this request was made for has ended (forced logout, logout, another account). */
+  private sessionEnded(): boolean {
+    return !this.noToken && this.sessionToken !== '' && wiring.token() !== this.sessionToken
+  }
+
+  async pass(): Promise<void> {
+    if (this.sessionEnded()) return this.fail('expired')
+    let type: string
+    try {
+      type = await platform().network.getType()
+    } catch {
+      type = 'none'
+    }
+    globalData.hasNetwork = type !== 'none'
+    if (type === 'none') {
+      wiring.hideLoading()
+      wiring.onOffline()
+      return this.fail('offline')
+    }
+
+    const d = this.d
+    if (this.relative && d.params && !this.noToken && !globalData.isLoad) {
+      setTimeout(() => void this.pass(), PAUSE_MS)
+      return
+    }
+    if (this.sessionEnded()) return this.fail('expired')
+
+    this.attemptsLeft -= 1
+    const address = this.relative ? globalData.baseUrl + d.url : d.url
+    const token = this.noToken || !(this.relative || isServiceAddress(address)) ? '' : wiring.token()
+
+    let status: number
+    let body: Envelope | undefined
+    try {
+      const reply = await platform().http.request({
+        url: address,
+        method: d.method,
+        headers: { endPoint: 'app_worker', token, 'Content-Type': 'application/x-www-form-urlencoded' },
+        form: encodeForm(d.params),
+        timeout: TIMEOUT_MS,
+      })
+      status = reply.status
+      body = asEnvelope(reply.body)
+    } catch {
+      return this.unstable('transfer', UNSTABLE + 'fail）')
+    }
+
+    if (!body) return this.unstable(status === 200 ? 'noBody' : 'status', UNSTABLE + (status === 200 ? 'err' : status) + '）')
+    if (body.code === 201) {
+      // The session is over: once, whichever of the requests in flight hears it first.
+      if (token !== '' && wiring.token() === token) wiring.onExpired(messageText(body.msg, '登录已过期，请重新登录'))
+      return this.fail('expired', body)
+    }
+    if (typeof body.code === 'number' && body.code < 0) {
+      wiring.hideLoading()
+      wiring.danger(messageText(body.msg))
+      return this.fail('refused', body)
+    }
+    if (status === 200) {
+      if ((body.code !== undefined && body.code !== null && body.code !== 0) || !this.relative) this.succeed(body)
+      else this.fail('unanswered', body)
+      return
+    }
+    this.unstable('status', UNSTABLE + status + '）', body)
+  }
+
+  /** A failed attempt: try again after a pause, or report the last failure once. */
+  private unstable(kind: FailureKind, message: string, body?: Envelope): void {
+    if (this.attemptsLeft <= 0) {
+      wiring.hideLoading()
+      wiring.danger(message)
+      return this.fail(kind, body)
+    }
+    setTimeout(() => void this.pass(), PAUSE_MS)
+  }
 }
 
-async function pass(d: RequestDescription, caller: Caller): Promise<void> {
-  let type: string
-  try {
-    type = await platform().network.getType()
-  } catch {
-    setNetwork()
-    caller.reject(undefined)
-    return
-  }
-  globalData.hasNetwork = type !== 'none'
-  if (type === 'none') {
-    setNetwork()
-    caller.reject(undefined)
-    return
-  }
-
-  const noToken = !!d.params && isOne(d.params.isNoToken)
-  const token = noToken ? '' : useUserStore().token
-  const relative = !d.url.includes('https')
-
-  if (relative && d.params && !noToken && !globalData.isLoad) {
-    setTimeout(() => void pass(d, caller), PAUSE_MS)
-    return
-  }
-
-  if (d.retry === undefined) d.retry = d.once || !relative ? 1 : 5
-  d.retry -= 1
-  if (d.retry < 0) return
-
-  let status: number
-  let body: Envelope | undefined
-  try {
-    const reply = await platform().http.request({
-      url: relative ? globalData.baseUrl + d.url : d.url,
-      method: d.method,
-      headers: { endPoint: 'app_worker', token, 'Content-Type': 'application/x-www-form-urlencoded' },
-      form: encodeForm(d.params),
-      timeout: TIMEOUT_MS,
-    })
-    status = reply.status
-    body = asEnvelope(reply.body)
-  } catch {
-    unstable(d, caller, UNSTABLE + 'fail）')
-    return
-  }
-
-  if (!body) {
-    // Nothing to classify. A status other than 200 still names itself (a gateway's error page, say).
-    if (status !== 200) caller.reject(undefined)
-    unstable(d, caller, UNSTABLE + (status === 200 ? 'err' : status) + '）')
-    return
-  }
-  if (body.code === 201) {
-    toastDanger(body.msg)
-    void clearStorages()
-    getNav().relaunch(LOGIN_URL)
-  }
-  if (typeof body.code === 'number' && body.code < 0) {
-    feedback.hideLoading()
-    caller.reject(body)
-    toastDanger(body.msg)
-    return
-  }
-  if (status === 200) {
-    if ((body.code !== undefined && body.code !== null && body.code !== 0) || !relative) caller.resolve(body)
-    else caller.reject(body)
-    return
-  }
-  caller.reject(body)
-  unstable(d, caller, UNSTABLE + status + '）')
-}
-
-/** Sends one server operation with the client headers, hold-back, further attempts and failure reports. */
+/**
+ * Sends one server operation with the client headers, hold-back, further attempts and failure reports.
+ * The promise settles exactly once, with the request's final outcome; a failure is a `RequestError`.
+ */
 export function request<T = unknown>(d: RequestDescription): Promise<Envelope<T>> {
   return new Promise<Envelope<T>>((resolve, reject) => {
-    const caller: Caller = {
-      answered: false,
-      resolve(v) {
-        if (caller.answered) return
-        caller.answered = true
-        resolve(v as Envelope<T>)
-      },
-      reject(v) {
-        if (caller.answered) return
-        caller.answered = true
-        reject(v)
-      },
-    }
-    void pass({ ...d }, caller)
+    void new Flight({ ...d }, resolve as (v: Envelope) => void, reject).pass()
   })
+}
+
+/** The reply envelope of a failure, where the server sent one. */
+export function failureReply(e: unknown): Envelope | undefined {
+  return e instanceof RequestError ? e.reply : undefined
 }

@@ -1,8 +1,7 @@
 import { platform } from '@/platform'
 import { globalData } from '@/app/globalData'
-import { useUserStore } from '@/store/user'
 import type { Envelope } from '@/api/types'
-import { TIMEOUT_MS } from './request'
+import { TIMEOUT_MS, requestWiring } from './request'
 
 export const UPLOAD_FILE_PATH = '/api/upload/workerFile'
 
@@ -43,7 +42,7 @@ export async function uploadFile<T extends UploadData = UploadData>(o: UploadOpt
   const path = o.path ?? UPLOAD_FILE_PATH
   const reply = await platform().upload.upload({
     url: globalData.baseUrl + path,
-    headers: { endPoint: 'app_worker', 'Content-Type': 'multipart/form-data', token: useUserStore().token },
+    headers: { endPoint: 'app_worker', 'Content-Type': 'multipart/form-data', token: requestWiring().token() },
     fields: { folderName: o.folderName },
     fileField: path === UPLOAD_FILE_PATH ? 'file' : 'img',
     file: o.file,

@@ -1,15 +1,8 @@
+import type { EvidenceFields } from '@/api/tasks'
 import type { AddressParts } from '@/platform/location'
 import type { UploadData } from '@/utils/upload'
 
-export interface EvidenceForm {
-  taskDetailId: string | number
-  taskId: string | number
-  evidencePic: string
-  reportTime: string
-  address: string
-  lat: string | number
-  lgn: string | number
-}
+export type EvidenceForm = EvidenceFields
 
 export const newEvidenceForm = (taskDetailId: string | number = '', taskId: string | number = ''): EvidenceForm => ({
   taskDetailId,

@@ -89,6 +89,6 @@ export function openStorePage(): void {
  * loaded, so the token check runs now; a restarting app runs start-up again by itself.
  */
 export function leaveForHome(restarting = false): void {
-  reLaunch('/pages/index')
+  reLaunch('pages/index')
   if (!restarting && !globalData.isLoad) void initToken()
 }

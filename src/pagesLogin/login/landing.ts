@@ -1,13 +1,14 @@
 import type { WorkerInfo } from '@/api/models'
+import type { NavTarget } from '@/app/nav'
 
-export type Landing = { relaunch: string } | { prompt: true }
+export type Landing = { relaunch: NavTarget } | { prompt: true }
 
 /**
  * Where a worker goes after logging in: a worker without a partner starts the binding chain,
  * a signed worker with a partner goes to the hall, anyone else is asked to complete their information.
  */
 export function landingFor(info: WorkerInfo): Landing {
-  if (info.invitationPartnerId === undefined || info.invitationPartnerId === null) return { relaunch: '/pagesInvitation/bindCompany?isNew=1' }
-  if (Number(info.signatureVerificationStatus) > 0) return { relaunch: '/pages/index' }
+  if (info.invitationPartnerId === undefined || info.invitationPartnerId === null) return { relaunch: { route: 'pagesInvitation/bindCompany', query: { isNew: 1 } } }
+  if (Number(info.signatureVerificationStatus) > 0) return { relaunch: { route: 'pages/index' } }
   return { prompt: true }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Task, TaskDetail } from '@/api/models'
-import { canAccept, canSubmit, detailUrl, place, price, statusLabel, taskIdOf } from './cardRules'
+import { targetUrl } from '@/app/nav'
+import { canAccept, canSubmit, detailTarget, place, price, statusLabel, taskIdOf } from './cardRules'
 
 describe('task card', () => {
   it.each([
@@ -42,7 +43,7 @@ describe('task card', () => {
     { r: { id: 7 } as Task, url: '/pages/task/detail?taskId=7', task: 7 },
     { r: { id: 31, taskId: 442 } as TaskDetail, url: '/pages/task/detail?taskId=442&taskDetailId=31', task: 442 },
   ])('"查看详情" opens $url and acceptance uses task $task', ({ r, url, task }) => {
-    expect(detailUrl(r)).toBe(url)
+    expect(targetUrl(detailTarget(r))).toBe(url)
     expect(taskIdOf(r)).toBe(task)
   })
 

@@ -1,6 +1,6 @@
 import type { Task, TaskDetail } from '@/api/models'
 import { parseTime } from '@/utils/common'
-import { buildUrl } from '@/platform/navigator'
+import type { NavTarget } from '@/app/nav'
 
 export type StatusTone = 'neutral' | 'success' | 'warning' | 'danger'
 export interface StatusLabel {
@@ -73,10 +73,10 @@ export function taskIdOf(r: Task | TaskDetail): string | number | undefined {
   return isDetailRecord(r) ? r.taskId : r.id
 }
 
-export function detailUrl(r: Task | TaskDetail): string {
+export function detailTarget(r: Task | TaskDetail): NavTarget {
   return isDetailRecord(r)
-    ? buildUrl('pages/task/detail', { taskId: r.taskId, taskDetailId: r.id ?? '' })
-    : buildUrl('pages/task/detail', { taskId: r.id ?? '' })
+    ? { route: 'pages/task/detail', query: { taskId: r.taskId ?? '', taskDetailId: r.id ?? '' } }
+    : { route: 'pages/task/detail', query: { taskId: r.id ?? '' } }
 }
 
 /** Joins the present pieces; missing ones leave no "undefined" and no dangling separator. */

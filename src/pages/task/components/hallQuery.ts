@@ -1,4 +1,5 @@
-import type { Params } from '@/api/types'
+import type { TaskListQuery } from '@/api/tasks'
+
 
 /** The five fields the filter panel edits. */
 export interface HallFilters {
@@ -24,9 +25,9 @@ export function pickFilters(q: HallFilters): HallFilters {
   return { provinceId: q.provinceId, cityId: q.cityId, taskTypeId: q.taskTypeId, priceMin: q.priceMin, priceMax: q.priceMax }
 }
 
-/** The request fields of one hall page; the invitation list asks for the invitations awaiting an answer. */
-export function hallParams(q: HallQuery, pageNo: number): Params {
-  const p: Params = { ...q, pageNo, pageSize: HALL_PAGE_SIZE }
+/** The request fields of one hall page. */
+export function hallParams(q: HallQuery, pageNo: number): TaskListQuery {
+  const p: TaskListQuery = { ...q, pageNo, pageSize: HALL_PAGE_SIZE }
   if (q.taskVisibility === 1) p.taskStatus = 1
   return p
 }

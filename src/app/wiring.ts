@@ -1,0 +1,35 @@
+import { config } from '@/config'
+import { configureRequest } from '@/utils/request'
+import { clearStorages } from '@/utils/auth'
+import { useUserStore } from '@/store/user'
+import { LOGIN_ROUTE, NO_NETWORK_ROUTE } from '@/routes'
+import { feedback } from './feedback'
+import { getNav, urlOf } from './nav'
+
+/** Hides the loading indicator and opens the no-network page unless it is already on top. */
+export function setNetwork(): void {
+  feedback.hideLoading()
+  const nav = getNav()
+  if (nav.depth() === 0 || nav.topRoute() !== NO_NETWORK_ROUTE) nav.push(urlOf(NO_NETWORK_ROUTE))
+}
+
+/** Ends the session the server no longer accepts: once, whatever else was on its way. */
+export function endSession(message: string): void {
+  useUserStore().SET_TOKEN('')
+  feedback.hideLoading()
+  feedback.toast({ type: 'danger', message })
+  void clearStorages()
+  getNav().relaunch(urlOf(LOGIN_ROUTE))
+}
+
+/** Hands the request layer and the upload helper what they need from the app, once at start. */
+export function wireApp(): void {
+  configureRequest({
+    token: () => useUserStore().token,
+    trustedBases: () => [config.productionServiceBaseUrl, config.testServiceBaseUrl],
+    onExpired: endSession,
+    onOffline: setNetwork,
+    danger: (message) => feedback.toast({ type: 'danger', message }),
+    hideLoading: () => feedback.hideLoading(),
+  })
+}
