@@ -1,0 +1,17 @@
+import { platform } from '@/platform'
+
+export interface MediaPermissions {
+  microphone: boolean
+  camera: boolean
+}
+
+/**
+ * Asks for the microphone, then the camera, one after the other, before a step that records opens.
+ * Resolves with both answers and never fails: the step opens either way and explains a refusal itself.
+ */
+export async function askMediaPermissions(): Promise<MediaPermissions> {
+  const ask = (name: 'microphone' | 'camera') => platform().system.requestPermission(name).catch(() => false)
+  const microphone = await ask('microphone')
+  const camera = await ask('camera')
+  return { microphone, camera }
+}
