@@ -1,35 +1,54 @@
-import { ref } from 'vue'
 import { acceptTasks } from '@/api/tasks'
-import { $loading, $toast, hideLoading } from '@/app/feedback'
-import type { WorkerInfo } from '@/api/models'
+import type { Task, WorkerInfo } from '@/api/models'
+import { useAction } from './useAction'
+import { useLazyWidget } from './useLazyWidget'
 
 /** Only a worker whose willingness video has passed review may accept tasks (or withdraw). */
 export function mayAccept(u: WorkerInfo | null | undefined): boolean {
   return String(u?.willingVideoVerificationStatus ?? '') === '1'
 }
 
+/** The gate widget as the acceptance flow drives it. */
+export interface AcceptGateInstance {
+  request(record: Task): void
+  openAuth(): void
+}
+
+type Id = string | number
+
+export interface AcceptTaskOptions<T extends Task> {
+  /** The id `acceptTasks` takes for this record. */
+  taskIdOf: (record: T) => Id | undefined
+  /** Brings the screen up to date once the server has accepted (changes the card, or loads the task again). */
+  onAccepted: (record: T) => Promise<void> | void
+}
+
 /**
- * Sends one acceptance. Resolves true on success (after "接单成功"); false when the server refused or the
- * transfer failed, which the request layer has reported. `busy` keeps a second tap from sending again.
+ * The acceptance of a task, the same in the hall, in my tasks and on the detail page: the gate (verification
+ * prompt or confirmation), then `acceptTasks`, the screen's update and "接单成功". The gate is loaded on first
+ * use; the page draws it with
+ * `<component :is="accept.gate.widget.value" v-if="accept.gate.widget.value" :ref="accept.gate.instance" @confirm="accept.confirm" />`.
+ * A second confirmation while one is on its way sends nothing.
  */
-export function useAcceptTask() {
-  const busy = ref(false)
-  async function accept(taskId: string | number | undefined, onSuccess?: () => Promise<void> | void): Promise<boolean> {
-    if (busy.value || taskId === undefined || taskId === '') return false
-    busy.value = true
-    $loading()
-    try {
+export function useAcceptTask<T extends Task>(o: AcceptTaskOptions<T>) {
+  const gate = useLazyWidget<AcceptGateInstance>(() => import('@/pages/task/components/AcceptGate.vue'))
+  const action = useAction(
+    async (record: T) => {
+      const taskId = o.taskIdOf(record)
+      if (taskId === undefined || taskId === null || taskId === '') throw new Error('record without a task id')
       await acceptTasks({ taskId })
-      await onSuccess?.()
-      hideLoading()
-      $toast({ message: '接单成功', type: 'success' })
-      return true
-    } catch {
-      return false
-    } finally {
-      hideLoading()
-      busy.value = false
-    }
+      await o.onAccepted(record)
+    },
+    { success: '接单成功' },
+  )
+
+  /** "立即接单" on a card or the detail page. */
+  async function request(record: T): Promise<void> {
+    ;(await gate.ready())?.request(record)
   }
-  return { busy, accept }
+  /** The worker confirmed: resolves true once the task is accepted and the screen updated. */
+  function confirm(record: T): Promise<boolean> {
+    return action.run(record)
+  }
+  return { gate, request, confirm, busy: action.busy }
 }

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, triggerRef, type Ref } from 'vue'
-import { $loading, hideLoading } from '@/app/feedback'
 import type { Envelope, Page } from '@/api/types'
+import { useAction } from './useAction'
 
 export interface PagedListOptions<T> {
   pageSize: number
@@ -15,6 +15,8 @@ export interface PagedListOptions<T> {
 /**
  * One paged list: page numbers from 1, pages appended, complete once it holds `data.total` rows.
  * `load(true)` starts over; `load(false)` asks for the next page unless the list is complete.
+ * A page that failed leaves `failed` set and the rows loaded so far in place; `retry()` (or the next
+ * `load(false)`) asks for that same page again.
  */
 export function usePagedList<T>(o: PagedListOptions<T>) {
   const rows = shallowRef<T[]>([])
@@ -22,15 +24,18 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
   const blocks = shallowRef<T[][]>([])
   const finished = ref(false)
   const loading = ref(false)
+  /** The last page asked for did not arrive. */
+  const failed = ref(false)
   /** A page has answered at least once since the last reset (so "no rows" means empty, not "not yet"). */
   const answered = ref(false)
-  let pageNo = 1
   let pagesLoaded = 0
   // A reset while a page is on its way makes that page's answer stale.
   let generation = 0
 
   const isEmpty = computed(() => answered.value && finished.value && rows.value.length === 0)
   const showEndLine = computed(() => finished.value && rows.value.length > 0)
+  /** Nothing could be shown: the first page failed. */
+  const firstPageFailed = computed(() => failed.value && !answered.value)
 
   async function append(page: T[], gen: number): Promise<void> {
     const size = o.sliceSize ?? 0
@@ -45,44 +50,48 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
     }
   }
 
+  async function fetchPage(pageNo: number, gen: number): Promise<void> {
+    const { data } = await o.fetch(pageNo, o.pageSize)
+    if (gen !== generation) return
+    const page = Array.isArray(data?.records) ? data.records : []
+    if (page.length && o.enrich) await o.enrich(page)
+    if (gen !== generation) return
+    await append(page, gen)
+    if (gen !== generation) return
+    pagesLoaded = pageNo
+    answered.value = true
+    const total = typeof data?.total === 'string' || typeof data?.total === 'number' ? Number(data.total) : NaN
+    // A reply without a usable total ends the list once a page comes back short.
+    if (Number.isFinite(total) ? rows.value.length >= total : page.length < o.pageSize) finished.value = true
+  }
+
   async function load(reset: boolean): Promise<void> {
     if (reset) {
       generation++
-      pageNo = 1
       pagesLoaded = 0
       finished.value = false
       answered.value = false
+      failed.value = false
       rows.value = []
       blocks.value = []
       loading.value = false
     }
     if (finished.value || loading.value) return
-    if (!reset && pagesLoaded > 0) pageNo = pagesLoaded + 1
     const gen = generation
+    const pageNo = pagesLoaded + 1
     loading.value = true
-    $loading()
-    try {
-      const { data } = await o.fetch(pageNo, o.pageSize)
-      if (gen !== generation) return
-      const page = Array.isArray(data?.records) ? data.records : []
-      if (page.length && o.enrich) await o.enrich(page)
-      if (gen !== generation) return
-      hideLoading()
-      await append(page, gen)
-      if (gen !== generation) return
-      pagesLoaded = pageNo
-      answered.value = true
-      const total = Number(data?.total)
-      // A reply without a usable total ends the list once a page comes back short.
-      if (Number.isFinite(total) ? rows.value.length >= total : page.length < o.pageSize) finished.value = true
-    } catch {
-      // Reported by the request layer; the rows loaded so far stay.
-    } finally {
-      if (gen === generation) {
-        loading.value = false
-        hideLoading()
-      }
-    }
+    failed.value = false
+    // One action per page: a reset must be able to ask again while a stale page is still on its way.
+    const page = useAction(() => fetchPage(pageNo, gen))
+    const ok = await page.run()
+    if (gen !== generation) return
+    loading.value = false
+    failed.value = !ok
+  }
+
+  /** Asks again for the page that failed, with the same query. */
+  function retry(): Promise<void> {
+    return load(false)
   }
 
   /** Replaces one row in place (e.g. after an acceptance) without reloading. */
@@ -94,7 +103,7 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
     blocks.value = blocks.value.map((b) => (b.includes(old) ? b.map((x) => (x === old ? row : x)) : b))
   }
 
-  return { rows: rows as Ref<T[]>, blocks: blocks as Ref<T[][]>, finished, loading, isEmpty, showEndLine, load, update }
+  return { rows: rows as Ref<T[]>, blocks: blocks as Ref<T[][]>, finished, loading, failed, firstPageFailed, isEmpty, showEndLine, load, retry, update }
 }
 
 function nextFrame(): Promise<void> {

@@ -44,29 +44,44 @@ function browserFix(timeoutMs: number): Promise<GeolocationPosition> {
   })
 }
 
-async function reverseGeocode(latitude: number, longitude: number): Promise<AddressParts | undefined> {
+/** Looks the address up; a lookup slower than `timeoutMs` is given up and the position has no address. */
+async function reverseGeocode(latitude: number, longitude: number, timeoutMs: number): Promise<AddressParts | undefined> {
   const url = new URL(config.reverseGeocodeUrl, typeof location !== 'undefined' ? location.href : undefined)
   url.searchParams.set('lat', String(latitude))
   url.searchParams.set('lng', String(longitude))
   url.searchParams.set('coordType', 'gcj02')
-  try {
-    const res = await fetch(url.toString(), { headers: { Accept: 'application/json' } })
+  const abort = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort()
+      resolve(undefined)
+    }, timeoutMs)
+  })
+  const lookup = (async () => {
+    const res = await fetch(url.toString(), { headers: { Accept: 'application/json' }, signal: abort.signal })
     if (!res.ok) return undefined
     const body = (await res.json()) as { data?: unknown }
     return toAddressParts(body && typeof body === 'object' && 'data' in body ? body.data : body)
+  })()
+  try {
+    return await Promise.race([lookup, late])
   } catch {
     // No address is still a usable position.
     return undefined
+  } finally {
+    clearTimeout(timer)
   }
 }
 
 export const browserLocation: Location = {
   async getPosition(o = {}) {
-    const fix = await browserFix(o.timeoutMs ?? 10000)
+    const limit = o.timeoutMs ?? 10000
+    const fix = await browserFix(limit)
     // Browsers report WGS-84; the server and the map provider work in gcj02.
     const [longitude, latitude] = gcoord.transform([fix.coords.longitude, fix.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
     const pos: Position = { latitude: round6(latitude), longitude: round6(longitude) }
-    if (o.geocode !== false) pos.address = await reverseGeocode(pos.latitude, pos.longitude)
+    if (o.geocode !== false) pos.address = await reverseGeocode(pos.latitude, pos.longitude, limit)
     return pos
   },
 }

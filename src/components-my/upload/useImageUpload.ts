@@ -1,8 +1,11 @@
-import { computed, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
 import { uploadFile, isRefusedPicture, type UploadData, type UploadFolder } from '@/utils/upload'
-import { $loading, $toast, hideLoading } from '@/app/feedback'
+import { $toast } from '@/app/feedback'
+import type { Envelope } from '@/api/types'
 import type { PickedFile } from '@/platform/media'
+import { messageText } from '@/utils/request'
+import { useAction } from '@/composables/useAction'
 
 /** One tile: an uploaded picture, one still on its way, or one whose transfer failed (shown from the phone). */
 export interface ImageTile {
@@ -14,6 +17,8 @@ export interface ImageTile {
   data?: UploadData
   /** Kept while the picture is not uploaded, so that a failed transfer can be sent again. */
   file?: PickedFile
+  /** Why the server refused a failed picture, where it said so in words ("文件不能超过20M"). */
+  reason?: string
 }
 
 /** Most pictures taken or picked in one go. */
@@ -24,6 +29,26 @@ let keys = 0
 type Outcome = 'added' | 'refused' | 'failed' | 'gone'
 
 /**
+ * The stored picture's record, when the reply is a success: an accepting code and a usable `data.url`.
+ * An error status, a refusal, an ended session (201) or a reply without an address is no picture.
+ */
+export function uploadedPicture(reply: Envelope | undefined): UploadData | undefined {
+  if (!reply) return undefined
+  const code = Number(reply.code)
+  if (!Number.isFinite(code) || code <= 0 || code === 201) return undefined
+  const data = reply.data as UploadData | null | undefined
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined
+  return typeof data.url === 'string' && data.url.trim() !== '' ? data : undefined
+}
+
+/** The server's words for a refusal, shown on the picture's tile. */
+function refusalReason(reply: Envelope | undefined): string | undefined {
+  if (!reply || !(Number(reply.code) < 0)) return undefined
+  const text = messageText(reply.msg, '')
+  return text === '' ? undefined : text
+}
+
+/**
  * Picks up to nine pictures and uploads them side by side, each as soon as it is picked. A picture the
  * server refuses (`msg` -1) is dropped with a message. One whose transfer fails adds nothing to the uploaded
  * list and shows no message of its own, but stays on its tile, marked, to be sent again or removed: a dropped
@@ -31,6 +56,8 @@ type Outcome = 'added' | 'refused' | 'failed' | 'gone'
  */
 export function useImageUpload(o: { folderName: UploadFolder; path: () => string; onChange: () => void }) {
   const tiles = ref<ImageTile[]>([])
+  // Once the holder is gone (the form closed), replies still on their way change nothing.
+  let disposed = false
 
   /** The holder's list replaces the uploaded pictures; pictures still on their way stay. */
   function setFromData(list: UploadData[]): void {
@@ -61,26 +88,44 @@ export function useImageUpload(o: { folderName: UploadFolder; path: () => string
       const t = tiles.value.find((x) => x.key === key)
       if (t) t.progress = p
     }
+    const failed = (reason?: string): Outcome => {
+      const t = tiles.value.find((x) => x.key === key)
+      if (!t) return 'gone'
+      t.state = 'failed'
+      t.progress = 0
+      t.reason = reason
+      return 'failed'
+    }
     return uploadFile({ path: o.path(), folderName: o.folderName, file: file.file, fileName: file.name, onProgress })
       .then((reply): Outcome => {
+        if (disposed) return 'gone'
         if (isRefusedPicture(reply)) {
           drop(key)
           return 'refused'
         }
         // Removed by the worker while it was on its way.
         if (!tiles.value.some((x) => x.key === key)) return 'gone'
-        place(key, (reply.data ?? reply) as UploadData)
+        const data = uploadedPicture(reply)
+        if (!data) return failed(refusalReason(reply))
+        place(key, data)
         o.onChange()
         return 'added'
       })
-      .catch((): Outcome => {
-        const t = tiles.value.find((x) => x.key === key)
-        if (!t) return 'gone'
-        t.state = 'failed'
-        t.progress = 0
-        return 'failed'
-      })
+      .catch((): Outcome => (disposed ? 'gone' : failed()))
   }
+
+  /** One batch: every picture sent at once; `out` gets the outcomes in the order picked. */
+  const uploadBatch = useAction(
+    async (files: PickedFile[], out: Outcome[]) => {
+      const sent = files.map((f) => {
+        const key = ++keys
+        tiles.value.push({ key, src: localUrl(f.file), state: 'uploading', progress: 0, file: f })
+        return send(key, f)
+      })
+      out.push(...(await Promise.all(sent)))
+    },
+    { loading: '正在加载...' },
+  )
 
   async function pick(): Promise<void> {
     let files: PickedFile[] = []
@@ -89,31 +134,38 @@ export function useImageUpload(o: { folderName: UploadFolder; path: () => string
     } catch {
       files = []
     }
-    if (!files.length) return
-    $loading('正在加载...')
-    const batch = files.map((f) => {
-      const key = ++keys
-      tiles.value.push({ key, src: localUrl(f.file), state: 'uploading', progress: 0, file: f })
-      return send(key, f)
-    })
-    const outcomes = await Promise.all(batch)
-    hideLoading()
+    if (!files.length || disposed) return
+    const outcomes: Outcome[] = []
+    await uploadBatch.run(files, outcomes)
+    if (disposed) return
     // The batch's message follows the reply for the picture picked last; a failed transfer has none.
-    if (outcomes[outcomes.length - 1] === 'failed') return
+    const last = outcomes[outcomes.length - 1]
+    if (last === 'failed' || last === 'gone') return
     const refused = outcomes.includes('refused')
     $toast({ message: refused ? '存在违规图片,已将其删除' : '加载完成', type: refused ? 'warning' : 'success', duration: 2000 })
   }
 
   /** Sends a picture whose transfer failed once more. */
+  const resend = useAction(
+    async (t: ImageTile & { file: PickedFile }) => {
+      t.state = 'uploading'
+      t.reason = undefined
+      const outcome = await send(t.key, t.file)
+      if (outcome === 'refused' && !disposed) $toast({ message: '存在违规图片,已将其删除', type: 'warning', duration: 2000 })
+    },
+    { loading: '正在加载...' },
+  )
   async function retry(key: number): Promise<void> {
     const t = tiles.value.find((x) => x.key === key)
-    if (!t || t.state !== 'failed' || !t.file) return
-    t.state = 'uploading'
-    $loading('正在加载...')
-    const outcome = await send(key, t.file)
-    hideLoading()
-    if (outcome === 'refused') $toast({ message: '存在违规图片,已将其删除', type: 'warning', duration: 2000 })
+    if (!t || t.state !== 'failed' || !t.file || disposed) return
+    await resend.run(t as ImageTile & { file: PickedFile })
   }
+
+  onScopeDispose(() => {
+    disposed = true
+    for (const t of tiles.value) revoke(t)
+    tiles.value = []
+  })
 
   function remove(key: number): void {
     const t = drop(key)

@@ -1,5 +1,9 @@
-/** An amount as the server sent it; a missing or unreadable one shows as 0 rather than "undefined". */
+/**
+ * An amount as the server sent it ("1,234.50" stays as it is): a number or a text. Nothing arrived (missing,
+ * empty, or not an amount at all) gives '' and the screen shows no amount, never an invented 0.
+ */
 export function money(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '0'
-  return Number.isFinite(Number(v)) ? String(v) : '0'
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  if (typeof v === 'string') return v.trim()
+  return ''
 }
