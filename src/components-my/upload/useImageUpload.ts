@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
 import { uploadFile, isRefusedPicture, type UploadData, type UploadFolder } from '@/utils/upload'
-import { $toast } from '@/app/feedback'
+import { $toast, hideLoading } from '@/app/feedback'
 import type { Envelope } from '@/api/types'
 import type { PickedFile } from '@/platform/media'
 import { messageText } from '@/utils/request'
@@ -163,6 +163,8 @@ export function useImageUpload(o: { folderName: UploadFolder; path: () => string
 
   onScopeDispose(() => {
     disposed = true
+    // The indicator of a batch still on its way is this uploader's: it goes with it.
+    if (uploadBatch.busy.value || resend.busy.value) hideLoading()
     for (const t of tiles.value) revoke(t)
     tiles.value = []
   })

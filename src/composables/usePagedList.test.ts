@@ -1,0 +1,109 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { freshApp } from '@/test/harness'
+import type { FakePlatform } from '@/platform/fake'
+import type { Envelope, Page } from '@/api/types'
+import { RequestError } from '@/utils/request'
+import { usePagedList } from './usePagedList'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = freshApp()
+})
+
+type Row = { id: number }
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const page = (records: Row[], total?: number): Envelope<Page<Row>> => ({ code: 200, msg: 'ok', data: total === undefined ? { records } : { records, total } })
+
+/** A server that answers each asked page from a script, or keeps it on its way until released. */
+function server(answers: ((pageNo: number) => Envelope<Page<Row>> | 'fail' | 'hold')[]) {
+  const asked: number[] = []
+  const held: (() => void)[] = []
+  const fetch = (pageNo: number) => {
+    asked.push(pageNo)
+    const a = (answers[asked.length - 1] ?? answers.at(-1)!)(pageNo)
+    if (a === 'fail') return Promise.reject(new RequestError('refused'))
+    if (a === 'hold') return new Promise<Envelope<Page<Row>>>((resolve) => held.push(() => resolve(page(rows(900, 3), 3))))
+    return Promise.resolve(a)
+  }
+  return { asked, held, fetch }
+}
+
+describe('paged list', () => {
+  it.each([
+    {
+      name: 'complete once it holds data.total rows; no page asked for after that',
+      answers: [() => page(rows(1, 4), 10), () => page(rows(5, 4), 10), () => page(rows(9, 2), 10)],
+      loads: 4,
+      asked: [1, 2, 3],
+      count: 10,
+      finished: true,
+    },
+    {
+      name: 'without a total, a short page ends the list',
+      answers: [() => page(rows(1, 4)), () => page(rows(5, 3))],
+      loads: 3,
+      asked: [1, 2],
+      count: 7,
+      finished: true,
+    },
+    {
+      name: 'without a total, full pages go on',
+      answers: [() => page(rows(1, 4)), () => page(rows(5, 4))],
+      loads: 2,
+      asked: [1, 2],
+      count: 8,
+      finished: false,
+    },
+    {
+      name: 'a failed page is asked for again, and the rows before it stay',
+      answers: [() => page(rows(1, 4), 6), () => 'fail' as const, () => page(rows(5, 2), 6)],
+      loads: 3,
+      asked: [1, 2, 2],
+      count: 6,
+      finished: true,
+    },
+  ])('$name', async ({ answers, loads, asked, count, finished }) => {
+    const s = server(answers)
+    const list = usePagedList<Row>({ pageSize: 4, fetch: s.fetch })
+    await list.load(true)
+    for (let i = 1; i < loads; i++) await list.load(false)
+    expect(s.asked).toEqual(asked)
+    expect(list.rows.value.map((r) => r.id)).toEqual(rows(1, count).map((r) => r.id))
+    expect(list.finished.value).toBe(finished)
+    expect(list.failed.value).toBe(false)
+    expect(fake.loading).toBeNull()
+  })
+
+  it('a failed first page shows as failed (not empty) until asked again with the same page', async () => {
+    const s = server([() => 'fail', () => page([], 0)])
+    const list = usePagedList<Row>({ pageSize: 4, fetch: s.fetch })
+    await list.load(true)
+    expect([list.failed.value, list.firstPageFailed.value, list.isEmpty.value]).toEqual([true, true, false])
+    expect(fake.loading).toBeNull()
+    await list.retry()
+    expect(s.asked).toEqual([1, 1])
+    expect([list.failed.value, list.isEmpty.value]).toEqual([false, true])
+  })
+
+  it('a failure in a later page keeps the list and marks only the foot', async () => {
+    const s = server([() => page(rows(1, 4), 8), () => 'fail'])
+    const list = usePagedList<Row>({ pageSize: 4, fetch: s.fetch })
+    await list.load(true)
+    await list.load(false)
+    expect([list.failed.value, list.firstPageFailed.value, list.rows.value.length]).toEqual([true, false, 4])
+  })
+
+  it('a reset while a page is on its way drops that page when it arrives', async () => {
+    const s = server([() => 'hold', () => page(rows(1, 2), 2)])
+    const list = usePagedList<Row>({ pageSize: 4, fetch: s.fetch })
+    const stale = list.load(true)
+    await list.load(true)
+    expect(list.rows.value.map((r) => r.id)).toEqual([1, 2])
+    s.held[0]()
+    await stale
+    await vi.waitFor(() => expect(fake.loading).toBeNull())
+    expect(list.rows.value.map((r) => r.id)).toEqual([1, 2])
+    expect(list.finished.value).toBe(true)
+    expect(s.asked).toEqual([1, 1])
+  })
+})

@@ -1,0 +1,45 @@
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import { browserLocation } from './location'
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+/** A phone fix at once, and an address provider that answers after `ms` (or never). */
+function provider(ms: number | 'never') {
+  vi.stubGlobal('navigator', {
+    geolocation: {
+      getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { latitude: 31.2989, longitude: 120.5806 } }),
+    },
+  })
+  vi.stubGlobal(
+    'fetch',
+    (_url: string, init: { signal?: AbortSignal }) =>
+      new Promise((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        const body = { data: { province: '江苏省', city: '苏州市' } }
+        if (ms !== 'never') setTimeout(() => resolve({ ok: true, json: async () => body }), ms)
+      }),
+  )
+}
+
+describe('position with address', () => {
+  it.each([
+    { name: 'a quick lookup gives the address', ms: 300 as number | 'never', address: { province: '江苏省', city: '苏州市' } },
+    { name: 'a lookup slower than the limit is given up', ms: 12600 as number | 'never', address: undefined },
+    { name: 'a lookup that never answers is given up', ms: 'never' as number | 'never', address: undefined },
+  ])('$name', async ({ ms, address }) => {
+    vi.useFakeTimers()
+    provider(ms)
+    let settled = false
+    const pos = browserLocation.getPosition({ geocode: true, timeoutMs: 10000 }).finally(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(9999)
+    if (ms !== 'never' && ms < 9999) expect(settled).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe(true)
+    const p = await pos
+    expect(p.address).toEqual(address)
+    expect(p.latitude).toBeGreaterThan(31.29)
+  })
+})
