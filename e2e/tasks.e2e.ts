@@ -65,8 +65,7 @@ describe('task hall', () => {
     await page.getByPlaceholder('最大值').fill('80')
     await snap(page, 'hall-filters')
     await page.getByRole('button', { name: '确定', exact: true }).click()
-    await page.waitForTimeout(500)
-    const sent = (await requestsTo('/api/tasks/getDoingList')).at(-1)
+    const sent = await h.waitForRequest('/api/tasks/getDoingList', { priceMin: '120', priceMax: '80' })
     assert.deepEqual(
       { p: sent?.fields.provinceId, c: sent?.fields.cityId, min: sent?.fields.priceMin, max: sent?.fields.priceMax, no: sent?.fields.pageNo },
       { p: '320000', c: '320500', min: '120', max: '80', no: '1' },
@@ -80,6 +79,31 @@ describe('task hall', () => {
     await cards(page).first().waitFor()
     const cleared = (await requestsTo('/api/tasks/getDoingList')).at(-1)
     assert.deepEqual([cleared?.fields.provinceId, cleared?.fields.cityId, cleared?.fields.priceMin, cleared?.fields.priceMax], ['', '', '', ''])
+  })
+
+  it('a filter the server refuses shows the failure with a way to load again, keeping the filters', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await cards(page).first().waitFor()
+    await openFilters(page)
+    await page.getByPlaceholder('最小值').fill('abc')
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await page.getByText('加载失败', { exact: true }).waitFor()
+    await snap(page, 'hall-failed')
+    assert.equal(await cards(page).count(), 0)
+    const again = (await requestsTo('/api/tasks/getDoingList')).length
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.waitForFunction(async (n) => {
+      const log = (await (await fetch('/__sandbox/requests')).json()) as { path: string }[]
+      return log.filter((r) => r.path === '/api/tasks/getDoingList').length > n
+    }, again)
+    const retried = (await requestsTo('/api/tasks/getDoingList')).at(-1)
+    assert.deepEqual([retried?.fields.priceMin, retried?.fields.pageNo], ['abc', '1'], 'asked again with the same filters')
+    await page.getByText('加载失败', { exact: true }).waitFor()
+    await openFilters(page)
+    await page.getByPlaceholder('最小值').fill('')
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await cards(page).first().waitFor()
+    assert.equal(await page.getByRole('button', { name: '重新加载' }).count(), 0)
   })
 
   it('an unverified worker gets the verification prompt and no acceptance is sent', async () => {
@@ -121,7 +145,70 @@ describe('task hall', () => {
   })
 })
 
+describe('task detail that did not load', () => {
+  it('a failed task offers no action, says so, and loads again', async () => {
+    await h.control('faults', { path: '/api/tasks/get', count: 5, kind: 'http500' })
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/task/detail?taskId=1' })
+    const detail = page.locator('[data-route="pages/task/detail"]')
+    await detail.getByText('任务详情加载失败').waitFor({ timeout: 15000 })
+    await snap(page, 'detail-failed')
+    assert.equal(await detail.getByRole('button', { name: '立即接单' }).count(), 0)
+    assert.equal(await detail.getByRole('button', { name: '提交' }).count(), 0)
+    await detail.getByRole('button', { name: '重新加载' }).click()
+    await detail.getByText('任职要求').waitFor()
+    assert.equal(await detail.getByText('任务详情加载失败').count(), 0)
+  })
+
+  it('a failed participation check on a running task shows neither "立即接单" nor a stale "提交"', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.getByRole('button', { name: '我的任务' }).click()
+    const running = cards(page).filter({ hasText: '进行中' }).first()
+    await running.waitFor()
+    await h.control('faults', { path: '/api/tasksDetails/getListByTaskIds', count: 5, kind: 'notJson' })
+    await running.getByRole('button', { name: '查看详情' }).click()
+    const detail = page.locator('[data-route="pages/task/detail"]')
+    await detail.getByText('任务详情加载失败').waitFor({ timeout: 15000 })
+    assert.equal(await detail.getByRole('button', { name: '立即接单' }).count(), 0)
+    await detail.getByRole('button', { name: '重新加载' }).click()
+    await detail.getByRole('button', { name: '提交' }).waitFor()
+    assert.equal(await detail.getByRole('button', { name: '立即接单' }).count(), 0)
+  })
+})
+
 describe('my tasks and evidence', () => {
+  it("a photo picked for one task is never sent with another's evidence", async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.getByRole('button', { name: '我的任务' }).click()
+    const open = cards(page).filter({ has: page.getByRole('button', { name: '提交', exact: true }) })
+    await open.nth(1).waitFor()
+    await h.control('faults', { path: '/api/upload/workerFile', count: 1, kind: 'http500' })
+    await open.nth(0).getByRole('button', { name: '提交', exact: true }).click()
+    await page.getByPlaceholder('请输入工时').waitFor()
+    let chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png(40, 40, [255, 0, 0]) }])
+    await page.getByText('点击重试').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.evidence').getByText('任务成果').click()
+    await page.getByPlaceholder('请输入工时').waitFor({ state: 'hidden' })
+
+    await open.nth(1).getByRole('button', { name: '提交', exact: true }).click()
+    await page.getByPlaceholder('请输入工时').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    assert.equal(await page.locator('.upload-index__tile').count(), 0, 'the form of another task starts without pictures')
+    chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([{ name: 'b.png', mimeType: 'image/png', buffer: png(40, 40, [0, 0, 255]) }])
+    await page.getByText('加载完成').waitFor()
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByText('提交成功').waitFor()
+    const sent = await h.waitForRequest('/api/workerTaskEvidence/add')
+    const uploads = (await requestsTo('/api/upload/workerFile')).filter((u) => u.files?.length)
+    assert.equal(sent.fields.evidencePic.split(',').length, 1)
+    assert.equal(uploads.at(-1)?.files?.[0]?.name, 'b.png')
+  })
+
+
   it('hands in hours, the place and two photos for a running task', async () => {
     const { page, context } = await h.open({ loginAs: DEMO.verified })
     await context.grantPermissions(['geolocation'])
@@ -203,8 +290,7 @@ describe('income', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('结束日期').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await page.waitForTimeout(500)
-    const chosen = (await requestsTo('/api/delegatedSalaryPayment/getList')).at(-1)
+    const chosen = await h.waitForRequest('/api/delegatedSalaryPayment/getList', { startDate: `${year}/1/1` })
     assert.equal(chosen?.fields.startDate, `${year}/1/1`)
     assert.equal(chosen?.fields.pageNo, '1')
     assert.equal(await page.locator('.income-card__totals b').last().innerText(), total, 'totals are not reloaded')
