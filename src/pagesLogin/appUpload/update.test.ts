@@ -29,7 +29,7 @@ describe('installing', () => {
 
   it.each([
     ['a complete download installs, forced, as the release', () => ({ status: 200, file: new Blob(['x']) }), false, 'done', [{ kind: 'resources', detail: '2.0.18' }]],
-    ['another status installs nothing', () => ({ status: 404, file: new Blob([]) }), false, 'kept', []],
+    ['another status installs nothing and counts as failed', () => ({ status: 404, file: new Blob([]) }), false, 'failed', []],
     ['a broken transfer fails', () => Promise.reject(new Error('reset')), false, 'failed', []],
     ['a failed install fails', () => ({ status: 200, file: new Blob(['x']) }), true, 'failed', []],
   ])('resource package: %s', async (_name, answer, installFails, outcome, installs) => {
@@ -57,6 +57,14 @@ describe('installing', () => {
     }
     await expect(installWholePackage({ apkUrl: apk }, undefined, () => order.push('downloaded'))).resolves.toBe('kept')
     expect(order).toEqual(['downloaded', 'installer'])
+  })
+
+  it.each([[404], [500]])('a whole package answered with HTTP %i is not handed to the installer and counts as failed', async (status) => {
+    let installs = 0
+    fake.platform.system.installPackage = async () => void installs++
+    fake.platform.download.download = async () => ({ status, file: new Blob(['<html>error</html>']) })
+    await expect(installWholePackage({ apkUrl: apk })).resolves.toBe('failed')
+    expect(installs).toBe(0)
   })
 
   it('a whole package reports progress and goes to the installer', async () => {

@@ -23,7 +23,7 @@ export function updateOffer(v: VersionRecord, frameVersion: string, installedVer
 
 /**
  * How a download-and-install ended: installed (or handed to the installer); nothing installed and the page
- * kept (a reply other than 200, or an installer that would not open); or a failed download or install.
+ * kept (an installer that would not open); or a failed download (no reply, or a status other than 200) or install.
  */
 export type UpdateOutcome = 'done' | 'kept' | 'failed'
 
@@ -43,7 +43,8 @@ export async function installResourcePackage(v: VersionRecord, onProgress: (perc
   } catch {
     return 'failed'
   }
-  if (got.status !== 200) return 'kept'
+  // An error page is not a package: never install it, and do not leave the worker at "100%".
+  if (got.status !== 200) return 'failed'
   try {
     await platform().system.installResources(got.file, String(v.systemVersion ?? ''))
   } catch {
@@ -70,7 +71,7 @@ export async function installWholePackage(
     return 'failed'
   }
   downloaded()
-  if (got.status !== 200) return 'kept'
+  if (got.status !== 200) return 'failed'
   try {
     await platform().system.installPackage(got.file, url)
   } catch {
