@@ -63,6 +63,17 @@ describe('requests', () => {
     assert.equal(await page.getByText('您的网络环境不稳定').count(), 0)
   })
 
+  it('a password login whose worker-record request meets one HTTP 500 still lands on the home frame', async () => {
+    const { page } = await h.open({ route: '/pagesLogin/login/index' })
+    await loginPhone(page).fill('13800000001')
+    await page.getByPlaceholder('请输入密码', { exact: true }).filter({ visible: true }).fill('a123456')
+    await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
+    await h.control('faults', { path: '/api/auth/getLoginWorkerInfo', count: 1, kind: 'http500' })
+    await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+    await page.locator('.task-card').first().waitFor({ timeout: 15000 })
+    assert.equal(await route(page), '/pages/index')
+  })
+
   it('a forced logout opens the login page once and sends nothing more with the old token', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.locator('.task-card').first().waitFor()
