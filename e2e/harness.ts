@@ -69,6 +69,7 @@ export async function startHarness(): Promise<Harness> {
   const base = await sandbox.listen(0, '127.0.0.1')
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   const contexts: BrowserContext[] = []
+  const problems: string[] = []
 
   async function api<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string> = {}, token = '') {
     const form = new URLSearchParams(fields).toString()
@@ -146,6 +147,11 @@ export async function startHarness(): Promise<Harness> {
         "Object.defineProperty(navigator, 'onLine', { configurable: true, get() { return localStorage.getItem('__e2eOffline') !== '1' } })",
       )
       const page = await context.newPage()
+      // Script errors and blocked loads are faults whatever the journey checks; the harness refuses to close on them.
+      page.on('pageerror', (e) => problems.push(`page error: ${e.message}`))
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content.Security.Policy|Refused to/i.test(m.text())) problems.push(`blocked: ${m.text()}`)
+      })
       await page.goto(`${base}/#${o.route ?? '/pages/index'}`)
       return { page, context }
     },
@@ -154,6 +160,7 @@ export async function startHarness(): Promise<Harness> {
       await browser.close()
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (problems.length) throw new Error(`the pages met ${problems.length} problem(s):\n${[...new Set(problems)].join('\n')}`)
     },
   }
 }

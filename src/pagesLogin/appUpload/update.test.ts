@@ -3,7 +3,7 @@ import { freshApp, flush, reply } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { globalData } from '@/app/globalData'
 import { getNav } from '@/app/nav'
-import { installResourcePackage, installWholePackage, leaveForHome, updateOffer } from './update'
+import { installResourcePackage, installWholePackage, isAcceptablePackageUrl, leaveForHome, updateOffer } from './update'
 
 const apk = 'http://s/app.apk'
 const wgt = 'http://s/update.wgt'
@@ -20,6 +20,31 @@ describe('updateOffer', () => {
     ['other shell, no address at all: the whole package, whose download fails', { frameVersion: '2.1.0', systemVersion: '2.0.18' }, true, 'package'],
   ] as const)('%s', (_name, record, isAndroid, offer) => {
     expect(updateOffer(record, '2.0.0', '2.0.17', isAndroid)).toBe(offer)
+  })
+})
+
+describe('package addresses', () => {
+  it.each([
+    ['https://cdn.example.cn/app.apk', 'https://api.example.cn', true],
+    ['http://cdn.example.cn/app.apk', 'https://api.example.cn', false],
+    ['http://127.0.0.1:8787/packages/app.apk', 'http://127.0.0.1:8787', true],
+    ['ftp://cdn.example.cn/app.apk', 'http://127.0.0.1:8787', false],
+    ['javascript:alert(1)', 'http://127.0.0.1:8787', false],
+    ['', 'https://api.example.cn', false],
+  ])('%s with the service on %s: %s', (url, base, ok) => {
+    expect(isAcceptablePackageUrl(url, base)).toBe(ok)
+  })
+
+  it('a plain-http package for an https service is never fetched', async () => {
+    const fake = freshApp()
+    globalData.baseUrl = 'https://api.example.cn'
+    let fetched = 0
+    fake.platform.download.download = async () => {
+      fetched++
+      return { status: 200, file: new Blob(['x']) }
+    }
+    await expect(installWholePackage({ apkUrl: 'http://cdn.example.cn/app.apk' })).resolves.toBe('failed')
+    expect(fetched).toBe(0)
   })
 })
 

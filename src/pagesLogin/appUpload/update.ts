@@ -29,9 +29,23 @@ export type UpdateOutcome = 'done' | 'kept' | 'failed'
 
 const noProgress = () => undefined
 
-/** A missing address counts as a failed download: fetching an empty address would bring back something else. */
+/**
+ * Packages come only over https, unless the service itself is plain http (a sandbox on this machine): a package
+ * fetched in the clear could be swapped on the way. A missing address counts as a failed download too.
+ */
+export function isAcceptablePackageUrl(url: string, serviceBaseUrl: string): boolean {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  if (u.protocol === 'https:') return true
+  return u.protocol === 'http:' && serviceBaseUrl.startsWith('http:')
+}
+
 async function fetchPackage(url: string, onProgress: (percent: number) => void) {
-  if (url === '') throw new Error('no package address')
+  if (!isAcceptablePackageUrl(url, globalData.baseUrl)) throw new Error('package address refused')
   return platform().download.download(url, onProgress, TIMEOUT_MS)
 }
 
