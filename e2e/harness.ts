@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
@@ -163,6 +164,14 @@ export async function startHarness(): Promise<Harness> {
       if (problems.length) throw new Error(`the pages met ${problems.length} problem(s):\n${[...new Set(problems)].join('\n')}`)
     },
   }
+}
+
+/** Serious and critical accessibility violations on what the page shows now, one line each. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['color-contrast']).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))
 }
 
 /** Saves a screenshot for people to look at; never part of an assertion. */
