@@ -88,6 +88,8 @@ describe('task hall', () => {
     await page.getByPlaceholder('最小值').fill('abc')
     await page.getByRole('button', { name: '确定', exact: true }).click()
     await page.getByText('加载失败', { exact: true }).waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.getByPlaceholder('最小值').waitFor({ state: 'hidden' })
     await snap(page, 'hall-failed')
     assert.equal(await cards(page).count(), 0)
     const again = (await requestsTo('/api/tasks/getDoingList')).length
@@ -251,6 +253,27 @@ describe('my tasks and evidence', () => {
     assert.equal(detail.data?.records.find((d) => String(d.id) === sent.fields.taskDetailId)?.taskStatus, 6)
   })
 
+  it('a slow address lookup is given up after 10 s: the form opens with the position and no place', async () => {
+    const { page, context } = await h.open({ loginAs: DEMO.verified })
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
+    await page.getByRole('button', { name: '我的任务' }).click()
+    const running = cards(page).filter({ hasText: '进行中' }).first()
+    await running.waitFor()
+    await h.control('faults', { path: '/api/geo/reverse', count: 1, kind: 'delay', ms: 14000 })
+    const started = Date.now()
+    await running.getByRole('button', { name: '提交' }).click()
+    await page.getByPlaceholder('请输入工时').waitFor({ timeout: 13000 })
+    const waited = Date.now() - started
+    assert.ok(waited >= 9000 && waited < 12500, `the form opened after ${waited} ms`)
+    assert.equal(await page.getByPlaceholder('请输入地址信息').inputValue(), '')
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByText('提交成功').waitFor()
+    const sent = await h.waitForRequest('/api/workerTaskEvidence/add')
+    assert.equal(sent.fields.address, '')
+    assert.ok(Number(sent.fields.lat) > 31 && Number(sent.fields.lgn) > 120, 'the position is still sent')
+  })
+
   it('without a position the form still opens, says so, and sends no place', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.getByRole('button', { name: '我的任务' }).click()
@@ -271,6 +294,19 @@ describe('my tasks and evidence', () => {
 })
 
 describe('income', () => {
+  it('opened straight on the income tab, the totals wait for the worker record', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/index?active=income' })
+    const report = await h.waitForRequest('/api/delegatedSalaryPayment/getReport')
+    await page.locator('.pay-row').first().waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('.income-card__totals b')].every((b) => b.textContent !== '--'))
+    const sent = (await requestsTo('/api/delegatedSalaryPayment/getReport')).map((r) => r.fields.socialSecurityNumber)
+    assert.ok(report.fields.socialSecurityNumber, 'the report is asked with the identity number')
+    assert.deepEqual(sent.filter((n) => !n), [], 'no report asked without the number')
+    const totals = await page.locator('.income-card__totals b').allInnerTexts()
+    assert.notDeepEqual(totals, ['0', '0'])
+  })
+
+
   it('shows the month, follows a new period, and opens a payment', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.getByRole('button', { name: '收入' }).click()
