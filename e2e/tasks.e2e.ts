@@ -191,6 +191,7 @@ describe('my tasks and evidence', () => {
     await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png(40, 40, [255, 0, 0]) }])
     await page.getByText('点击重试').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await snap(page, 'evidence-failed-tile')
     await page.locator('.evidence').getByText('任务成果').click()
     await page.getByPlaceholder('请输入工时').waitFor({ state: 'hidden' })
 

@@ -50,19 +50,17 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
     }
   }
 
-  async function fetchPage(pageNo: number, gen: number): Promise<void> {
+  interface Arrived {
+    rows: T[]
+    total: number
+  }
+  async function fetchPage(pageNo: number, gen: number, into: Arrived[]): Promise<void> {
     const { data } = await o.fetch(pageNo, o.pageSize)
     if (gen !== generation) return
     const page = Array.isArray(data?.records) ? data.records : []
     if (page.length && o.enrich) await o.enrich(page)
-    if (gen !== generation) return
-    await append(page, gen)
-    if (gen !== generation) return
-    pagesLoaded = pageNo
-    answered.value = true
     const total = typeof data?.total === 'string' || typeof data?.total === 'number' ? Number(data.total) : NaN
-    // A reply without a usable total ends the list once a page comes back short.
-    if (Number.isFinite(total) ? rows.value.length >= total : page.length < o.pageSize) finished.value = true
+    into.push({ rows: page, total })
   }
 
   async function load(reset: boolean): Promise<void> {
@@ -82,9 +80,19 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
     loading.value = true
     failed.value = false
     // One action per page: a reset must be able to ask again while a stale page is still on its way.
-    const page = useAction(() => fetchPage(pageNo, gen))
-    const ok = await page.run()
+    // The indicator covers the request only; the rows are then drawn slice by slice without it.
+    const arrived: Arrived[] = []
+    const ok = await useAction(() => fetchPage(pageNo, gen, arrived)).run()
     if (gen !== generation) return
+    const page = arrived[0]
+    if (ok && page) {
+      await append(page.rows, gen)
+      if (gen !== generation) return
+      pagesLoaded = pageNo
+      answered.value = true
+      // A reply without a usable total ends the list once a page comes back short.
+      if (Number.isFinite(page.total) ? rows.value.length >= page.total : page.rows.length < o.pageSize) finished.value = true
+    }
     loading.value = false
     failed.value = !ok
   }
