@@ -212,6 +212,29 @@ describe('my tasks and evidence', () => {
   })
 
 
+  it('a picture over the size limit keeps its tile with the server\'s reason, and is not handed in', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.getByRole('button', { name: '我的任务' }).click()
+    const running = cards(page).filter({ hasText: '进行中' }).first()
+    await running.waitFor()
+    await running.getByRole('button', { name: '提交' }).click()
+    await page.getByPlaceholder('请输入工时').waitFor()
+    const big = Buffer.concat([png(40, 40, [10, 200, 10]), Buffer.alloc(21 * 1024 * 1024)])
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: big }])
+    const tile = page.locator('.upload-index__tile.is-failed')
+    await tile.getByText('文件不能超过20M').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    assert.equal(await page.locator('.upload-index__tile.is-done').count(), 0)
+    assert.equal(await page.getByText('加载完成').count(), 0)
+    await snap(page, 'evidence-too-large')
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByText('提交成功').waitFor()
+    const sent = await h.waitForRequest('/api/workerTaskEvidence/add')
+    assert.equal(sent.fields.evidencePic, '')
+  })
+
   it('hands in hours, the place and two photos for a running task', async () => {
     const { page, context } = await h.open({ loginAs: DEMO.verified })
     await context.grantPermissions(['geolocation'])
