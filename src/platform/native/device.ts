@@ -1,7 +1,11 @@
+import { WebView } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Preferences } from '@capacitor/preferences'
 import { INSTALLED_VERSION_KEY } from '@/storageKeys'
 import { browserDevice, type Device as DeviceService } from '../device'
+
+/** Where the shell unpacks resource packages (files/resources/<version>). */
+const RESOURCE_FOLDER = /\/resources\/[^/]+\/?$/
 
 export const nativeDevice: DeviceService = {
   async info() {
@@ -10,8 +14,12 @@ export const nativeDevice: DeviceService = {
     return sys && sys.platform !== 'web' ? { ...web, platform: sys.platform } : web
   },
   async appVersion() {
-    // A resource package records its version when installed; otherwise the pages shipped in the package run.
-    const { value } = await Preferences.get({ key: INSTALLED_VERSION_KEY })
-    return value || __APP_VERSION__
+    // An installed resource package records its version. The record counts only while the web view still runs
+    // from a resource folder: a new app package goes back to its own shipped pages.
+    const [{ value }, served] = await Promise.all([
+      Preferences.get({ key: INSTALLED_VERSION_KEY }),
+      WebView.getServerBasePath().catch(() => ({ path: '' })),
+    ])
+    return value && RESOURCE_FOLDER.test(served.path) ? value : __APP_VERSION__
   },
 }

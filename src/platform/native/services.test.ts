@@ -15,6 +15,12 @@ const m = vi.hoisted(() => ({
   settingsFail: false,
   exits: 0,
   backListeners: [] as (() => void)[],
+  servedFrom: '/android_asset/public',
+}))
+
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  WebView: { getServerBasePath: async () => ({ path: m.servedFrom }) },
 }))
 
 vi.mock('@capacitor/preferences', () => ({
@@ -155,10 +161,13 @@ describe('native device', () => {
   })
 
   it.each([
-    ['no resource package installed: the shipped version', undefined, '2.0.17'],
-    ['an installed resource package', '2.0.18', '2.0.18'],
-  ])('version with %s', async (_name, stored, want) => {
+    ['no resource package installed: the shipped version', undefined, '/android_asset/public', '2.0.17'],
+    ['an installed resource package', '2.0.18', '/data/user/0/com.chengzhou.worker/files/resources/2.0.18', '2.0.18'],
+    // A newer app package drops the resource folder and runs its own pages again.
+    ['a record left from before a new app package', '2.0.18', '/android_asset/public', '2.0.17'],
+  ])('version with %s', async (_name, stored, servedFrom, want) => {
     vi.stubGlobal('__APP_VERSION__', '2.0.17')
+    m.servedFrom = servedFrom
     if (stored) m.prefs.set('installedVersion', stored)
     expect(await nativeDevice.appVersion()).toBe(want)
   })
