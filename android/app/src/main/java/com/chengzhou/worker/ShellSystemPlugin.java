@@ -32,17 +32,34 @@ public class ShellSystemPlugin extends Plugin {
         Intent intent = new Intent(action);
         if (Settings.ACTION_APP_NOTIFICATION_SETTINGS.equals(action)) {
             intent.putExtra(Settings.EXTRA_APP_PACKAGE, pkg);
+            // Android 7 reads the older extras.
+            intent.putExtra("app_package", pkg);
+            intent.putExtra("app_uid", getContext().getApplicationInfo().uid);
         } else if (
             Settings.ACTION_APPLICATION_DETAILS_SETTINGS.equals(action) || Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES.equals(action)
         ) {
             intent.setData(Uri.parse("package:" + pkg));
         }
+        if (start(intent)) {
+            call.resolve();
+            return;
+        }
+        // A phone without that screen: the app's own details screen leads to it.
+        Intent details = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.parse("package:" + pkg));
+        if (Settings.ACTION_APP_NOTIFICATION_SETTINGS.equals(action) && start(details)) {
+            call.resolve();
+        } else {
+            call.reject("settings screen not available", "NOT_AVAILABLE");
+        }
+    }
+
+    private boolean start(Intent intent) {
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         try {
             getContext().startActivity(intent);
-            call.resolve();
+            return true;
         } catch (ActivityNotFoundException e) {
-            call.reject("settings screen not available", "NOT_AVAILABLE", e);
+            return false;
         }
     }
 
