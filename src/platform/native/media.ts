@@ -36,7 +36,7 @@ export function chooseSource(): Promise<'camera' | 'album' | null> {
     for (const [label, choice] of options) {
       const b = document.createElement('button')
       b.textContent = label
-      b.style.cssText = `display:block;width:100%;height:50px;border:0;background:#fff;font-size:16px;color:#323233;${choice ? 'border-bottom:1px solid #ebedf0' : 'margin-top:8px'}`
+      b.style.cssText = `display:block;width:100%;height:50px;border:0;background:#fff;font-size:16px;color:#323233;${choice === 'camera' ? 'border-bottom:1px solid #ebedf0' : choice ? '' : 'margin-top:8px'}`
       b.onclick = (e) => {
         e.stopPropagation()
         done(choice)
