@@ -4,8 +4,9 @@ import { findWorkerByPhone, publicWorker, type State, type VersionRecord, type W
 
 /** Controls for automated tests, present only in test mode under /__sandbox/. */
 
-export type FaultKind = 'delay' | 'drop' | 'http500' | 'notJson' | 'refuse' | 'expired'
-const FAULT_KINDS: ReadonlySet<string> = new Set<FaultKind>(['delay', 'drop', 'http500', 'notJson', 'refuse', 'expired'])
+/** `lostReply`: the request is carried out, then its reply is cut off after the headers. */
+export type FaultKind = 'delay' | 'drop' | 'http500' | 'notJson' | 'refuse' | 'expired' | 'lostReply'
+const FAULT_KINDS: ReadonlySet<string> = new Set<FaultKind>(['delay', 'drop', 'http500', 'notJson', 'refuse', 'expired', 'lostReply'])
 
 export interface Fault {
   path: string

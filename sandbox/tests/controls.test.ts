@@ -120,6 +120,16 @@ describe('test controls', () => {
     expect((await get(sb.base, '/api/appVersion/get')).code).toBe(200)
   })
 
+  it('a lost reply carries the request out but cannot be read', async () => {
+    const token = await login(sb.base, '13800000002')
+    await control(sb.base, 'faults', { path: '/api/workers/setPartnerInvitation', count: 1, kind: 'lostReply' })
+    const res = await fetch(`${sb.base}/api/workers/setPartnerInvitation?invitationCode=PA100001`, { headers: { token, endPoint: 'app_worker' } })
+    expect(res.status).toBe(200)
+    await expect(res.text()).rejects.toThrow()
+    const info = await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, token)
+    expect((info.data as { invitationPartnerCode?: string }).invitationPartnerCode).toBe('PA100001')
+  })
+
   it.each([
     [{ path: 'no-slash', kind: 'drop' }],
     [{ path: '/api/x', kind: 'explode' }],
