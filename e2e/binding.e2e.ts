@@ -27,6 +27,20 @@ const scrollToEnd = (page: Page, r: string) =>
     el.scrollTop = el.scrollHeight
   }, r)
 
+/** No loading indicator is left on screen (its fade-out included). */
+const noLoading = (page: Page) =>
+  page.waitForFunction(
+    () => [...document.querySelectorAll('.van-toast--loading')].every((el) => getComputedStyle(el).display === 'none'),
+    null,
+    { timeout: 3000 },
+  )
+/** A screenshot once the indicators and popups have settled. */
+async function look(page: Page, name: string): Promise<void> {
+  await noLoading(page)
+  await page.waitForTimeout(400)
+  await snap(page, name)
+}
+
 const PARTNER = { code: 'PA100001', name: '苏州橙舟人力资源有限公司' }
 
 async function open(who: { phone: string; password: string }, r: string): Promise<Page> {
@@ -53,8 +67,7 @@ describe('first-run chain', () => {
     await page.getByText('邀请码不存在，请核对后重新输入').waitFor()
     assert.equal(await seen(page).placeholder('请输入邀请码').inputValue(), 'PA999999')
     assert.equal(await route(page), '/pagesInvitation/bindCompany?isNew=1')
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
-    await snap(page, 'bind-company-refused')
+    await look(page, 'bind-company-refused')
 
     await seen(page).placeholder('请输入邀请码').fill(`  ${PARTNER.code} `)
     await seen(page).button('确认绑定').click()
@@ -65,10 +78,10 @@ describe('first-run chain', () => {
     await seen(page).text(PARTNER.name).waitFor()
     await seen(page).text(PARTNER.code).waitFor()
     assert.equal(await seen(page).text('返回').count(), 0, 'no "返回" inside the chain')
-    await snap(page, 'bind-success-chain')
+    await look(page, 'bind-success-chain')
     await seen(page).button('下一步').click()
     await seen(page).text('您的资料待完善，请完成以下信息认证').waitFor()
-    await snap(page, 'bind-chain-prompt')
+    await look(page, 'bind-chain-prompt')
     await seen(page).button('完善信息').click()
     await waitRoute(page, '/pagesAttestation/index?isNew=1')
   })
@@ -91,7 +104,7 @@ describe('first-run chain', () => {
     await page.getByRole('button', { name: '确认', exact: true }).click()
     await seen(page).text('3.企业邀请码需要申请才能解绑。').waitFor()
     await seen(page).placeholder('请输入邀请码').fill('CO200001')
-    await snap(page, 'bind-referrer')
+    await look(page, 'bind-referrer')
     await seen(page).button('确认绑定').click()
     await waitRoute(page, '/pagesInvitation/bindSuccess?type=2&isNew=1')
     const sent = (await requestsTo('/api/workers/setInvitation')).at(-1)
@@ -147,7 +160,7 @@ describe('routing from "邀请码"', () => {
       if (onCode) assert.equal(await seen(page).button('解除绑定').count(), c.shows ? 0 : 1, 'the unbind button only while no request is held')
       if (!c.shows) for (const tag of ['审核中', '平台审核中']) assert.equal(await seen(page).text(tag).count(), 0)
       assert.ok(!(await route(page)).includes('info'), 'the request stays out of the address')
-      await snap(page, `binding-route-${c.who}-${c.unboundType}`)
+      await look(page, `binding-route-${c.who}-${c.unboundType}`)
       // One navigation: closing the page shows the list of cells again.
       await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click()
       await waitRoute(page, '/pagesInvitation/index')
@@ -181,7 +194,7 @@ describe('unbinding requests of one\'s own', () => {
     assert.equal(await seen(page).placeholder('请输入解绑原因').inputValue(), '  换工作了  ', 'the reason is kept')
     await seen(page).button('提交').click()
     await seen(page).text('解绑申请已提交').waitFor()
-    await snap(page, 'unbind-submitted')
+    await look(page, 'unbind-submitted')
     const sent = await requestsTo('/api/workerUnboundApply/add')
     assert.deepEqual(sent.map((r) => [r.fields.remark, r.fields.unboundType]), [['换工作了', '2'], ['换工作了', '2']])
     await seen(page).button('返回上一页').click()
@@ -192,7 +205,7 @@ describe('unbinding requests of one\'s own', () => {
     await seen(page).text('业务合作单位邀请码').click()
     await waitRoute(page, '/pagesInvitation/code')
     await seen(page).text('审核中').waitFor()
-    await snap(page, 'code-waiting')
+    await look(page, 'code-waiting')
   })
 
   const addressees = [
@@ -252,14 +265,28 @@ describe('我邀请的人', () => {
     await page.waitForTimeout(300)
     const asked = await requestsTo('/api/workers/getMyInviteList')
     assert.deepEqual(asked.map((r) => [r.fields.pageNo, r.fields.pageSize, r.fields.workerId]), [['1', '20', ''], ['2', '20', ''], ['3', '20', '']])
-    await snap(page, 'invite-user-end')
+    await look(page, 'invite-user-end')
+  })
+
+  it('"联系TA" hands the dialler the row\'s own number with only digits, "+" and "-", and the page stays', async () => {
+    await h.control('worker', { phone: '13900000043', patch: { loginPhone: '+86 139-0000-0043 (手机)' } })
+    const page = await open(DEMO.verified, '/pagesInvitation/user')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.enable')
+    const dialled: string[] = []
+    cdp.on('Page.frameRequestedNavigation', (e) => dialled.push(decodeURIComponent(e.url)))
+    await seen(page).text('+86 139-0000-0043 (手机)').waitFor()
+    await seen(page).button('联系TA').first().click()
+    for (let i = 0; i < 20 && dialled.length === 0; i++) await page.waitForTimeout(100)
+    assert.deepEqual(dialled, ['tel:+86139-0000-0043'])
+    assert.equal(await route(page), '/pagesInvitation/user')
   })
 
   it('an empty list shows the empty state; a failed one says so and loads again', async () => {
     await h.control('faults', { path: '/api/workers/getMyInviteList', count: 1, kind: 'refuse', msg: '服务繁忙' })
     const page = await open(DEMO.fresh, '/pagesInvitation/user')
     await seen(page).text('列表加载失败').waitFor()
-    await snap(page, 'invite-user-failed')
+    await look(page, 'invite-user-failed')
     await seen(page).button('重新加载').click()
     await seen(page).text('暂无记录').waitFor()
     await seen(page).text('暂时没有查询到有效的记录').waitFor()
@@ -275,7 +302,7 @@ describe('我邀请的人', () => {
     await seen(page).text('推荐人填写错误').waitFor()
     const listAsked = await requestsTo('/api/workerUnboundApply/getList')
     assert.deepEqual(listAsked.map((r) => [r.fields.workerId, r.fields.pageNo, r.fields.status, r.fields.unboundType]), [['1', '1', '0', '1']])
-    await snap(page, 'invite-requests')
+    await look(page, 'invite-requests')
 
     // On its way: the row's buttons are held and a second tap sends nothing.
     const rows = () => page.locator('[data-route="pagesInvitation/user"] .invite-row').count()
@@ -310,7 +337,7 @@ describe('我邀请的人', () => {
     await waitRoute(page, '/pagesInvitation/refuseUnbind')
     await seen(page).text(`致：${name}`).waitFor()
     await seen(page).placeholder('请输入拒绝原因').fill(' 推荐关系属实 ')
-    await snap(page, 'refuse-unbind')
+    await look(page, 'refuse-unbind')
     await seen(page).button('提交').click()
     await page.getByText('审核已驳回').waitFor()
     await waitRoute(page, '/pagesInvitation/user')
