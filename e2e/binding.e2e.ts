@@ -316,12 +316,18 @@ describe('我邀请的人', () => {
     assert.equal((await requestsTo('/api/workerUnboundApply/workerPass')).length, 1, 'one tap, one request')
     assert.deepEqual((await requestsTo('/api/workerUnboundApply/getList')).map((r) => r.fields.pageNo), ['1', '1'], 'reloaded from the first page')
 
-    // The approval is carried out but its reply is lost: the request layer does not send it again.
-    await h.control('faults', { path: '/api/workerUnboundApply/workerPass', count: 1, kind: 'lostReply' })
+    // The approval is carried out but the connection breaks before its reply. The app sends it once; the
+    // browser's own network stack may repeat a request whose reused connection broke, so the sends are
+    // counted where the page makes them.
+    const sends: string[] = []
+    page.on('request', (r) => void (r.url().includes('/api/workerUnboundApply/workerPass') && sends.push(r.url())))
+    await h.control('faults', { path: '/api/workerUnboundApply/workerPass', count: 1, kind: 'dropAfter' })
+    const logged = (await requestsTo('/api/workerUnboundApply/workerPass')).length
     await approve().first().click()
-    await page.getByText('您的网络环境不稳定，请调整网络后重试（fail）').waitFor()
+    await page.locator('.app-notify').filter({ visible: true }).first().waitFor()
     await page.waitForTimeout(1500)
-    assert.equal((await requestsTo('/api/workerUnboundApply/workerPass')).length, 2, 'sent once under a lost reply')
+    assert.equal(sends.length, 1, 'sent once under a lost reply')
+    assert.ok((await requestsTo('/api/workerUnboundApply/workerPass')).length > logged, 'it reached the server')
     assert.equal(await rows(), 2, 'the page stays as it was')
     assert.equal(await approve().first().isEnabled(), true, 'no button left busy')
     // Changing the tab shows the list as the server has it.

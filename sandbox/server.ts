@@ -66,23 +66,14 @@ function discardBody(req: IncomingMessage): void {
   req.resume()
 }
 
-/**
- * Sends the headers and half of the body, then breaks the connection: the work is done but the client never
- * reads the answer. (A connection broken before any reply would be sent again by the browser on its own.)
- */
-function cutReply(res: ServerResponse, body: unknown): void {
-  const text = JSON.stringify(body)
-  res.writeHead(200, { ...corsHeaders(), 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' })
-  res.write(text.slice(0, Math.floor(text.length / 2)), () => res.socket?.destroy())
-}
-
 /** Answers a request that a fault was set for; false when the fault only delays it. */
 async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   switch (fault.kind) {
     case 'delay':
       await sleep(fault.ms)
       return false
-    case 'lostReply':
+    case 'dropAfter':
+      // Applied as usual; the connection is cut instead of the reply being sent.
       return false
     case 'drop':
       req.socket.destroy()
@@ -179,9 +170,11 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       if (!(err instanceof ApiError)) throw err
       reply = { code: err.code, msg: err.message, data: err.data }
     }
-    const body = { ...reply, data: absolutize(reply.data, host) }
-    if (fault?.kind === 'lostReply') cutReply(res, body)
-    else sendJson(res, body)
+    if (fault?.kind === 'dropAfter') {
+      req.socket.destroy()
+      return
+    }
+    sendJson(res, { ...reply, data: absolutize(reply.data, host) })
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -120,14 +120,12 @@ describe('test controls', () => {
     expect((await get(sb.base, '/api/appVersion/get')).code).toBe(200)
   })
 
-  it('a lost reply carries the request out but cannot be read', async () => {
-    const token = await login(sb.base, '13800000002')
-    await control(sb.base, 'faults', { path: '/api/workers/setPartnerInvitation', count: 1, kind: 'lostReply' })
-    const res = await fetch(`${sb.base}/api/workers/setPartnerInvitation?invitationCode=PA100001`, { headers: { token, endPoint: 'app_worker' } })
-    expect(res.status).toBe(200)
-    await expect(res.text()).rejects.toThrow()
-    const info = await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, token)
-    expect((info.data as { invitationPartnerCode?: string }).invitationPartnerCode).toBe('PA100001')
+  it('dropAfter applies the request, then cuts the connection instead of replying', async () => {
+    const t = await login(sb.base, '13800000001')
+    await control(sb.base, 'faults', { path: '/api/tasksDetails/accept', count: 1, kind: 'dropAfter' })
+    await expect(fetch(`${sb.base}/api/tasksDetails/accept?taskId=150`, { headers: { token: t, endPoint: 'app_worker' } })).rejects.toThrow()
+    const mine = await get(sb.base, '/api/tasksDetails/getListByTaskIds', { taskIds: '150' }, t)
+    expect(mine.data).toHaveLength(1)
   })
 
   it.each([
