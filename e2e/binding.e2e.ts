@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, axeViolations, type Harness } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
@@ -353,5 +353,39 @@ describe('我邀请的人', () => {
     assert.equal(rejected[0]?.fields.refuseReason, '推荐关系属实')
     const after = (await requestsTo('/api/workerUnboundApply/getList')).slice(before)
     assert.deepEqual(after.map((r) => r.fields.pageNo), ['1'], 'reloaded from the first page after the refusal')
+  })
+})
+
+describe('accessibility of the binding screens', () => {
+  const screens = [
+    { name: 'invitation cells', who: DEMO.verified, route: '/pagesInvitation/index', ready: '我邀请的人' },
+    { name: 'partner form', who: DEMO.fresh, route: '/pagesInvitation/bindCompany?isNew=1', ready: '我没有邀请码' },
+    { name: 'referrer form', who: DEMO.fresh, route: '/pagesInvitation/bind?isNew=1', ready: '我没有邀请码' },
+    { name: 'binding summary', who: DEMO.verified, route: '/pagesInvitation/bindSuccess?type=2', ready: '邀请码绑定成功' },
+    { name: 'bound code', who: DEMO.verified, route: '/pagesInvitation/code', ready: '已绑邀请码信息如下：' },
+    { name: 'invited workers', who: DEMO.verified, route: '/pagesInvitation/user', ready: '联系TA' },
+    { name: 'unbinding form', who: DEMO.verified, route: '/pagesInvitation/unbind?type=1', ready: `致：${PARTNER.name}` },
+    { name: 'refusal form', who: DEMO.verified, route: '/pagesInvitation/refuseUnbind', ready: '拒绝原因' },
+  ]
+  for (const c of screens) {
+    it(c.name, async () => {
+      const page = await open(c.who, c.route)
+      await page.getByText(c.ready, { exact: true }).filter({ visible: true }).first().waitFor()
+      await noLoading(page)
+      assert.deepEqual(await axeViolations(page), [])
+    })
+  }
+
+  it('the invited workers\' request tab and the refused request page', async () => {
+    const page = await open(DEMO.verified, '/pagesInvitation/user')
+    await page.getByRole('tab', { name: '解绑请求' }).click()
+    await seen(page).text('罗丽').waitFor()
+    await noLoading(page)
+    assert.deepEqual(await axeViolations(page), [])
+    const refused = await open(worker(14), '/pagesInvitation/index')
+    await seen(refused).text('业务合作单位邀请码').click()
+    await seen(refused).button('申请平台介入').waitFor()
+    await noLoading(refused)
+    assert.deepEqual(await axeViolations(refused), [])
   })
 })
