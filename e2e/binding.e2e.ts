@@ -249,6 +249,28 @@ describe('unbinding requests of one\'s own', () => {
   })
 })
 
+describe('pages opened without their record', () => {
+  it('the refusal form sends nothing and says why; the result page shows no request', async () => {
+    const page = await open(DEMO.verified, '/pagesInvitation/refuseUnbind')
+    await seen(page).button('提交').click()
+    await page.getByText('未找到该解绑申请，请返回列表重试').waitFor()
+    const result = await open(worker(14), '/pagesInvitation/unbindResult')
+    await seen(result).text('暂无解绑申请').waitFor()
+    assert.equal(await seen(result).button('申请平台介入').count(), 0)
+    assert.equal((await requestsTo('/api/workerUnboundApply/workerReject')).length, 0)
+  })
+
+  it('the summary outside the chain offers "返回" and "解除绑定", which opens the form of its kind', async () => {
+    const page = await open(DEMO.verified, '/pagesInvitation/bindSuccess?type=2')
+    await seen(page).text('江苏恒信科技有限公司').waitFor()
+    await seen(page).text('返回').waitFor()
+    assert.equal(await seen(page).button('下一步').count(), 0)
+    await seen(page).button('解除绑定').click()
+    await waitRoute(page, '/pagesInvitation/unbind?type=2')
+    await seen(page).text('致：江苏恒信科技有限公司').waitFor()
+  })
+})
+
 describe('我邀请的人', () => {
   it('pages 45 invited workers as 20, 40, 45 and ends with "我是有底线的"', async () => {
     const page = await open(DEMO.verified, '/pagesInvitation/user')
