@@ -44,8 +44,14 @@ function browserFix(timeoutMs: number): Promise<GeolocationPosition> {
   })
 }
 
-/** Looks the address up; a lookup slower than `timeoutMs` is given up and the position has no address. */
-async function reverseGeocode(latitude: number, longitude: number, timeoutMs: number): Promise<AddressParts | undefined> {
+/** How long the position, and then its address, may take each. */
+export const LOCATE_LIMIT_MS = 10000
+
+/**
+ * Asks the reverse-geocoding provider for the address of a gcj02 position; no address when it fails or takes
+ * longer than `timeoutMs` (the lookup is then given up).
+ */
+export async function reverseGeocode(latitude: number, longitude: number, timeoutMs = LOCATE_LIMIT_MS): Promise<AddressParts | undefined> {
   const url = new URL(config.reverseGeocodeUrl, typeof location !== 'undefined' ? location.href : undefined)
   url.searchParams.set('lat', String(latitude))
   url.searchParams.set('lng', String(longitude))
@@ -76,14 +82,21 @@ async function reverseGeocode(latitude: number, longitude: number, timeoutMs: nu
 
 export const browserLocation: Location = {
   async getPosition(o = {}) {
-    const limit = o.timeoutMs ?? 10000
+    const limit = o.timeoutMs ?? LOCATE_LIMIT_MS
     const fix = await browserFix(limit)
-    // Browsers report WGS-84; the server and the map provider work in gcj02.
-    const [longitude, latitude] = gcoord.transform([fix.coords.longitude, fix.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-    const pos: Position = { latitude: round6(latitude), longitude: round6(longitude) }
-    if (o.geocode !== false) pos.address = await reverseGeocode(pos.latitude, pos.longitude, limit)
-    return pos
+    return positionOf(fix.coords, o.geocode !== false, limit)
   },
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
+
+/**
+ * Turns a WGS-84 fix (what browsers and the phone's location service report) into the gcj02 position that the
+ * server and the map provider work in, with its address when asked.
+ */
+export async function positionOf(coords: { latitude: number; longitude: number }, geocode: boolean, timeoutMs = LOCATE_LIMIT_MS): Promise<Position> {
+  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+  const pos: Position = { latitude: round6(latitude), longitude: round6(longitude) }
+  if (geocode) pos.address = await reverseGeocode(pos.latitude, pos.longitude, timeoutMs)
+  return pos
+}
