@@ -340,6 +340,7 @@ describe('income', () => {
     assert.match(first.fields.startDate, /^\d{4}-\d{2}-01$/)
     assert.ok(first.fields.socialSecurityNumber)
     const total = await page.locator('.income-card__totals b').last().innerText()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await snap(page, 'income')
     await page.getByRole('button', { name: '选择日期' }).click()
     // Start: the first of January of last year; end: the wheels' current end (this month's last day).
