@@ -339,6 +339,7 @@ describe('income', () => {
     const first = (await requestsTo('/api/delegatedSalaryPayment/getList'))[0]
     assert.match(first.fields.startDate, /^\d{4}-\d{2}-01$/)
     assert.ok(first.fields.socialSecurityNumber)
+    await page.waitForFunction(() => [...document.querySelectorAll('.income-card__totals b')].every((b) => b.textContent !== '--'))
     const total = await page.locator('.income-card__totals b').last().innerText()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await snap(page, 'income')
