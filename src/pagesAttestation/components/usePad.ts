@@ -55,7 +55,9 @@ export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
   function move(e: PointerEvent): void {
     if (e.pointerId !== active) return
     e.preventDefault()
-    segment(at(e))
+    // The browser hands moves over once a frame; the points in between keep a fast stroke smooth.
+    const all = e.getCoalescedEvents?.() ?? []
+    for (const p of all.length ? all : [e]) segment(at(p))
   }
 
   function up(e: PointerEvent): void {
