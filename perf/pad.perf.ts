@@ -1,7 +1,7 @@
 /**
- * Signing pad under 4x CPU throttling: whether each stroke segment is drawn in the frame of its pointer event
- * (before that frame's animation callbacks, which precede its paint), how long after the event reached the page
- * it was drawn, and how long after the event was created (the browser holds moves until the next frame). Also the recorder page's size in all (brotli). Prints figures against
+ * Signing pad under 4x CPU throttling: how long after its pointer event (the event's own time stamp) each stroke
+ * segment is drawn, and whether it is drawn before the animation callbacks of the next frame, which precede its
+ * paint. Also the recorder page's size in all (brotli). Prints figures against
  * the budgets; asserts nothing. Run on its own with `npm run perf:pad` (after `npm run build`).
  */
 import { readFileSync } from 'node:fs'
@@ -23,7 +23,10 @@ const INSTRUMENT = `(() => {
     window.__strokes.push(performance.now());
     return stroke.apply(this, a);
   };
-  window.addEventListener('pointermove', (e) => {
+  // The pad draws on raw updates where the browser has them, as this listens.
+  const type = 'onpointerrawupdate' in window ? 'pointerrawupdate' : 'pointermove';
+  window.__moveType = type;
+  window.addEventListener(type, (e) => {
     if (e.buttons) window.__moves.push({ t: e.timeStamp, at: performance.now(), first: window.__strokes.length });
   }, { capture: true });
   const tick = () => { window.__frames.push(performance.now()); requestAnimationFrame(tick); };
@@ -91,8 +94,10 @@ export async function run(): Promise<void> {
   console.log(`signing pad, ${RUNS} runs, 4x CPU`)
   console.log(`segments drawn              ${String(segments).padStart(6)}`)
   console.log(`drawn after their frame     ${String(late).padStart(6)}     budget 0   ${verdict(late === 0)}`)
-  console.log(`worst dispatch to segment   ${max.toFixed(1).padStart(6)} ms  budget 16  ${verdict(max <= 16)}`)
-  console.log(`event created to segment    ${p95.toFixed(1).padStart(6)} ms  p95, worst ${(created.at(-1) ?? 0).toFixed(1)} ms (includes the wait for the frame)`)
+  const latest = created.at(-1) ?? 0
+  console.log(`event to segment, worst     ${latest.toFixed(1).padStart(6)} ms  budget 16  ${verdict(latest <= 16)}  (p95 ${p95.toFixed(1)} ms, from the event's time stamp)`)
+  console.log(`segments over 16 ms         ${String(created.filter((d) => d > 16).length).padStart(6)}     of ${created.length}`)
+  console.log(`handler start to segment    ${max.toFixed(1).padStart(6)} ms  worst`)
   console.log(`recorder page (brotli)      ${(recorder / 1024).toFixed(1).padStart(6)} KiB budget 15  ${verdict(recorder <= 15 * 1024)}`)
 }
 

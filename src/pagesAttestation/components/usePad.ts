@@ -3,6 +3,12 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 export const STROKE_WIDTH = 5
 
 /**
+ * Raw pointer updates reach the page as soon as the device reports them; plain moves wait for the next frame.
+ * Drawing on the raw ones keeps each segment inside the frame that follows its event.
+ */
+const MOVE_EVENT = typeof window !== 'undefined' && 'onpointerrawupdate' in window ? 'pointerrawupdate' : 'pointermove'
+
+/**
  * A drawing pad on a canvas, driven by pointer events so that a finger, a pen and a mouse all write.
  * Each move draws its segment at once, inside the event, so the stroke keeps up with the hand.
  */
@@ -10,6 +16,8 @@ export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
   let ctx: CanvasRenderingContext2D | null = null
   let points: { x: number; y: number }[] = []
   let active: number | null = null
+  /** The pad's place on screen, taken when a stroke starts; it does not move while the hand writes. */
+  let origin = { left: 0, top: 0 }
 
   function fit(): void {
     const c = canvas.value
@@ -28,13 +36,14 @@ export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
   }
 
   function at(e: PointerEvent): { x: number; y: number } {
-    const r = canvas.value!.getBoundingClientRect()
-    return { x: e.clientX - r.left, y: e.clientY - r.top }
+    return { x: e.clientX - origin.left, y: e.clientY - origin.top }
   }
 
   function down(e: PointerEvent): void {
     if (active !== null || !ctx) return
     active = e.pointerId
+    const r = canvas.value!.getBoundingClientRect()
+    origin = { left: r.left, top: r.top }
     canvas.value?.setPointerCapture?.(e.pointerId)
     points = [at(e)]
     e.preventDefault()
@@ -54,8 +63,8 @@ export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
 
   function move(e: PointerEvent): void {
     if (e.pointerId !== active) return
-    e.preventDefault()
-    // The browser hands moves over once a frame; the points in between keep a fast stroke smooth.
+    if (e.cancelable) e.preventDefault()
+    // Moves handed over once a frame carry the points in between; they keep a fast stroke smooth.
     const all = e.getCoalescedEvents?.() ?? []
     for (const p of all.length ? all : [e]) segment(at(p))
   }
@@ -87,7 +96,7 @@ export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
     const c = canvas.value
     if (!c) return
     c.addEventListener('pointerdown', down)
-    c.addEventListener('pointermove', move)
+    c.addEventListener(MOVE_EVENT, move as EventListener)
     c.addEventListener('pointerup', up)
     c.addEventListener('pointercancel', up)
   })
@@ -95,7 +104,7 @@ export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
     const c = canvas.value
     if (!c) return
     c.removeEventListener('pointerdown', down)
-    c.removeEventListener('pointermove', move)
+    c.removeEventListener(MOVE_EVENT, move as EventListener)
     c.removeEventListener('pointerup', up)
     c.removeEventListener('pointercancel', up)
   })
