@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, axeViolations, type Harness } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 
 /** Face passed, no video yet: the hub's step 4 is open. */
@@ -75,6 +75,7 @@ describe('willingness video', () => {
     await frame.getByText('本人吴敏，自愿成为自由职业者').waitFor()
     await frame.getByText('请用普通话跟读下方文字：').waitFor()
     await snap(page, 'recorder-ready')
+    assert.deepEqual(await axeViolations(page), [])
     const frameSrc = (await page.locator('iframe').getAttribute('src')) ?? ''
     const frameUrl = frame.url()
     await record(frame, 1500)

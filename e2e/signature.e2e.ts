@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Response } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, axeViolations, type Harness } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 /** Identity done (陈欣怡, three characters), not signed. */
@@ -86,7 +86,9 @@ describe('electronic signature', () => {
     const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signHttp' })
     assert.equal((await workerRecord(page)).recognitionName, '陈欣怡')
     await snap(page, 'sign-agreement')
+    assert.deepEqual(await axeViolations(page), [])
     await openPad(page)
+    assert.deepEqual(await axeViolations(page), [])
     const labels: string[] = []
     const guides: string[] = []
     for (let k = 0; k < 3; k++) {
@@ -109,6 +111,7 @@ describe('electronic signature', () => {
     await page.waitForFunction(() => !(document.querySelector('.sign-img__confirm') as HTMLButtonElement).disabled)
     assert.ok(!page.url().includes('signUrl'), 'the signature is not in the address')
     await snap(page, 'sign-composed')
+    assert.deepEqual(await axeViolations(page), [])
     await confirm.click()
     await page.getByText('签署成功', { exact: true }).waitFor()
     await page.getByText('协议签署成功，感谢配合').waitFor()
