@@ -12,17 +12,30 @@ before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
 
-// Counts the bytes each recorder delivers, per recorder, in every frame (given as text: see harness).
+// Counts the bytes each recorder delivers, per recorder, in every frame; with window.__slowStop set, a recorder
+// reports its stop that many ms late (given as text: see harness).
 const COUNT_PIECES = `(() => {
   if (!window.MediaRecorder) return;
   const Original = window.MediaRecorder;
   window.__pieceBytes = [];
+  window.__streams = [];
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = (c) => open(c).then((st) => { window.__streams.push(st); return st; });
+  window.__liveTracks = () => window.__streams.flatMap((st) => st.getTracks()).filter((t) => t.readyState === 'live').map((t) => t.kind);
   window.MediaRecorder = class extends Original {
     constructor(...args) {
       super(...args);
       const i = window.__pieceBytes.push(0) - 1;
       this.addEventListener('dataavailable', (e) => { window.__pieceBytes[i] += e.data.size; });
     }
+    set onstop(fn) {
+      super.onstop = (e) => {
+        const late = window.__slowStop;
+        if (late) setTimeout(() => fn.call(this, e), late);
+        else fn.call(this, e);
+      };
+    }
+    get onstop() { return super.onstop; }
   };
 })()`
 
@@ -79,8 +92,7 @@ describe('willingness video', () => {
     const frameSrc = (await page.locator('iframe').getAttribute('src')) ?? ''
     const frameUrl = frame.url()
     await record(frame, 1500)
-    const tracksLive = await frame.evaluate(() => !!(document.getElementById('preview') as HTMLVideoElement).srcObject)
-    assert.equal(tracksLive, false, 'the camera is closed once the recording stops')
+    assert.deepEqual(await frame.evaluate('window.__liveTracks()'), [], 'camera and microphone are off once the recording stops')
     await frame.getByRole('button', { name: '提交保存' }).click()
     const stored = await h.waitForRequest('/api/workers/updateWillingVideo')
     const [up] = await uploads()
@@ -106,6 +118,8 @@ describe('willingness video', () => {
     await record(frame, 2500)
     await frame.getByRole('button', { name: '重置' }).click()
     assert.deepEqual(await buttons(frame), ['开始录制'])
+    await cameraOn(frame)
+    assert.deepEqual((await frame.evaluate('window.__liveTracks()')) as string[], ['audio', 'video'], 'one stream open again, with sound')
     await record(frame, 1000)
     const bytes = (await frame.evaluate('window.__pieceBytes')) as number[]
     assert.equal(bytes.length, 2, 'a new recorder after "重置"')
@@ -115,6 +129,26 @@ describe('willingness video', () => {
     assert.equal(sent.length, 1)
     assert.equal(sent[0]?.files?.[0]?.size, bytes[1], 'the file holds exactly the second recording')
     assert.notEqual(bytes[0], bytes[1])
+  })
+
+  it('"重置" while the recording is finishing drops it: its late completion brings nothing back', async () => {
+    const { frame } = await openRecorder('/pagesAttestation/video')
+    await cameraOn(frame)
+    await frame.evaluate('window.__slowStop = 1500')
+    await frame.getByRole('button', { name: '开始录制' }).click()
+    await frame.waitForTimeout(1200)
+    await frame.getByRole('button', { name: '结束录制' }).click()
+    assert.deepEqual(await buttons(frame), ['生成中，请稍候...', '重置'])
+    await frame.getByRole('button', { name: '重置' }).click()
+    assert.deepEqual(await buttons(frame), ['开始录制'])
+    await frame.waitForTimeout(2000)
+    assert.deepEqual(await buttons(frame), ['开始录制'], 'the late completion is ignored')
+    await frame.evaluate('window.__slowStop = 0')
+    await record(frame, 1000)
+    const bytes = (await frame.evaluate('window.__pieceBytes')) as number[]
+    await frame.getByRole('button', { name: '提交保存' }).click()
+    await h.waitForRequest('/api/workers/updateWillingVideo')
+    assert.equal((await uploads())[0]?.files?.[0]?.size, bytes[1], 'only the second recording goes up')
   })
 
   const failures: { name: string; line: string; arm: (page: Page) => Promise<void> }[] = [
