@@ -143,6 +143,28 @@ describe('electronic signature', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index'))
   })
 
+  it('an agreement picture that does not load is asked for again each second until it shows', async () => {
+    const { page } = await h.open({
+      loginAs: UNSIGNED,
+      route: '/pagesAttestation/signHttp',
+      beforeGoto: async (p) => {
+        let failures = 2
+        await p.route('**/illustration/http.png', (r) => (failures-- > 0 ? r.abort('connectionreset') : r.fallback()))
+      },
+    })
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/illustration/http.png')) asked.push(Date.now())
+    })
+    await page.getByRole('button', { name: '下一步' }).waitFor()
+    await page.locator('.sign-http__agreement').waitFor({ timeout: 6000 })
+    assert.ok(asked.length >= 2, `asked ${asked.length} times`)
+    const gaps = asked.slice(1).map((t, i) => t - asked[i]!)
+    assert.ok(gaps.every((g) => g >= 800), `about a second apart: ${gaps.join(', ')}`)
+    assert.equal((await page.locator('.sign-http__agreement').evaluate((img) => Math.round(img.getBoundingClientRect().height))), Math.round((1060 * 375) / 750))
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+  })
+
   it('a blank square is refused by the check: its message, and signing starts over from the first character', async () => {
     const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signHttp' })
     await openPad(page)

@@ -19,13 +19,18 @@ export function usePicture() {
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = false
 
-  function load(url: string): void {
+  /**
+   * `forCanvas`: the picture will be drawn on a canvas that is exported, so it is asked for with CORS (a
+   * picture from another host would otherwise make the canvas unreadable). Pictures only shown are asked for
+   * plainly, so that a host without CORS headers still shows them.
+   */
+  function load(url: string, forCanvas = false): void {
     const attempt = () => {
       if (stopped || picture.value) return
       attempts.value++
       $loading()
       const img = new Image()
-      img.crossOrigin = 'anonymous'
+      if (forCanvas) img.crossOrigin = 'anonymous'
       img.onload = () => {
         if (stopped || picture.value || !img.naturalWidth) return
         clearTimeout(timer)
