@@ -67,11 +67,12 @@ async function waitForFrame(page: Page): Promise<Frame> {
 const cameraOn = (frame: Frame) => frame.waitForFunction(() => !!(document.getElementById('preview') as HTMLVideoElement).srcObject)
 const buttons = (frame: Frame) => frame.locator('#controls button').allTextContents()
 
-async function record(frame: Frame, ms: number): Promise<void> {
+async function record(frame: Frame, ms: number, shot?: string): Promise<void> {
   await cameraOn(frame)
   await frame.getByRole('button', { name: '开始录制' }).click()
   await frame.getByText('录制中').waitFor()
   assert.deepEqual(await buttons(frame), ['结束录制'])
+  if (shot) await snap(frame.page(), shot)
   await frame.waitForTimeout(ms)
   await frame.getByRole('button', { name: '结束录制' }).click()
   await frame.getByRole('button', { name: '提交保存' }).waitFor()
@@ -91,7 +92,7 @@ describe('willingness video', () => {
     assert.deepEqual(await axeViolations(page), [])
     const frameSrc = (await page.locator('iframe').getAttribute('src')) ?? ''
     const frameUrl = frame.url()
-    await record(frame, 1500)
+    await record(frame, 1500, 'recorder-recording')
     assert.deepEqual(await frame.evaluate('window.__liveTracks()'), [], 'camera and microphone are off once the recording stops')
     await frame.getByRole('button', { name: '提交保存' }).click()
     const stored = await h.waitForRequest('/api/workers/updateWillingVideo')
@@ -192,6 +193,7 @@ describe('clock-in video', () => {
     assert.match(src, /\/static\/video\.html\?statusBarHeight=\d+&type=2$/)
     await frame.getByText('本人，自愿成为自由职业者').waitFor()
     await record(frame, 1000)
+    await snap(page, 'clock-in-video')
     await frame.getByRole('button', { name: '提交保存' }).click()
     await page.waitForFunction(() => true)
     for (let i = 0; i < 50 && (await uploads()).length === 0; i++) await page.waitForTimeout(100)
@@ -199,6 +201,5 @@ describe('clock-in video', () => {
     assert.equal(up?.headers.token, token)
     await page.waitForTimeout(500)
     assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/updateWillingVideo').length, 0, 'the reply is not used')
-    await snap(page, 'clock-in-video')
   })
 })

@@ -228,9 +228,27 @@ describe('electronic signature', () => {
     assert.equal(await signed.page.getByRole('button', { name: '确认' }).count(), 0)
     await snap(signed.page, 'sign-stored')
 
+    await h.control('worker', { phone: DEMO.verified.phone, patch: { signaturePic: '' } })
+    const noPicture = await h.open({ loginAs: DEMO.verified, route: '/pagesAttestation/signImg' })
+    await noPicture.page.getByText('暂未找到已签署的协议').waitFor()
+    await noPicture.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+
     const unsigned = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signImg' })
     await unsigned.page.waitForFunction(() => location.hash.startsWith('#/pagesAttestation/signHttp'))
     await unsigned.page.locator('.sign-http__agreement').waitFor()
+  })
+
+  it('signing details, reachable by its route: its fields send nothing and "开始签名" opens the pad', async () => {
+    const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signInfo' })
+    await page.getByText('签署信息').waitFor()
+    for (const p of ['请输入姓名', '请输入身份证号', '请选择签约日期']) await page.getByPlaceholder(p).waitFor()
+    assert.equal(await page.getByPlaceholder('请选择签约日期').getAttribute('readonly'), '')
+    assert.deepEqual(await axeViolations(page), [])
+    await snap(page, 'sign-info')
+    const before = (await h.requests()).length
+    await page.getByRole('button', { name: '开始签名' }).click()
+    await page.locator(`${PAD} canvas`).waitFor()
+    assert.equal((await h.requests()).slice(before).filter((r) => r.path.startsWith('/api/workers')).length, 0)
   })
 
   it('a worker without a recorded name is told to finish the identity step and sent to the hub', async () => {
