@@ -46,6 +46,8 @@ describe('how the task screens look', () => {
       rows[0].taskDesc = LONG_DESC
       rows[0].taskAddress = LONG_ADDRESS
     })
+    // The first list request may have left before the rewrite was in place.
+    await page.reload()
     await page.locator(`${HALL} .task-card`).nth(11).waitFor()
     await page.waitForTimeout(600)
     await snap(page, 'looks-hall')
