@@ -44,12 +44,14 @@ describe('task hall', () => {
     await scrollToEnd(page)
     await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 250)
     await page.getByText('我是有底线的').waitFor()
-    await scrollToEnd(page)
-    await page.waitForTimeout(300)
-    const pages = (await requestsTo('/api/tasks/getDoingList')).filter((r) => r.fields.taskTypeId === '1').map((r) => r.fields.pageNo)
-    assert.deepEqual(pages, ['1', '2', '3'], 'no page asked for after the end')
     assert.equal(await cards(page).count(), 250)
     await snap(page, 'hall-end')
+    await scrollToEnd(page)
+    // A request the screen surely sends after the scroll: a page asked for at the end would be logged before it.
+    await page.getByRole('tab', { name: '邀请任务' }).click()
+    await h.waitForRequest('/api/tasksDetails/getMyTaskList', { taskTypeId: '1' })
+    const pages = (await requestsTo('/api/tasks/getDoingList')).filter((r) => r.fields.taskTypeId === '1').map((r) => r.fields.pageNo)
+    assert.deepEqual(pages, ['1', '2', '3'], 'no page asked for after the end')
   })
 
   it('sends region, type and price as chosen and typed, and "重置" clears them', async () => {
