@@ -70,10 +70,10 @@ export const ROUTES = {
   'pagesInvitation/code': route<BindingQuery>(own),
   'pagesInvitation/unbind': route<BindingQuery>(own),
   'pagesInvitation/unbindResult': route<BindingQuery>(own),
-  'pagesBank/index': route(own),
-  'pagesBank/card': route<ChainQuery>(own),
+  'pagesBank/index': route(own, () => import('./pagesBank/index.vue')),
+  'pagesBank/card': route<ChainQuery>(own, () => import('./pagesBank/card.vue')),
   'pagesBank/phone': route(own),
-  'pagesBank/cardinput': route<ChainQuery>(own),
+  'pagesBank/cardinput': route<ChainQuery>(own, () => import('./pagesBank/cardinput.vue')),
   'pagesAttestation/index': route<ChainQuery>(own),
   'pagesAttestation/idImage': route<ChainQuery>({ ownHeader: true, lightStatusBar: true }),
   'pagesAttestation/idInfo': route<ChainQuery>(own),
@@ -84,7 +84,7 @@ export const ROUTES = {
   'pagesAttestation/signImg': route<ChainQuery>(own),
   'pagesAttestation/signInfo': route(own),
   'pagesKeep/index': route({ ownHeader: true, lightStatusBar: true }),
-  'pagesKeep/confirm': route(own),
+  'pagesKeep/confirm': route(own, () => import('./pagesKeep/confirm.vue')),
 } as const satisfies Record<string, RouteDef<QueryShape>>
 
 export type Route = keyof typeof ROUTES
