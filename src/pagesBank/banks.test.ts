@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bankFullName, branchText, displayBank, lastFour, RECOMMENDED_BANKS } from './banks'
+import { bankFullName, branchText, displayBank, lastFour, openingLink, RECOMMENDED_BANKS } from './banks'
 
 describe('bank table', () => {
   it.each([
@@ -55,5 +55,18 @@ describe('bank table', () => {
     [{}, ''],
   ])('last four of %j: %j', (no, want) => {
     expect(lastFour(no)).toBe(want)
+  })
+
+  it.each([
+    ['https://bank.example.com/open?ticket=1&from=app', 'https://bank.example.com/open?ticket=1&from=app'],
+    [' http://127.0.0.1:8787/mini/openCard?ticket=x ', 'http://127.0.0.1:8787/mini/openCard?ticket=x'],
+    ['javascript:alert(1)', ''],
+    ['/mini/openCard', ''],
+    ['ftp://bank.example.com', ''],
+    ['https://', ''],
+    [null, ''],
+    [{ url: 'https://bank.example.com' }, ''],
+  ])('opening link %j gives %j', (data, want) => {
+    expect(openingLink(data)).toBe(want)
   })
 })

@@ -45,3 +45,9 @@ export function branchText(bankName: string, provinceName: string, cityName: str
 export function lastFour(no: unknown): string {
   return typeof no === 'string' || typeof no === 'number' ? String(no).slice(-4) : ''
 }
+
+/** The e-card opening address when it is a web address; anything else is not opened. */
+export function openingLink(data: unknown): string {
+  const link = typeof data === 'string' ? data.trim() : ''
+  return /^https?:\/\/[^\s/]/i.test(link) ? link : ''
+}

@@ -64,8 +64,8 @@ export function useCardReading(onRead: (r: CardReading) => void) {
       )
       const reading = readingOf(reply)
       if (reading) return onRead(reading)
-      // A refusal that names its reason is told as such; the helper then stays quiet.
-      if (reply && reply.code !== 200 && !isRefusedPicture(reply) && typeof reply.msg === 'string' && reply.msg.trim()) {
+      // A refusal that names its reason is told as such, as the request layer tells any other; the helper then stays quiet.
+      if (reply && typeof reply.code === 'number' && reply.code < 0 && !isRefusedPicture(reply) && typeof reply.msg === 'string' && reply.msg.trim()) {
         $toast({ type: 'danger', message: messageText(reply.msg) })
         throw new RequestError('refused', reply)
       }
