@@ -169,6 +169,15 @@ describe('bank-card overview', () => {
     await snap(page, 'bank-overview')
   })
 
+  it('a failed e-card query is reported, closes the indicator and shows the e-card as not opened', async () => {
+    await h.control('faults', { path: '/api/workers/getCardList', count: 1, kind: 'refuse', msg: '电子卡查询失败' })
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesBank/index' })
+    await page.getByText('电子卡查询失败').waitFor()
+    await page.getByRole('button', { name: '立即去开卡' }).waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: '更换银行卡' }).waitFor()
+  })
+
   it('a worker without an identity number is not asked about an e-card and sees "立即去开卡"', async () => {
     const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pagesBank/index' })
     await page.getByRole('button', { name: '立即去开卡' }).waitFor()

@@ -50,6 +50,7 @@ describe('photo clock-in', () => {
     )
     await page.getByRole('button', { name: '提交打卡' }).click()
     await page.getByText('打卡成功').waitFor()
+    assert.ok(await page.getByRole('button', { name: '提交打卡' }).isDisabled(), 'not sent again while the page is leaving')
     const sent = await requestsTo('/api/workerSign/add')
     assert.equal(sent.length, 1)
     const f = sent[0].fields
