@@ -33,6 +33,7 @@ const SCREENS: Screen[] = [
   { name: 'bank-card overview', open: { loginAs: DEMO.verified, route: '/pagesBank/index' }, ready: (p) => visible(p, '更换银行卡') },
   { name: 'card photo page', open: { loginAs: DEMO.verified, route: '/pagesBank/card' }, ready: (p) => visible(p, '手动添加银行卡') },
   { name: 'card form', open: { loginAs: DEMO.verified, route: '/pagesBank/cardinput' }, ready: (p) => visible(p, '开户地') },
+  { name: 'bank phone page', open: { loginAs: DEMO.verified, route: '/pagesBank/phone' }, ready: (p) => visible(p, '获取验证码') },
   { name: 'clock-in', open: { loginAs: DEMO.verified, route: '/pagesKeep/confirm' }, ready: (p) => visible(p, '拍照打卡说明') },
   { name: 'web view', open: { loginAs: DEMO.verified, route: '/pagesLogin/webview/index?url=%2Fmini%2FPA' }, ready: (p) => p.locator('iframe').waitFor() },
 ]

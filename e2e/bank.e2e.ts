@@ -221,3 +221,27 @@ describe('bank-card overview', () => {
     await page.frameLocator('iframe').getByText('电子卡开户（演示）').waitFor()
   })
 })
+
+describe('bank phone page', () => {
+  it('is the phone-change form under "更换银行卡" with "下一步"', async () => {
+    // No page opens it: reached by its route only.
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesBank/phone' })
+    const form = visible(page)
+    await form.getByRole('heading', { name: '更换银行卡' }).waitFor()
+    await form.getByRole('button', { name: '下一步' }).click()
+    await form.getByText('请输入正确手机号').waitFor()
+    await form.getByText('请输入验证码').waitFor()
+    assert.equal((await requestsTo('/api/auth/changeLoginPhone')).length, 0)
+    await form.getByPlaceholder('请输入手机号').fill('13812345678')
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await form.getByRole('button', { name: '重新获取(60s)' }).waitFor()
+    await form.getByPlaceholder('请输入短信验证码').fill('123456')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await snap(page, 'bank-phone')
+    await form.getByRole('button', { name: '下一步' }).click()
+    await page.getByText('修改成功').waitFor()
+    const sent = await h.waitForRequest('/api/auth/changeLoginPhone', { loginPhone: '13812345678', code: '123456' })
+    assert.ok(sent)
+  })
+})
+

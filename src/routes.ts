@@ -75,7 +75,7 @@ export const ROUTES = {
   'pagesInvitation/unbindResult': route<KindQuery>(own, () => import('./pagesInvitation/unbindResult/index.vue')),
   'pagesBank/index': route(own, () => import('./pagesBank/index.vue')),
   'pagesBank/card': route<ChainQuery>(own, () => import('./pagesBank/card.vue')),
-  'pagesBank/phone': route(own),
+  'pagesBank/phone': route(own, () => import('./pagesBank/phone.vue')),
   'pagesBank/cardinput': route<ChainQuery>(own, () => import('./pagesBank/cardinput.vue')),
   'pagesAttestation/index': route<ChainQuery>(own),
   'pagesAttestation/idImage': route<ChainQuery>({ ownHeader: true, lightStatusBar: true }),
