@@ -81,12 +81,15 @@ export const ROUTES = {
   'pagesAttestation/idImage': route<ChainQuery>({ ownHeader: true, lightStatusBar: true }),
   'pagesAttestation/idInfo': route<ChainQuery>(own),
   'pagesAttestation/face': route<ChainQuery>(own),
-  'pagesAttestation/video': route<ChainQuery>(titled('录制意愿视频', { titleColor: '#FFFFFF', barColor: '#383838' })),
-  'pagesAttestation/sign': route<ChainQuery>({ ownHeader: true, noBounce: true }),
-  'pagesAttestation/signHttp': route<ChainQuery>(own),
-  'pagesAttestation/signImg': route<ChainQuery>(own),
-  'pagesAttestation/signInfo': route(own),
-  'pagesKeep/index': route({ ownHeader: true, lightStatusBar: true }),
+  'pagesAttestation/video': route<ChainQuery>(
+    titled('录制意愿视频', { titleColor: '#FFFFFF', barColor: '#383838' }),
+    () => import('./pagesAttestation/video.vue'),
+  ),
+  'pagesAttestation/sign': route<ChainQuery>({ ownHeader: true, noBounce: true }, () => import('./pagesAttestation/sign.vue')),
+  'pagesAttestation/signHttp': route<ChainQuery>(own, () => import('./pagesAttestation/signHttp.vue')),
+  'pagesAttestation/signImg': route<ChainQuery>(own, () => import('./pagesAttestation/signImg.vue')),
+  'pagesAttestation/signInfo': route(own, () => import('./pagesAttestation/signInfo.vue')),
+  'pagesKeep/index': route({ ownHeader: true, lightStatusBar: true }, () => import('./pagesKeep/index.vue')),
   'pagesKeep/confirm': route(own, () => import('./pagesKeep/confirm.vue')),
 } as const satisfies Record<string, RouteDef<QueryShape>>
 

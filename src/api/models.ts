@@ -16,6 +16,8 @@ export interface WorkerInfo {
   willingVideo?: string
   willingVideoVerificationStatus?: number | string
   signatureVerificationStatus?: number | string
+  /** Address of the signed agreement picture. */
+  signaturePic?: string
   invitationPartnerId?: string | number | null
   invitationPartnerCode?: string
   invitationPartnerName?: string

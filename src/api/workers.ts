@@ -63,8 +63,8 @@ export const submitIdCardInfo = post<{ verifyToken: string }, { result?: number 
 export const getVerifyTokenResult = post<{ verifyToken: string }, { result?: number | string; bodyRecognitionStatus?: number | string }>(
   '/api/workers/getVerifyTokenResult',
 )
-export const updateSignaturePic = post<{ signaturePic: string }, unknown>('/api/workers/updateSignaturePic')
-export const updateWillingVideo = post<{ willingVideo: string }, unknown>('/api/workers/updateWillingVideo')
+export const updateSignaturePic = post<{ signaturePic: string }, null>('/api/workers/updateSignaturePic')
+export const updateWillingVideo = post<{ willingVideo: string }, null>('/api/workers/updateWillingVideo')
 export const getCommentReport = bareGet<CommentReport>('/api/workerTaskEvidence/getCommentReport')
 export const getWorkerAddressList = get<PageQuery, Page<AddressRecord> | AddressRecord[]>('/api/workerAddress/getMyList')
 export const addWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/add')
