@@ -57,4 +57,49 @@ describe('accepting a task', () => {
     expect(fake.toasts.map((t) => t.message).filter((m) => m === '接单成功')).toEqual([])
     expect(fake.loading).toBeNull()
   })
+
+  it.each([
+    { name: 'held by the server', held: [{ id: 1, taskId: 10, taskStatus: 2 }], done: true },
+    { name: 'still an open invitation', held: [{ id: 1, taskId: 10, taskStatus: 1 }], done: false },
+    { name: 'not held', held: [], done: false },
+  ])('an acceptance whose answer was lost, $name: the screen follows the server', async ({ held, done }) => {
+    fake.http = (req) => {
+      if (req.url.includes('/api/tasksDetails/accept')) throw new Error('connection reset')
+      if (req.url.includes('/api/tasksDetails/getListByTaskIds')) return { status: 200, body: { code: 200, msg: 'ok', data: held } }
+      return { status: 200, body: { code: 200, msg: 'ok', data: null } }
+    }
+    const accepted: TaskDetail[] = []
+    const flow = useAcceptTask<TaskDetail>({ taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
+    expect(await flow.confirm({ id: 1, taskId: 10, taskStatus: 1 })).toBe(done)
+    expect(accepts()).toHaveLength(1)
+    expect(accepted).toHaveLength(done ? 1 : 0)
+    expect(fake.toasts.some((t) => t.message === '接单成功')).toBe(done)
+    expect(fake.loading).toBeNull()
+  })
+
+  it.each([
+    { name: 'a refusal of a copy the network resent, while the server holds the acceptance', held: [{ id: 1, taskId: 10, taskStatus: 2 }], done: true },
+    { name: 'a refusal, nothing held', held: [], done: false },
+  ])('$name: the screen follows the server', async ({ held, done }) => {
+    fake.http = (req) => {
+      if (req.url.includes('/api/tasksDetails/accept')) return { status: 200, body: { code: -1, msg: '您已接过该任务', data: null } }
+      if (req.url.includes('/api/tasksDetails/getListByTaskIds')) return { status: 200, body: { code: 200, msg: 'ok', data: held } }
+      return { status: 200, body: { code: 200, msg: 'ok', data: null } }
+    }
+    const accepted: TaskDetail[] = []
+    const flow = useAcceptTask<TaskDetail>({ taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
+    expect(await flow.confirm({ id: 1, taskId: 10 })).toBe(done)
+    expect(accepted).toHaveLength(done ? 1 : 0)
+    expect(accepts()).toHaveLength(1)
+  })
+
+  it('an ended session is not followed by a question about the participation', async () => {
+    fake.http = (req) =>
+      req.url.includes('/api/tasksDetails/accept')
+        ? { status: 200, body: { code: 201, msg: '登录已过期', data: null } }
+        : { status: 200, body: { code: 200, msg: 'ok', data: [{ taskId: 10, taskStatus: 2 }] } }
+    const flow = useAcceptTask<TaskDetail>({ taskIdOf: (r) => r.taskId, onAccepted: () => undefined })
+    expect(await flow.confirm({ id: 1, taskId: 10 })).toBe(false)
+    expect(fake.requests.filter((r) => r.url.includes('getListByTaskIds'))).toHaveLength(0)
+  })
 })
