@@ -50,9 +50,10 @@ function refusalReason(reply: Envelope | undefined): string | undefined {
 
 /**
  * Picks up to nine pictures and uploads them side by side, each as soon as it is picked. A picture the
- * server refuses (`msg` -1) is dropped with a message. One whose transfer fails adds nothing to the uploaded
- * list and shows no message of its own, but stays on its tile, marked, to be sent again or removed: a dropped
- * connection must not silently lose a photo the worker took.
+ * server refuses (`msg` -1) is dropped with a message. One that did not end up stored (a failed transfer, an
+ * error status, another refusal, a reply without an address) adds nothing to the uploaded list and shows no
+ * message of its own, but stays on its tile, marked, to be sent again or removed: a lost reply must not
+ * silently lose a photo the worker took. Once the holder is gone, replies still on their way change nothing.
  */
 export function useImageUpload(o: { folderName: UploadFolder; path: () => string; onChange: () => void }) {
   const tiles = ref<ImageTile[]>([])
