@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
@@ -69,6 +70,7 @@ export async function startHarness(): Promise<Harness> {
   const base = await sandbox.listen(0, '127.0.0.1')
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   const contexts: BrowserContext[] = []
+  const problems: string[] = []
 
   async function api<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string> = {}, token = '') {
     const form = new URLSearchParams(fields).toString()
@@ -146,6 +148,11 @@ export async function startHarness(): Promise<Harness> {
         "Object.defineProperty(navigator, 'onLine', { configurable: true, get() { return localStorage.getItem('__e2eOffline') !== '1' } })",
       )
       const page = await context.newPage()
+      // Script errors and blocked loads are faults whatever the journey checks; the harness refuses to close on them.
+      page.on('pageerror', (e) => problems.push(`page error: ${e.message}`))
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content.Security.Policy|Refused to/i.test(m.text())) problems.push(`blocked: ${m.text()}`)
+      })
       await page.goto(`${base}/#${o.route ?? '/pages/index'}`)
       return { page, context }
     },
@@ -154,8 +161,17 @@ export async function startHarness(): Promise<Harness> {
       await browser.close()
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (problems.length) throw new Error(`the pages met ${problems.length} problem(s):\n${[...new Set(problems)].join('\n')}`)
     },
   }
+}
+
+/** Serious and critical accessibility violations on what the page shows now, one line each. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['color-contrast']).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))
 }
 
 /** Saves a screenshot for people to look at; never part of an assertion. */
