@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, axeViolations, type Harness } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
 
@@ -58,7 +58,10 @@ describe('verification hub', () => {
     for (const [phone, expected] of table) {
       const { page, context } = await openHub(phone)
       assert.deepEqual(await hubButtons(page), expected, phone)
-      if (phone === '13800000007') await snap(page, 'hub-review')
+      if (phone === '13800000007') {
+        await noSpinner(page)
+        await snap(page, 'hub-review')
+      }
       await context.close()
     }
   })
@@ -105,6 +108,7 @@ describe('verification hub', () => {
     assert.deepEqual(await page.evaluate(() => (window as unknown as { asked: string[] }).asked), ['microphone', 'camera'])
     assert.equal((await requestsTo('/api/workers/getVerifyToken')).length, 0, 'no check starts without the camera')
     assert.equal(await page.locator('iframe').count(), 0)
+    await noSpinner(page)
     await snap(page, 'face-permission-off')
     await page.getByRole('button', { name: '返回' }).click()
     await card(page, '人脸识别认证').waitFor()
@@ -167,6 +171,7 @@ describe('identity card', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('认证失败').waitFor()
     await page.getByText('您的身份信息有误或已失效，请重新上传二代身份证信息').waitFor()
+    await page.waitForTimeout(400)
     await snap(page, 'idinfo-mismatch')
     assert.equal((await requestsTo('/api/workers/updateIdCard')).length, 0, 'nothing sent')
     await page.getByRole('button', { name: '重新上传' }).click()
@@ -206,6 +211,7 @@ describe('identity card', () => {
     await page.getByText('认证成功').waitFor()
     await page.getByText('实名认证身份信息已提交').waitFor()
     await noSpinner(page)
+    await page.waitForTimeout(400)
     await snap(page, 'idinfo-success')
     const sent = (await requestsTo('/api/workers/updateIdCard')).at(-1)
     assert.ok(sent)
@@ -295,5 +301,31 @@ describe('face check', () => {
     await page.getByRole('button', { name: '返回' }).click()
     await card(page, '人脸识别认证').waitFor()
     assert.equal((await requestsTo('/api/workers/getVerifyTokenResult')).length, 0)
+  })
+})
+
+describe('accessibility of the verification pages', () => {
+  it('hub, capture page, confirm page and the face page that could not start have no serious violation', async () => {
+    await h.control('faults', { path: '/api/workers/getVerifyToken', count: 1, kind: 'refuse', msg: '核身服务不可用' })
+    const { page } = await openHub('13800000003')
+    await noSpinner(page)
+    assert.deepEqual(await axeViolations(page), [], 'hub')
+    await card(page, '实名身份信息').getByRole('button', { name: '去完成' }).click()
+    await page.getByRole('button', { name: '拍摄正面' }).waitFor()
+    assert.deepEqual(await axeViolations(page), [], 'capture page')
+    await pick(page, '拍摄正面', 'front.png', png(200, 126, [230, 180, 90]))
+    await page.getByRole('img', { name: '身份证正面已上传' }).waitFor()
+    await pick(page, '拍摄反面', 'back.png', png(200, 126, [90, 120, 200]))
+    await page.getByRole('img', { name: '身份证反面已上传' }).waitFor()
+    await page.getByRole('button', { name: '下一步' }).click()
+    await page.getByRole('textbox', { name: '姓名' }).waitFor()
+    await noSpinner(page)
+    assert.deepEqual(await axeViolations(page), [], 'confirm page')
+    // Opened by its address the face page asks for the permissions itself.
+    const face = await h.open({ loginAs: as('13800000006'), route: '/pagesAttestation/face' })
+    await face.page.getByText('人脸核验未能开始，请返回后重试。').waitFor()
+    await face.page.getByText('核身服务不可用').waitFor()
+    await noSpinner(face.page)
+    assert.deepEqual(await axeViolations(face.page), [], 'face page')
   })
 })

@@ -9,12 +9,12 @@ export interface WorkerInfo {
   inviteCode?: string
   recognitionName?: string
   recognitionNo?: string
-  certificateNo?: string
-  bankNo?: string
-  bodyRecognitionStatus?: number | string
-  willingVideo?: string
-  willingVideoVerificationStatus?: number | string
-  signatureVerificationStatus?: number | string
+  certificateNo?: string | null
+  bankNo?: string | null
+  bodyRecognitionStatus?: number | string | null
+  willingVideo?: string | null
+  willingVideoVerificationStatus?: number | string | null
+  signatureVerificationStatus?: number | string | null
   invitationPartnerId?: string | number | null
   invitationPartnerCode?: string
   invitationPartnerName?: string
