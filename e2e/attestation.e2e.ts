@@ -31,6 +31,7 @@ async function hubButtons(page: Page): Promise<string[]> {
 async function openHub(phone: string, query = '') {
   const opened = await h.open({ loginAs: as(phone), route: `/pagesAttestation/index${query}` })
   await opened.page.locator(HUB).getByText('第五步').waitFor()
+  await noSpinner(opened.page)
   return opened
 }
 
@@ -70,6 +71,9 @@ describe('verification hub', () => {
     await h.control('worker', { phone: '13800000006', patch: { bodyRecognitionStatus: 9 } })
     const { page } = await openHub('13800000006')
     assert.deepEqual(await hubButtons(page), ['已完成', '已完成', '', '去完成', '待完成'])
+    // Start-up reads the record once and the hub reloads it on load.
+    for (let i = 0; i < 50 && (await requestsTo('/api/auth/getLoginWorkerInfo')).length < 2; i++) await page.waitForTimeout(100)
+    assert.equal((await requestsTo('/api/auth/getLoginWorkerInfo')).length, 2)
   })
 
   it('hands isNew on unchanged, "0" without it; waiting steps do not open; the close control shows the my tab', async () => {
