@@ -38,6 +38,8 @@ export interface OpenOptions {
   platform?: 'android' | 'ios'
   /** The device reports no network from the start; `setOnline(page, true)` brings it back. */
   offline?: boolean
+  /** Runs once the page exists, before the app is loaded (to intercept requests, say). */
+  beforeGoto?: (page: Page) => Promise<void>
 }
 
 export interface Harness {
@@ -64,7 +66,12 @@ export interface RequestLog {
   files?: { field: string; name: string; size: number; folderName?: string }[]
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Refuse to close when a page met a script error or a blocked load (default). Measuring scripts count them instead. */
+  strict?: boolean
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-e2e-'))
   const sandbox = createSandbox({ testMode: true, dataDir, distDir: 'dist', log: () => undefined })
   const base = await sandbox.listen(0, '127.0.0.1')
@@ -153,6 +160,7 @@ export async function startHarness(): Promise<Harness> {
       page.on('console', (m) => {
         if (m.type() === 'error' && /Content.Security.Policy|Refused to/i.test(m.text())) problems.push(`blocked: ${m.text()}`)
       })
+      await o.beforeGoto?.(page)
       await page.goto(`${base}/#${o.route ?? '/pages/index'}`)
       return { page, context }
     },
@@ -161,7 +169,7 @@ export async function startHarness(): Promise<Harness> {
       await browser.close()
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
-      if (problems.length) throw new Error(`the pages met ${problems.length} problem(s):\n${[...new Set(problems)].join('\n')}`)
+      if (options.strict !== false && problems.length) throw new Error(`the pages met ${problems.length} problem(s):\n${[...new Set(problems)].join('\n')}`)
     },
   }
 }
