@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyReading, captureProblem, emptyIdCard, idCardFrom, maskIdNumber, validityText, type IdCardReading } from './idCard'
+import { applyReading, captureProblem, emptyIdCard, idCardFrom, maskIdNumber, messageAfterEdit, validityText, type IdCardReading } from './idCard'
 import { faceCheckUrl, handBackUrls } from './faceCheck'
 
 describe('validity period', () => {
@@ -70,6 +70,17 @@ describe('card readings', () => {
   it('a handed-over record keeps only text fields', () => {
     expect(idCardFrom({ recognitionName: '王涛', certificateNo: 123 as never, certificateType: '' })).toEqual({ ...emptyIdCard(), recognitionName: '王涛' })
     expect(idCardFrom(null)).toEqual(emptyIdCard())
+  })
+})
+
+describe('error lines while editing', () => {
+  it.each([
+    ['showing, cleared: stays', '请输入姓名', '', '请输入姓名'],
+    ['showing, typed: goes', '请输入姓名', '王涛', ''],
+    ['not showing, cleared: does not appear before a submission', '', '', ''],
+    ['not showing, typed: stays away', '', '王涛', ''],
+  ])('%s', (_name, showing, value, after) => {
+    expect(messageAfterEdit(showing, 'recognitionName', value)).toBe(after)
   })
 })
 

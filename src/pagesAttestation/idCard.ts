@@ -123,6 +123,11 @@ export const CHECKED_FIELDS = Object.keys(REQUIRED) as CheckedField[]
 
 export const messageFor = (r: IdCardRecord, f: CheckedField): string => (r[f] === '' ? REQUIRED[f] : '')
 
+/** After an edit: an error line that is showing stays while the field is still empty; otherwise it goes. */
+export function messageAfterEdit(showing: string, f: CheckedField, value: string): string {
+  return showing !== '' && value === '' ? REQUIRED[f] : ''
+}
+
 /** The number as read from the card differs from the one the worker would submit. */
 export const numberChanged = (r: IdCardRecord): boolean => r.recognitionNo !== r.certificateNo
 
