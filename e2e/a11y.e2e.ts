@@ -43,3 +43,33 @@ describe('accessibility: no serious or critical violation on any screen', () => 
     })
   }
 })
+
+describe('keyboard', () => {
+  it('the hall works by keyboard: the filter panel takes focus, keeps Tab inside, and gives it back', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.locator('.task-card').first().waitFor()
+    const filter = page.getByRole('button', { name: '筛选' })
+    await filter.focus()
+    await page.keyboard.press('Enter')
+    await page.getByPlaceholder('请选择类型').waitFor()
+    await page.waitForFunction(() => !!document.activeElement?.closest('.orderby'))
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      assert.ok(await page.evaluate(() => !!document.activeElement?.closest('.orderby')), `focus stays in the panel (Tab ${i + 1})`)
+    }
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).focus()
+    await page.keyboard.press('Enter')
+    await page.getByPlaceholder('请选择类型').waitFor({ state: 'hidden' })
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes('筛选'))
+  })
+
+  it('a card is accepted from the keyboard', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    const accept = page.locator('.task-card').getByRole('button', { name: '立即接单' }).first()
+    await accept.waitFor()
+    await accept.focus()
+    await page.keyboard.press('Enter')
+    await page.getByRole('button', { name: '确定接单' }).waitFor()
+    await page.waitForFunction(() => !!document.activeElement?.closest('.van-popup'))
+  })
+})

@@ -51,7 +51,7 @@ const SHAPES: Shape[] = [
   { name: 'fields huge text', make: (o) => json({ ...o, data: eachField(o.data, (v) => (typeof v === 'string' ? HUGE : v)) }) },
   ...XSS.map((x, i) => ({ name: `markup in text ${i + 1}`, make: (o: Record<string, Json>) => json({ ...o, data: eachField(o.data, (v) => (typeof v === 'string' ? x : v)) }) })),
   { name: 'markup in every field', make: (o) => json({ ...o, data: eachField(o.data, () => XSS[0]) }) },
-  { name: 'markup in msg', make: (o) => json({ code: -1, msg: XSS[1], data: null }) },
+  { name: 'markup in msg', make: () => json({ code: -1, msg: XSS[1], data: null }) },
   { name: 'huge list', make: (o) => json({ ...o, data: { total: 3000, records: Array.from({ length: 3000 }, () => rowsOf(o.data)[0] ?? { id: 1 }) } }) },
   { name: 'total not a number', make: (o) => json({ ...o, data: { ...(o.data as object), total: 'many' } }) },
   { name: 'total negative', make: (o) => json({ ...o, data: { ...(o.data as object), total: -1 } }) },

@@ -15,6 +15,8 @@ export interface WorkerInfo {
   willingVideo?: string | null
   willingVideoVerificationStatus?: number | string | null
   signatureVerificationStatus?: number | string | null
+  /** Address of the signed agreement picture. */
+  signaturePic?: string
   invitationPartnerId?: string | number | null
   invitationPartnerCode?: string
   invitationPartnerName?: string

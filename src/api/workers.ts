@@ -61,8 +61,8 @@ export const getVerifyToken = post<Record<never, never>, { result?: { verify_tok
 export const submitIdCardInfo = post<{ verifyToken: string }, { result?: number | string | null }>('/api/workers/submitIdCardInfo')
 /** Fetches the check's outcome and records it in the worker record; the client reads nothing from the reply. */
 export const getVerifyTokenResult = post<{ verifyToken: string }, unknown>('/api/workers/getVerifyTokenResult')
-export const updateSignaturePic = post<{ signaturePic: string }, unknown>('/api/workers/updateSignaturePic')
-export const updateWillingVideo = post<{ willingVideo: string }, unknown>('/api/workers/updateWillingVideo')
+export const updateSignaturePic = post<{ signaturePic: string }, null>('/api/workers/updateSignaturePic')
+export const updateWillingVideo = post<{ willingVideo: string }, null>('/api/workers/updateWillingVideo')
 export const getCommentReport = bareGet<CommentReport>('/api/workerTaskEvidence/getCommentReport')
 export const getWorkerAddressList = get<PageQuery, Page<AddressRecord> | AddressRecord[]>('/api/workerAddress/getMyList')
 export const addWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/add')
