@@ -30,6 +30,11 @@ const SCREENS: Screen[] = [
   { name: 'task detail', open: { loginAs: DEMO.verified, route: '/pages/task/detail?taskId=1' }, ready: (p) => visible(p, '任职要求') },
   { name: 'version page', open: { loginAs: DEMO.verified, route: '/pagesLogin/appUpload/detail' }, ready: (p) => visible(p, '版本') },
   { name: 'no network', open: { loginAs: DEMO.verified, offline: true }, ready: (p) => visible(p, '重新加载') },
+  { name: 'bank-card overview', open: { loginAs: DEMO.verified, route: '/pagesBank/index' }, ready: (p) => visible(p, '更换银行卡') },
+  { name: 'card photo page', open: { loginAs: DEMO.verified, route: '/pagesBank/card' }, ready: (p) => visible(p, '手动添加银行卡') },
+  { name: 'card form', open: { loginAs: DEMO.verified, route: '/pagesBank/cardinput' }, ready: (p) => visible(p, '开户地') },
+  { name: 'bank phone page', open: { loginAs: DEMO.verified, route: '/pagesBank/phone' }, ready: (p) => visible(p, '获取验证码') },
+  { name: 'clock-in', open: { loginAs: DEMO.verified, route: '/pagesKeep/confirm' }, ready: (p) => visible(p, '拍照打卡说明') },
   { name: 'web view', open: { loginAs: DEMO.verified, route: '/pagesLogin/webview/index?url=%2Fmini%2FPA' }, ready: (p) => p.locator('iframe').waitFor() },
 ]
 

@@ -73,10 +73,10 @@ export const ROUTES = {
   'pagesInvitation/code': route<KindQuery>(own, () => import('./pagesInvitation/code/index.vue')),
   'pagesInvitation/unbind': route<KindQuery>(own, () => import('./pagesInvitation/unbind/index.vue')),
   'pagesInvitation/unbindResult': route<KindQuery>(own, () => import('./pagesInvitation/unbindResult/index.vue')),
-  'pagesBank/index': route(own),
-  'pagesBank/card': route<ChainQuery>(own),
-  'pagesBank/phone': route(own),
-  'pagesBank/cardinput': route<ChainQuery>(own),
+  'pagesBank/index': route(own, () => import('./pagesBank/index.vue')),
+  'pagesBank/card': route<ChainQuery>(own, () => import('./pagesBank/card.vue')),
+  'pagesBank/phone': route(own, () => import('./pagesBank/phone.vue')),
+  'pagesBank/cardinput': route<ChainQuery>(own, () => import('./pagesBank/cardinput.vue')),
   'pagesAttestation/index': route<ChainQuery>(own, () => import('./pagesAttestation/index.vue')),
   'pagesAttestation/idImage': route<ChainQuery>(
     { ownHeader: true, lightStatusBar: true },
@@ -93,7 +93,7 @@ export const ROUTES = {
   'pagesAttestation/signImg': route<ChainQuery>(own, () => import('./pagesAttestation/signImg.vue')),
   'pagesAttestation/signInfo': route(own, () => import('./pagesAttestation/signInfo.vue')),
   'pagesKeep/index': route({ ownHeader: true, lightStatusBar: true }, () => import('./pagesKeep/index.vue')),
-  'pagesKeep/confirm': route(own),
+  'pagesKeep/confirm': route(own, () => import('./pagesKeep/confirm.vue')),
 } as const satisfies Record<string, RouteDef<QueryShape>>
 
 export type Route = keyof typeof ROUTES

@@ -11,6 +11,7 @@ export interface WorkerInfo {
   recognitionNo?: string
   certificateNo?: string | null
   bankNo?: string | null
+  bankName?: string
   bodyRecognitionStatus?: number | string | null
   willingVideo?: string | null
   willingVideoVerificationStatus?: number | string | null
@@ -187,8 +188,10 @@ export interface CommentReport {
 /** An electronic bank account of the worker. */
 export interface ECardRecord {
   id?: string | number
+  /** The account number. */
+  acc?: string
   bankName?: string
-  cardNo?: string
-  accountNo?: string
+  idCard?: string
+  openDate?: string
   [field: string]: unknown
 }

@@ -20,6 +20,7 @@ export interface IdCardFields {
   idCardBack: string
 }
 export interface BankCardFields {
+  /** 1 inside the first-run chain, otherwise 0. */
   isNew: Id
   bankArea: string
   bankName: string
@@ -36,11 +37,12 @@ export interface AddressFields {
   provinceId: Id
   cityId: Id
 }
+/** One clock-in: the photo's address, and the place in gcj02 (empty text when it could not be read). */
 export interface ClockInFields {
   photo: string
   address: string
-  lat: Id
-  lon: Id
+  lat: string
+  lon: string
   remark: string
 }
 /** `type` 1 the business partner, 2 the referrer; `unboundType` names the kind as the server does. */
@@ -53,7 +55,9 @@ export const updateWorkersInfo = post<Partial<ProfileFields>, unknown>('/api/wor
 /** Stores the nine identity fields; only success counts (the reply carries no data). */
 export const updateWorkersIdCard = post<IdCardFields, unknown>('/api/workers/updateIdCard')
 export const updateBindBankCard = post<BankCardFields, unknown>('/api/workers/updateBankCard')
-export const getDzCardList = get<{ certificateNo: string }, Page<ECardRecord> | ECardRecord[]>('/api/workers/getCardList')
+/** The worker's e-cards, asked for by the worker's identity number. */
+export const getDzCardList = get<{ idCards: string }, Page<ECardRecord> | ECardRecord[]>('/api/workers/getCardList')
+/** The address of the e-card opening page, made for this worker. */
 export const getOpenCardLink = post<Record<never, never>, string>('/api/workers/getOpenCardLink')
 /** A new verification token for one face check. */
 export const getVerifyToken = post<Record<never, never>, { result?: { verify_token?: string } | null }>('/api/workers/getVerifyToken')
