@@ -90,7 +90,6 @@ describe('shown for information only', () => {
     ['11010519491231002X', '110***********002X'],
     ['1234567', '*******'],
     ['', ''],
-    [undefined, ''],
   ])('%s is shown as %s', (no, shown) => {
     expect(maskIdNumber(no)).toBe(shown)
   })

@@ -132,8 +132,8 @@ export function messageAfterEdit(showing: string, f: CheckedField, value: string
 export const numberChanged = (r: IdCardRecord): boolean => r.recognitionNo !== r.certificateNo
 
 /** An identity number shown for information only: the first 3 and the last 4 characters. */
-export function maskIdNumber(no: string | null | undefined): string {
-  const s = String(no ?? '')
+export function maskIdNumber(no: string): string {
+  const s = no
   if (s.length <= 7) return s.replace(/./g, '*')
   return s.slice(0, 3) + '*'.repeat(s.length - 7) + s.slice(-4)
 }
