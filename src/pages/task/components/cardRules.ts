@@ -1,5 +1,6 @@
 import type { Task, TaskDetail } from '@/api/models'
 import { parseTime } from '@/utils/common'
+import { textOf } from '@/utils/text'
 import type { NavTarget } from '@/app/nav'
 
 export type StatusTone = 'neutral' | 'success' | 'warning' | 'danger'
@@ -82,8 +83,8 @@ export function detailTarget(r: Task | TaskDetail): NavTarget {
 /** Joins the present pieces; missing ones leave no "undefined" and no dangling separator. */
 export function joinPresent(parts: unknown[], sep: string): string {
   return parts
-    .filter((p) => p !== undefined && p !== null && String(p).trim() !== '')
-    .map(String)
+    .map(textOf)
+    .filter((p) => p.trim() !== '')
     .join(sep)
 }
 
@@ -101,6 +102,8 @@ export function place(r: Task): string {
 
 /** "80元/小时"; without an amount nothing is shown rather than "undefined". */
 export function price(amount: unknown, unit: unknown): string {
-  if (amount === undefined || amount === null || amount === '') return ''
-  return unit ? `${String(amount)}元/${String(unit)}` : `${String(amount)}元`
+  const a = textOf(amount).trim()
+  if (a === '') return ''
+  const u = textOf(unit).trim()
+  return u ? `${a}元/${u}` : `${a}元`
 }
