@@ -1,8 +1,9 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
 import { startHarness, snap, type Harness } from './harness'
-import { DEMO } from './accounts'
+import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -13,7 +14,7 @@ beforeEach(async () => h.reset())
 const seen = (page: Page) => ({
   placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
   button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
-  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
+  text: (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }),
 })
 
 const route = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
@@ -23,6 +24,35 @@ const waitExactRoute = (page: Page, r: string) =>
   page.waitForFunction((p) => decodeURIComponent(location.hash) === '#' + p, r, { timeout: 10000 })
 /** The loading indicator has gone (it fades out). */
 const noSpinner = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+
+/** The developer passphrase of this build (a build setting; never printed). */
+const PASSPHRASE = /^VITE_DEVELOPER_PASSPHRASE=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
+
+async function openMyTab(worker = DEMO.verified, platform?: 'android' | 'ios'): Promise<Page> {
+  const { page } = await h.open({ loginAs: worker, route: '/pages/index?active=my', platform })
+  await seen(page).button('退出登录').waitFor()
+  return page
+}
+
+/**
+ * Switches the home frame's tab from the bottom bar. The frame ignores a switch while the shown tab is still
+ * being handed control, so the tap is repeated until the tab is active.
+ */
+async function switchTab(page: Page, name: string): Promise<void> {
+  const active = page.locator('.bottom-bar .is-active')
+  for (let i = 0; i < 20; i++) {
+    if ((await active.innerText().catch(() => '')) === name) return
+    await page.locator('.bottom-bar').getByRole('button', { name, exact: true }).click()
+    await page.waitForTimeout(250)
+  }
+  assert.equal(await active.innerText(), name)
+}
+
+/** Types digits on the number keyboard of the passphrase popup. */
+async function typeDigits(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard').filter({ visible: true })
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).tap()
+}
 
 async function smsCode(phone: string): Promise<string> {
   const r = (await h.control(`sms?phone=${phone}`)) as { code?: string }
@@ -73,5 +103,124 @@ describe('login phone', () => {
     assert.equal(await seen(page).placeholder('请输入短信验证码').inputValue(), '123456')
     await noSpinner(page)
     assert.equal(await route(page), '/pages/my/phoneEdit')
+  })
+})
+
+describe('my tab', () => {
+  it('shows the demo worker\'s card, copies the invitation code and lists every entry on Android', async () => {
+    const page = await openMyTab()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await seen(page).text('小明').waitFor()
+    await seen(page).text('自由职业者').waitFor()
+    await seen(page).text('邀请码：WK100001').waitFor()
+    assert.match((await page.getByAltText('头像').getAttribute('src')) ?? '', /\/icon\/head-default\.png$/)
+    await seen(page).button('复制邀请码').click()
+    await seen(page).text('复制成功').waitFor()
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'WK100001')
+    for (const name of ['实名认证', '邀请码', '登录手机号', '我的协议', '银行卡管理', '打卡', '联系客服', '我的评价', '我的地址', '服务条款', '隐私政策', '设置']) {
+      await seen(page).button(name).waitFor()
+    }
+    await snap(page, 'profile-my-tab')
+  })
+
+  it('a worker without picture, nickname or invitation code sees the legal name, the default picture and "去认证"', async () => {
+    await h.control('worker', { phone: DEMO.fresh.phone, patch: { name: '王涛', nickName: '', photo: '', inviteCode: '' } })
+    const page = await openMyTab(DEMO.fresh)
+    await seen(page).text('王涛').waitFor()
+    await seen(page).text('邀请码：未完成认证').waitFor()
+    assert.equal(await seen(page).button('复制邀请码').count(), 0)
+    assert.match((await page.getByAltText('头像').getAttribute('src')) ?? '', /\/icon\/head-default\.png$/)
+    await seen(page).button('去认证').click()
+    await waitRoute(page, '/pagesAttestation/index')
+  })
+
+  it('a worker known by neither nickname nor name is shown by the login number', async () => {
+    const page = await openMyTab(DEMO.fresh)
+    await seen(page).text('13800000002').waitFor()
+  })
+
+  it('a picture of the worker is shown instead of the default one', async () => {
+    await h.control('worker', { phone: DEMO.verified.phone, patch: { photo: '/uploads/seed/evidence-1.png' } })
+    const page = await openMyTab()
+    await page.waitForFunction(() => /evidence-1\.png$/.test(document.querySelector<HTMLImageElement>('img[alt="头像"]')?.src ?? ''))
+  })
+
+  it('the two tiles switch the home frame to the income and the my-tasks tab', async () => {
+    const page = await openMyTab()
+    await page.getByRole('button', { name: /余额/ }).click()
+    await page.locator('.my-tab').waitFor({ state: 'detached' })
+    await switchTab(page, '我的')
+    await page.getByRole('button', { name: /我的任务\s*\d+\s*进行中/ }).click()
+    await page.locator('.my-tab').waitFor({ state: 'detached' })
+    assert.equal(await page.locator('.bottom-bar .is-active').innerText(), '我的任务')
+  })
+
+  for (const c of [
+    { gap: 299, opens: true },
+    { gap: 300, opens: false },
+  ]) {
+    it(`two taps on the version line ${c.gap} ms apart ${c.opens ? 'open' : 'do not open'} the passphrase popup`, async () => {
+      const page = await openMyTab()
+      await page.clock.install()
+      const version = page.getByText(/^v \d/)
+      await page.clock.pauseAt(Date.now() + 60_000)
+      await version.click()
+      await page.clock.fastForward(c.gap)
+      await version.click()
+      await page.clock.resume()
+      if (c.opens) await seen(page).text('请输入口令').waitFor()
+      else {
+        await page.waitForTimeout(800)
+        assert.equal(await seen(page).text('请输入口令').count(), 0)
+      }
+    })
+  }
+
+  it('a wrong passphrase is refused, the right one opens the developer menu, and the test service shows after the next login', async () => {
+    assert.match(PASSPHRASE, /^\d{6}$/, 'the build has a six-digit passphrase')
+    const page = await openMyTab()
+    const version = page.getByText(/^v \d/)
+    assert.doesNotMatch(await version.innerText(), /测试库/)
+    await version.dblclick()
+    await seen(page).text('请输入口令').waitFor()
+    const wrong = PASSPHRASE.split('').reverse().join('') === PASSPHRASE ? '000000' : PASSPHRASE.split('').reverse().join('')
+    await typeDigits(page, wrong)
+    await seen(page).text('口令输入有误').waitFor()
+    assert.equal(await page.locator('.van-password-input__item').filter({ hasText: /\S/ }).count(), 0, 'the display is empty again')
+    await page.locator('.van-number-keyboard').filter({ visible: true }).waitFor()
+    await typeDigits(page, PASSPHRASE)
+    // The sheet's actions carry an icon glyph before their label.
+    const action = (label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) }).filter({ visible: true })
+    for (const label of ['正式库', '测试库', '测试机', '无clientid', '清缓存']) await action(label).waitFor()
+    await snap(page, 'profile-dev-menu')
+    const testLogin = page.waitForRequest((r) => r.url().includes('/test-service/api/auth/workerLogin'))
+    await action('测试库').click()
+    await waitRoute(page, '/pagesLogin/login/index')
+    await seen(page).placeholder('请输入手机号').fill(DEMO.verified.phone)
+    await seen(page).placeholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
+    await seen(page).button('登录').click()
+    await testLogin
+    await waitRoute(page, '/pages/index')
+    await switchTab(page, '我的')
+    await seen(page).text(/^v \S+ 测试库$/).waitFor()
+  })
+
+  it('"退出登录" ends the session and opens the login page', async () => {
+    const page = await openMyTab()
+    await seen(page).button('退出登录').click()
+    await waitRoute(page, '/pagesLogin/login/index')
+    await h.waitForRequest('/api/auth/workerLogout')
+    assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
+  })
+
+  it('a refused logout keeps the worker on the tab with no indicator left', async () => {
+    const page = await openMyTab()
+    await h.control('faults', { path: '/api/auth/workerLogout', kind: 'refuse', msg: '退出失败' })
+    await seen(page).button('退出登录').click()
+    await seen(page).text('退出失败').waitFor()
+    await noSpinner(page)
+    assert.equal(await route(page), '/pages/index?active=my')
+    assert.ok(await page.evaluate(() => localStorage.getItem('workerToken')))
   })
 })
