@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { startHarness, snap, type Harness } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
+import { png } from './fixtures'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -53,6 +54,14 @@ async function typeDigits(page: Page, digits: string): Promise<void> {
   const keyboard = page.locator('.van-number-keyboard').filter({ visible: true })
   for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).tap()
 }
+
+/** The worker's record as the server holds it now. */
+async function serverWorker(page: Page): Promise<{ nickName?: string; photo?: string }> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+  return (await h.api<{ nickName?: string; photo?: string }>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
+}
+
+const saves = async () => (await h.requests()).filter((r) => r.path === '/api/workers/updateInfo')
 
 async function smsCode(phone: string): Promise<string> {
   const r = (await h.control(`sms?phone=${phone}`)) as { code?: string }
@@ -222,5 +231,96 @@ describe('my tab', () => {
     await noSpinner(page)
     assert.equal(await route(page), '/pages/index?active=my')
     assert.ok(await page.evaluate(() => localStorage.getItem('workerToken')))
+  })
+})
+
+describe('personal info', () => {
+  const openInfo = async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/info' })
+    const field = seen(page).placeholder('请输入姓名，如张三')
+    await field.waitFor()
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.my-info input')?.value === '小明')
+    return { page, field }
+  }
+
+  it('typing saves edit by edit, one after another, and the server ends with the typed text although the first reply is slow', async () => {
+    const { page, field } = await openInfo()
+    await h.control('faults', { path: '/api/workers/updateInfo', kind: 'delay', ms: 1500, count: 1 })
+    await field.fill('')
+    await seen(page).text('请输入昵称').waitFor()
+    await field.pressSequentially('阿明同学', { delay: 60 })
+    // Every save has been answered once the field's text is what the server holds.
+    for (let i = 0; i < 50 && (await serverWorker(page)).nickName !== '阿明同学'; i++) await page.waitForTimeout(100)
+    assert.equal((await serverWorker(page)).nickName, '阿明同学')
+    const sent = (await saves()).map((r) => r.fields.nickName)
+    assert.equal(sent[0], '阿', 'the first edit was sent at once (and answered late)')
+    assert.equal(sent.at(-1), '阿明同学')
+    assert.ok(sent.length < 4, `edits made while the slow save was on its way were merged: ${sent.join(' | ')}`)
+    assert.ok(!sent.includes(''), 'an empty nickname is never sent')
+    await seen(page).text('配置成功').waitFor()
+    await snap(page, 'profile-info')
+  })
+
+  it('erasing the nickname shows "请输入昵称" and sends nothing; a 16th character cannot be typed', async () => {
+    const { page, field } = await openInfo()
+    await field.fill('')
+    await seen(page).text('请输入昵称').waitFor()
+    assert.equal((await saves()).length, 0)
+    await field.fill('一二三四五六七八九十一二三四五六')
+    assert.equal(await field.inputValue(), '一二三四五六七八九十一二三四五')
+    await h.waitForRequest('/api/workers/updateInfo', { nickName: '一二三四五六七八九十一二三四五' })
+    assert.equal(await seen(page).text('请输入昵称').count(), 0, 'the error has gone')
+  })
+
+  it('"随机生成" twice sends two saves, each with a name of the list', async () => {
+    const { page } = await openInfo()
+    await seen(page).button('随机生成').click()
+    await h.waitForRequest('/api/workers/updateInfo')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await seen(page).button('随机生成').click()
+    for (let i = 0; i < 50 && (await saves()).length < 2; i++) await page.waitForTimeout(100)
+    const sent = await saves()
+    assert.equal(sent.length, 2)
+    const shown = await seen(page).placeholder('请输入姓名，如张三').inputValue()
+    for (const r of sent) assert.ok(r.fields.nickName && [...r.fields.nickName].length >= 2 && [...r.fields.nickName].length <= 10, r.fields.nickName)
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
+    assert.equal(sent[1]!.fields.nickName, shown)
+  })
+
+  it('a picture is picked, framed in a square, uploaded to the profile folder and saved', async () => {
+    const { page } = await openInfo()
+    const chooser = page.waitForEvent('filechooser')
+    await seen(page).text('更换头像').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(400, 300, [40, 120, 200]) })
+    await page.locator('.cropper-crop-box').waitFor()
+    await page.waitForTimeout(400)
+    await snap(page, 'profile-avatar-crop')
+    await seen(page).button('确定').click()
+    const saved = await h.waitForRequest('/api/workers/updateInfo')
+    const upload = (await h.requests()).find((r) => r.path === '/api/upload/workerFile')
+    assert.equal(upload?.fields.folderName, 'app_worker_img')
+    assert.match(saved.fields.photo ?? '', /\/uploads\/app_worker_img\//)
+    assert.equal(saved.fields.nickName, '小明')
+    await page.waitForFunction(() => /\/uploads\/app_worker_img\//.test(document.querySelector<HTMLImageElement>('.my-info img')?.src ?? ''))
+    const size = await page.evaluate(async (url) => {
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, saved.fields.photo!)
+    assert.deepEqual(size, [660, 660], 'the uploaded picture is the square frame')
+  })
+
+  it('a picture the server refuses shows "存在违规图片,已将其删除" and keeps the old picture', async () => {
+    const { page } = await openInfo()
+    const before = await page.locator('.my-info img').getAttribute('src')
+    await h.control('faults', { path: '/api/upload/workerFile', kind: 'refuse', msg: '-1' })
+    const chooser = page.waitForEvent('filechooser')
+    await seen(page).text('更换头像').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(300, 300, [200, 40, 40]) })
+    await seen(page).button('确定').click()
+    await seen(page).text('存在违规图片,已将其删除').waitFor()
+    assert.equal(await page.locator('.my-info img').getAttribute('src'), before)
+    assert.deepEqual((await saves()).map((r) => r.fields), [])
   })
 })

@@ -44,7 +44,7 @@ export const ROUTES = {
   'pages/index': route<{ active?: string }>(own),
   'pages/task/detail': route<{ taskId: string; taskDetailId?: string }>(own, () => import('./pages/task/detail.vue')),
   'pages/income/detail': route<{ id: string }>(own, () => import('./pages/income/detail.vue')),
-  'pages/my/info': route(own),
+  'pages/my/info': route(own, () => import('./pages/my/info.vue')),
   'pages/my/phone': route(own, () => import('./pages/my/phone.vue')),
   'pages/my/phoneEdit': route(own, () => import('./pages/my/phoneEdit.vue')),
   'pages/my/address': route(own),

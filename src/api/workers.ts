@@ -4,9 +4,11 @@ import type { AddressRecord, CommentReport, ECardRecord, InvitedWorker, UnbindRe
 
 type Id = string | number
 
+/** The whole profile is sent with every save; `name` goes back unchanged. */
 export interface ProfileFields {
   nickName: string
   photo: string
+  name: string
 }
 export interface IdCardFields {
   certificateType: string
@@ -49,7 +51,7 @@ export interface UnbindFields {
   remark: string
 }
 
-export const updateWorkersInfo = post<Partial<ProfileFields>, unknown>('/api/workers/updateInfo')
+export const updateWorkersInfo = post<ProfileFields, unknown>('/api/workers/updateInfo')
 export const updateWorkersIdCard = post<IdCardFields, unknown>('/api/workers/updateIdCard')
 export const updateBindBankCard = post<BankCardFields, unknown>('/api/workers/updateBankCard')
 export const getDzCardList = get<{ certificateNo: string }, Page<ECardRecord> | ECardRecord[]>('/api/workers/getCardList')
