@@ -324,3 +324,67 @@ describe('personal info', () => {
     assert.deepEqual((await saves()).map((r) => r.fields), [])
   })
 })
+
+describe('address', () => {
+  const field = (page: Page, placeholder: string) => seen(page).placeholder(placeholder)
+
+  it('a worker without an address creates one, the reload holds its id, and the next "提交" updates it', async () => {
+    const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pages/my/address' })
+    await h.waitForRequest('/api/workerAddress/getMyList', { pageNo: '1', pageSize: '1' })
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    for (const p of ['请输入收货人姓名', '请输入手机号', '请选择省市', '请输入详细地址']) assert.equal(await field(page, p).inputValue(), '')
+
+    await seen(page).button('提交').click()
+    for (const e of ['请输入收货姓名', '请输入联系方式', '请输入详细地址', '请选择省市']) await seen(page).text(e).waitFor()
+    // An edit that leaves the field empty keeps its error; typing text clears it.
+    await field(page, '请输入收货人姓名').fill('  ')
+    await page.waitForTimeout(100)
+    assert.equal(await seen(page).text('请输入收货姓名').count(), 1)
+    await field(page, '请输入收货人姓名').fill('王涛')
+    await seen(page).text('请输入收货姓名').waitFor({ state: 'hidden' })
+    await field(page, '请输入手机号').fill('13912345678')
+    await field(page, '请输入详细地址').fill('人民路88号3幢201室')
+
+    await field(page, '请选择省市').click()
+    const provinces = page.getByRole('list', { name: '省份' })
+    await provinces.getByRole('option', { name: '江苏省' }).click()
+    await page.getByRole('list', { name: '城市' }).getByRole('option', { name: '苏州市' }).click()
+    await seen(page).button('确认').click()
+    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value === '江苏省 > 苏州市'))
+    await seen(page).text('请选择省市').waitFor({ state: 'hidden' })
+    await page.getByRole('list', { name: '省份' }).waitFor({ state: 'hidden' })
+    await snap(page, 'profile-address-new')
+
+    await seen(page).button('提交').click()
+    const added = await h.waitForRequest('/api/workerAddress/add')
+    assert.equal(added.fields.id, '0')
+    assert.equal(added.fields.realName, '王涛')
+    await seen(page).text('配置成功').waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value === '江苏省>苏州市'))
+
+    await field(page, '请输入收货人姓名').fill('王小涛')
+    await seen(page).button('提交').click()
+    const updated = await h.waitForRequest('/api/workerAddress/update')
+    assert.ok(Number(updated.fields.id) > 0, 'the update names the stored address')
+    assert.equal(updated.fields.realName, '王小涛')
+    assert.equal((await h.requests()).filter((r) => r.path === '/api/workerAddress/add').length, 1)
+  })
+
+  it('the demo worker sees the stored address with the region joined by ">"', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/address' })
+    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => /^\S+>\S+$/.test(i.value)))
+    assert.notEqual(await field(page, '请输入收货人姓名').inputValue(), '')
+    assert.notEqual(await field(page, '请输入详细地址').inputValue(), '')
+  })
+
+  it('a refused save keeps what was entered', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/address' })
+    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => /^\S+>\S+$/.test(i.value)))
+    await h.control('faults', { path: '/api/workerAddress/update', kind: 'refuse', msg: '地址保存失败' })
+    await field(page, '请输入详细地址').fill('新的地址1号')
+    await seen(page).button('提交').click()
+    await seen(page).text('地址保存失败').waitFor()
+    await noSpinner(page)
+    assert.equal(await field(page, '请输入详细地址').inputValue(), '新的地址1号')
+  })
+})

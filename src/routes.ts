@@ -47,7 +47,7 @@ export const ROUTES = {
   'pages/my/info': route(own, () => import('./pages/my/info.vue')),
   'pages/my/phone': route(own, () => import('./pages/my/phone.vue')),
   'pages/my/phoneEdit': route(own, () => import('./pages/my/phoneEdit.vue')),
-  'pages/my/address': route(own),
+  'pages/my/address': route(own, () => import('./pages/my/address.vue')),
   'pages/my/comment': route(own),
   'pages/my/service': route(own),
   'pages/my/setting': route(own),

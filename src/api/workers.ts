@@ -30,13 +30,16 @@ export interface BankCardFields {
   /** The region record as JSON text. */
   bankAdd: string
 }
+/** The whole address form is sent; `id` is 0 for a new address. */
 export interface AddressFields {
-  id?: Id
+  id: Id
   realName: string
   mobile: string
   address: string
   provinceId: Id
+  provinceName: string
   cityId: Id
+  cityName: string
 }
 export interface ClockInFields {
   photo: string
@@ -66,7 +69,7 @@ export const updateWillingVideo = post<{ willingVideo: string }, unknown>('/api/
 export const getCommentReport = bareGet<CommentReport>('/api/workerTaskEvidence/getCommentReport')
 export const getWorkerAddressList = get<PageQuery, Page<AddressRecord> | AddressRecord[]>('/api/workerAddress/getMyList')
 export const addWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/add')
-export const updateWorkerAddress = post<AddressFields & { id: Id }, unknown>('/api/workerAddress/update')
+export const updateWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/update')
 /** The binding operations and the answers to unbinding requests change data although they are "get"s. */
 export const setInvitation = get<{ invitationCode: string; type: Id }, unknown>('/api/workers/setInvitation', { once: true })
 export const setPartnerInvitation = get<{ invitationCode: string }, unknown>('/api/workers/setPartnerInvitation', { once: true })
