@@ -388,3 +388,105 @@ describe('address', () => {
     assert.equal(await field(page, '请输入详细地址').inputValue(), '新的地址1号')
   })
 })
+
+describe('ratings', () => {
+  /** Stars drawn full, and stars drawn half full (a coloured half over an empty star). */
+  const stars = async (page: Page) => ({
+    full: await page.locator('.van-rate__item > .van-rate__icon--full:not(.van-rate__icon--half)').count(),
+    half: await page.locator('.van-rate__item > .van-rate__icon--half.van-rate__icon--full').count(),
+  })
+
+  it('an average of 3.5 shows three and a half stars and the four praise counts', async () => {
+    await h.control('ratings', {
+      phone: DEMO.verified.phone,
+      ratings: [
+        { level: 5, praises: [0, 1] },
+        { level: 2, praises: [0] },
+        { level: 4, praises: [3] },
+        { level: 3, praises: [] },
+      ],
+    })
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/comment' })
+    await seen(page).text('我收到的评价平均分').waitFor()
+    await page.getByRole('radiogroup', { name: '平均分 3.5' }).waitFor()
+    assert.deepEqual(await stars(page), { full: 3, half: 1 })
+    const rows = await page.locator('.my-comment__row').allInnerTexts()
+    assert.deepEqual(rows.map((r) => r.replace(/\s+/g, ' ')), ['认真负责 2次', '专业熟练 1次', '工作热情 0次', '随叫随到 1次'])
+    await snap(page, 'profile-comment')
+  })
+
+  it('a worker never rated sees no stars and four counts of 0', async () => {
+    const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pages/my/comment' })
+    await h.waitForRequest('/api/workerTaskEvidence/getCommentReport')
+    await page.getByRole('radiogroup', { name: '平均分 0' }).waitFor()
+    assert.deepEqual(await stars(page), { full: 0, half: 0 })
+    const rows = await page.locator('.my-comment__row').allInnerTexts()
+    assert.deepEqual(rows.map((r) => r.replace(/\s+/g, ' ')), ['认真负责 0次', '专业熟练 0次', '工作热情 0次', '随叫随到 0次'])
+  })
+})
+
+describe('customer service', () => {
+  it('tapping a number hands it to the dialler', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/service' })
+    await seen(page).text('橙舟平台客服联系方式：').waitFor()
+    await seen(page).text('工作日周一至周五，8:30-17:00').waitFor()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.enable')
+    const dialled: string[] = []
+    cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => void dialled.push(e.url))
+    const hotline = page.getByRole('button', { name: /400热线/ })
+    const number = (await hotline.locator('strong').innerText()).trim()
+    assert.match(number, /\d/)
+    await hotline.click()
+    for (let i = 0; i < 20 && dialled.length === 0; i++) await page.waitForTimeout(100)
+    assert.deepEqual(dialled, [`tel:${encodeURIComponent(number)}`])
+    await snap(page, 'profile-service')
+  })
+})
+
+describe('settings', () => {
+  it('"注销账号" cancelled sends nothing', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
+    await seen(page).button('注销账号').click()
+    await seen(page).text('注销将清空个人资料，不可恢复，是否确认注销账号？').waitFor()
+    await seen(page).button('取消').click()
+    await seen(page).text('注销将清空个人资料，不可恢复，是否确认注销账号？').waitFor({ state: 'hidden' })
+    assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/delWorker').length, 0)
+    assert.equal(await route(page), '/pages/my/setting')
+  })
+
+  it('"注销账号" confirmed deletes the account once and opens the login page after the toast', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
+    await seen(page).button('注销账号').click()
+    await seen(page).button('确认').click()
+    await seen(page).text('注销成功，即将返回登录页').waitFor()
+    assert.equal(await route(page), '/pages/my/setting', 'the login page opens once the toast has closed')
+    await waitRoute(page, '/pagesLogin/login/index')
+    const log = await h.requests()
+    assert.equal(log.filter((r) => r.path === '/api/workers/delWorker').length, 1)
+    assert.ok(log.some((r) => r.path === '/api/auth/workerLogout'))
+    assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
+  })
+
+  it('a refused deletion keeps the worker logged in on the settings page', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
+    await h.control('faults', { path: '/api/workers/delWorker', kind: 'refuse', msg: '注销失败' })
+    await seen(page).button('注销账号').click()
+    await seen(page).button('确认').click()
+    await seen(page).text('注销失败').waitFor()
+    await noSpinner(page)
+    assert.equal(await route(page), '/pages/my/setting')
+    assert.ok(await page.evaluate(() => localStorage.getItem('workerToken')))
+    assert.equal((await h.requests()).filter((r) => r.path === '/api/auth/workerLogout').length, 0)
+  })
+
+  it('"版本管理" opens the version page and "推送设置" shows nothing in the browser', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
+    await page.getByText('推送设置', { exact: true }).click()
+    await page.waitForTimeout(300)
+    assert.equal(await route(page), '/pages/my/setting')
+    assert.equal(await page.getByRole('dialog').filter({ visible: true }).count(), 0)
+    await page.getByText('版本管理', { exact: true }).click()
+    await waitRoute(page, '/pagesLogin/appUpload/detail')
+  })
+})

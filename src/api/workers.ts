@@ -1,4 +1,4 @@
-import { get, post, bareGet } from './define'
+import { get, post } from './define'
 import type { Page, PageQuery } from './types'
 import type { AddressRecord, CommentReport, ECardRecord, InvitedWorker, UnbindRequest } from './models'
 
@@ -66,7 +66,9 @@ export const getVerifyTokenResult = post<{ verifyToken: string }, { result?: num
 )
 export const updateSignaturePic = post<{ signaturePic: string }, unknown>('/api/workers/updateSignaturePic')
 export const updateWillingVideo = post<{ willingVideo: string }, unknown>('/api/workers/updateWillingVideo')
-export const getCommentReport = bareGet<CommentReport>('/api/workerTaskEvidence/getCommentReport')
+/** Sent with an empty record so that, like every page's request, it waits for start-up to finish. */
+const getCommentReport_ = get<Record<never, never>, CommentReport>('/api/workerTaskEvidence/getCommentReport')
+export const getCommentReport = () => getCommentReport_({})
 export const getWorkerAddressList = get<PageQuery, Page<AddressRecord> | AddressRecord[]>('/api/workerAddress/getMyList')
 export const addWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/add')
 export const updateWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/update')

@@ -1,0 +1,22 @@
+import type { CommentReport } from '@/api/models'
+
+export interface ReportView {
+  avg: number
+  rows: { praise: string; count: number }[]
+}
+
+const PRAISES = ['认真负责', '专业熟练', '工作热情', '随叫随到'] as const
+const KEYS = ['num0', 'num1', 'num2', 'num3'] as const
+
+/** A count or average as shown: anything that is not a number in range reads as 0. */
+function num(v: unknown, max = Number.MAX_SAFE_INTEGER): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.min(n, max) : 0
+}
+
+export function reportView(r: CommentReport | null | undefined): ReportView {
+  return {
+    avg: num(r?.avg, 5),
+    rows: PRAISES.map((praise, i) => ({ praise, count: Math.floor(num(r?.[KEYS[i]!])) })),
+  }
+}
