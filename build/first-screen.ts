@@ -23,7 +23,8 @@ export function deferIconFont(): Plugin {
         const { readFile } = await import('node:fs/promises')
         const { createRequire } = await import('node:module')
         const css = await readFile(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
-        fontFace = (css.match(FONT_FACE) ?? []).join('\n')
+        // Only the inlined font: its fallback lives on a third-party server that the app must not reach.
+        fontFace = (css.match(FONT_FACE) ?? []).join('\n').replace(/,\s*url\((?!data:)[^)]*\)\s*format\([^)]*\)/g, '')
       }
       return fontFace
     },

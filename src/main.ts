@@ -1,28 +1,39 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installPlatform } from '@/platform'
+import { installPlatform, type Platform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
+import { isNativeShell } from '@/platform/shell'
 import { getNav } from '@/app/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
 
-installPlatform(browserPlatform)
+function start(platform: Platform, afterFirstPaint?: () => void): void {
+  installPlatform(platform)
 
-const app = createApp(App)
-app.use(createPinia())
-installGlobals(app)
-wireApp()
+  const app = createApp(App)
+  app.use(createPinia())
+  installGlobals(app)
+  wireApp()
 
-const entry = getNav().launch()
-app.mount('#app')
-void startUp(entry.route, entry.query)
+  const entry = getNav().launch()
+  app.mount('#app')
+  void startUp(entry.route, entry.query)
 
-// The phone shell keeps its launch screen up until the first page has rendered.
-requestAnimationFrame(() => {
-  void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined)
-})
+  // The phone shell keeps its launch screen up until the first page has rendered.
+  if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
+}
+
+// The shell's device services are loaded only inside the shell, so the web build's first screen does not carry them.
+if (isNativeShell()) {
+  import('@/platform/native').then(
+    (m) => start(m.nativePlatform, () => void m.hideSplash()),
+    () => start(browserPlatform),
+  )
+} else {
+  start(browserPlatform)
+}
 
 // The icon font is not needed for the first screen; fetch it once start-up has had the network to itself.
 window.addEventListener('load', () => setTimeout(() => void import('virtual:icon-font.css'), 2500))
