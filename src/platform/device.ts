@@ -9,9 +9,6 @@ export interface DeviceInfo {
   safeAreaInsetBottom: number
   /** "dark" when the system interface style is dark. */
   theme: 'light' | 'dark'
-  /** Android only: the system's API level and the app's user id, where the shell reports them. */
-  apiLevel?: number
-  appUid?: number
 }
 
 export interface Device {

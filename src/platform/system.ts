@@ -1,20 +1,12 @@
 import { INSTALLED_VERSION_KEY } from '@/storageKeys'
 import { browserQuit } from './navigator'
 
-/** What a settings screen is started with beside its action. */
-export interface SettingsIntent {
-  extras?: Record<string, string | number>
-  /** The data address, such as "package:<name>" for the details of one app. */
-  data?: string
-}
-
 /** Services of the phone itself: clipboard, dialler, quitting, settings screens, permissions, installers. */
 export interface System {
   setClipboard(text: string): Promise<void>
   dial(phone: string): Promise<void>
   quit(): void
-  /** Starts a system settings screen; `intent` carries the screen's extras or its data address (Android). */
-  openSettings(action: string, intent?: SettingsIntent): Promise<void>
+  openSettings(action: string): Promise<void>
   /** Android runtime permission; resolves with whether it was granted. */
   requestPermission(name: 'microphone' | 'camera' | 'location'): Promise<boolean>
   /** Hands a whole installation package to the system installer. */
