@@ -215,6 +215,38 @@ describe('my tab', () => {
     await seen(page).text(/^v \S+ 测试库$/).waitFor()
   })
 
+  /** Opens the developer menu with the build's passphrase; returns a locator for its actions by label. */
+  async function openDevMenu(page: Page) {
+    await page.getByText(/^v \d/).dblclick()
+    await seen(page).text('请输入口令').waitFor()
+    await typeDigits(page, PASSPHRASE)
+    // The sheet's actions carry an icon glyph before their label.
+    const action = (label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) }).filter({ visible: true })
+    await action('正式库').waitFor()
+    return action
+  }
+
+  it('"测试机" turns test-release mode on, checks the test release and says when nothing is due', async () => {
+    const page = await openMyTab()
+    let action = await openDevMenu(page)
+    await action('测试机').click()
+    await seen(page).text('已是最新版本').waitFor()
+    const check = await h.waitForRequest('/api/appVersion/get', { publishStatus: '2' })
+    assert.equal(check.fields.type, '1')
+    action = await openDevMenu(page)
+    await action('非测试').waitFor()
+  })
+
+  it('"清缓存" clears the device storage and logs out', async () => {
+    const page = await openMyTab()
+    const action = await openDevMenu(page)
+    await action('清缓存').click()
+    await waitRoute(page, '/pagesLogin/login/index')
+    await h.waitForRequest('/api/auth/workerLogout')
+    const kept = await page.evaluate(() => ['workerToken', 'mapping', 'updateInfo'].filter((k) => localStorage.getItem(k) !== null))
+    assert.deepEqual(kept, [])
+  })
+
   it('"退出登录" ends the session and opens the login page', async () => {
     const page = await openMyTab()
     await seen(page).button('退出登录').click()
