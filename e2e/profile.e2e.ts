@@ -319,6 +319,17 @@ describe('personal info', () => {
     assert.equal(sent[1]!.fields.nickName, shown)
   })
 
+  it('a drawn name that ends with a space is sent with the space', async () => {
+    const { page } = await openInfo()
+    // The last entries of the list are the two that end with a space.
+    await page.evaluate(() => (Math.random = () => 0.999))
+    await seen(page).button('随机生成').click()
+    const sent = await h.waitForRequest('/api/workers/updateInfo')
+    assert.match(sent.fields.nickName ?? '', /\S $/)
+    for (let i = 0; i < 50 && (await serverWorker(page)).nickName !== sent.fields.nickName; i++) await page.waitForTimeout(100)
+    assert.equal((await serverWorker(page)).nickName, sent.fields.nickName)
+  })
+
   it('a picture is picked, framed in a square, uploaded to the profile folder and saved', async () => {
     const { page } = await openInfo()
     const chooser = page.waitForEvent('filechooser')
