@@ -366,6 +366,20 @@ describe('personal info', () => {
     assert.equal(await page.locator('.my-info img').getAttribute('src'), before)
     assert.deepEqual((await saves()).map((r) => r.fields), [])
   })
+
+  it('a picture whose upload fails (a reply that is not JSON) keeps the old picture, says so and leaves no indicator', async () => {
+    const { page } = await openInfo()
+    const before = await page.locator('.my-info img').getAttribute('src')
+    await h.control('faults', { path: '/api/upload/workerFile', kind: 'notJson' })
+    const chooser = page.waitForEvent('filechooser')
+    await seen(page).text('更换头像').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(300, 300, [20, 160, 60]) })
+    await seen(page).button('确定').click()
+    await seen(page).text('头像上传失败，请重试').waitFor()
+    await noSpinner(page)
+    assert.equal(await page.locator('.my-info img').getAttribute('src'), before)
+    assert.equal((await saves()).length, 0)
+  })
 })
 
 describe('address', () => {
@@ -411,6 +425,14 @@ describe('address', () => {
     assert.ok(Number(updated.fields.id) > 0, 'the update names the stored address')
     assert.equal(updated.fields.realName, '王小涛')
     assert.equal((await h.requests()).filter((r) => r.path === '/api/workerAddress/add').length, 1)
+  })
+
+  it('a failed load leaves the fields empty and no indicator', async () => {
+    await h.control('faults', { path: '/api/workerAddress/getMyList', kind: 'refuse', msg: '查询失败' })
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/address' })
+    await seen(page).text('查询失败').waitFor()
+    await noSpinner(page)
+    for (const p of ['请输入收货人姓名', '请输入手机号', '请选择省市', '请输入详细地址']) assert.equal(await field(page, p).inputValue(), '')
   })
 
   it('the demo worker sees the stored address with the region joined by ">"', async () => {
