@@ -186,7 +186,8 @@ describe('my tab', () => {
   }
 
   it('a wrong passphrase is refused, the right one opens the developer menu, and the test service shows after the next login', async () => {
-    assert.match(PASSPHRASE, /^\d{6}$/, 'the build has a six-digit passphrase')
+    // Checked without the value in the message: a failing assertion prints what it compared.
+    assert.ok(/^\d{6}$/.test(PASSPHRASE), 'the build has a six-digit passphrase')
     const page = await openMyTab()
     const version = page.getByText(/^v \d/)
     assert.doesNotMatch(await version.innerText(), /测试库/)
