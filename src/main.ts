@@ -8,6 +8,7 @@ import { getNav } from '@/app/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
+import { installFocusTrap } from '@/app/focusTrap'
 
 function start(platform: Platform, afterFirstPaint?: () => void): void {
   installPlatform(platform)
@@ -20,6 +21,7 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   const entry = getNav().launch()
   app.mount('#app')
   void startUp(entry.route, entry.query)
+  installFocusTrap()
 
   // The phone shell keeps its launch screen up until the first page has rendered.
   if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
