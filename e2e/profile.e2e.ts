@@ -2,7 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, axeViolations, type Harness } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
 
@@ -458,8 +458,8 @@ describe('address', () => {
 describe('ratings', () => {
   /** Stars drawn full, and stars drawn half full (a coloured half over an empty star). */
   const stars = async (page: Page) => ({
-    full: await page.locator('.van-rate__item > .van-rate__icon--full:not(.van-rate__icon--half)').count(),
-    half: await page.locator('.van-rate__item > .van-rate__icon--half.van-rate__icon--full').count(),
+    full: await page.locator('.star-rating__star--full').count(),
+    half: await page.locator('.star-rating__star--half').count(),
   })
 
   it('an average of 3.5 shows three and a half stars and the four praise counts', async () => {
@@ -474,7 +474,7 @@ describe('ratings', () => {
     })
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/comment' })
     await seen(page).text('我收到的评价平均分').waitFor()
-    await page.getByRole('radiogroup', { name: '平均分 3.5' }).waitFor()
+    await page.getByRole('img', { name: '平均分 3.5' }).waitFor()
     assert.deepEqual(await stars(page), { full: 3, half: 1 })
     const rows = await page.locator('.my-comment__row').allInnerTexts()
     assert.deepEqual(rows.map((r) => r.replace(/\s+/g, ' ')), ['认真负责 2次', '专业熟练 1次', '工作热情 0次', '随叫随到 1次'])
@@ -484,7 +484,7 @@ describe('ratings', () => {
   it('a worker never rated sees no stars and four counts of 0', async () => {
     const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pages/my/comment' })
     await h.waitForRequest('/api/workerTaskEvidence/getCommentReport')
-    await page.getByRole('radiogroup', { name: '平均分 0' }).waitFor()
+    await page.getByRole('img', { name: '平均分 0' }).waitFor()
     assert.deepEqual(await stars(page), { full: 0, half: 0 })
     const rows = await page.locator('.my-comment__row').allInnerTexts()
     assert.deepEqual(rows.map((r) => r.replace(/\s+/g, ' ')), ['认真负责 0次', '专业熟练 0次', '工作热情 0次', '随叫随到 0次'])
@@ -554,5 +554,32 @@ describe('settings', () => {
     assert.equal(await page.getByRole('dialog').filter({ visible: true }).count(), 0)
     await page.getByText('版本管理', { exact: true }).click()
     await waitRoute(page, '/pagesLogin/appUpload/detail')
+  })
+})
+
+describe('accessibility of the profile pages', () => {
+  for (const c of [
+    { route: '/pages/my/info', ready: '更换头像' },
+    { route: '/pages/my/phone', ready: '更换手机号' },
+    { route: '/pages/my/phoneEdit', ready: '获取验证码' },
+    { route: '/pages/my/address', ready: '（精确到门牌号）' },
+    { route: '/pages/my/comment', ready: '随叫随到' },
+    { route: '/pages/my/service', ready: '热线服务时间' },
+    { route: '/pages/my/setting', ready: '注销账号' },
+  ]) {
+    it(`${c.route} has no serious or critical violation`, async () => {
+      const { page } = await h.open({ loginAs: DEMO.verified, route: c.route })
+      await seen(page).text(c.ready).waitFor()
+      await noSpinner(page)
+      assert.deepEqual(await axeViolations(page), [])
+    })
+  }
+
+  it('the passphrase popup and the developer menu have no serious or critical violation', async () => {
+    const page = await openMyTab()
+    await page.getByText(/^v \d/).dblclick()
+    await seen(page).text('请输入口令').waitFor()
+    await page.waitForTimeout(300)
+    assert.deepEqual(await axeViolations(page), [])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reportView } from './commentReport'
+import { reportView, starFills } from './commentReport'
 
 describe('rating report as shown', () => {
   it.each([
@@ -12,5 +12,19 @@ describe('rating report as shown', () => {
     expect(v.avg).toBe(avg)
     expect(v.rows.map((x) => x.count)).toEqual(counts)
     expect(v.rows.map((x) => x.praise)).toEqual(['认真负责', '专业熟练', '工作热情', '随叫随到'])
+  })
+})
+
+describe('stars of a rating', () => {
+  it.each([
+    { value: 0, stars: 'vvvvv' },
+    { value: 3.5, stars: 'fffhv' },
+    { value: 4.5, stars: 'ffffh' },
+    { value: 4.3, stars: 'ffffv' },
+    { value: 4.7, stars: 'ffffh' },
+    { value: 5, stars: 'fffff' },
+    { value: 0.5, stars: 'hvvvv' },
+  ])('$value shows $stars', ({ value, stars }) => {
+    expect(starFills(value).map((f) => f[0]).join('')).toBe(stars)
   })
 })

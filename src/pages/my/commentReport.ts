@@ -20,3 +20,10 @@ export function reportView(r: CommentReport | null | undefined): ReportView {
     rows: PRAISES.map((praise, i) => ({ praise, count: Math.floor(num(r?.[KEYS[i]!])) })),
   }
 }
+
+export type StarFill = 'full' | 'half' | 'void'
+
+/** Five stars for a rating: a star is full once the rating reaches it, half once it is within half a star. */
+export function starFills(value: number): StarFill[] {
+  return [1, 2, 3, 4, 5].map((n) => (value >= n ? 'full' : value + 0.5 >= n ? 'half' : 'void'))
+}
