@@ -202,6 +202,7 @@ describe('my tab', () => {
     // The sheet's actions carry an icon glyph before their label.
     const action = (label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) }).filter({ visible: true })
     for (const label of ['正式库', '测试库', '测试机', '无clientid', '清缓存']) await action(label).waitFor()
+    await page.waitForTimeout(400)
     await snap(page, 'profile-dev-menu')
     const testLogin = page.waitForRequest((r) => r.url().includes('/test-service/api/auth/workerLogin'))
     await action('测试库').click()
