@@ -77,10 +77,13 @@ export const ROUTES = {
   'pagesBank/card': route<ChainQuery>(own, () => import('./pagesBank/card.vue')),
   'pagesBank/phone': route(own, () => import('./pagesBank/phone.vue')),
   'pagesBank/cardinput': route<ChainQuery>(own, () => import('./pagesBank/cardinput.vue')),
-  'pagesAttestation/index': route<ChainQuery>(own),
-  'pagesAttestation/idImage': route<ChainQuery>({ ownHeader: true, lightStatusBar: true }),
-  'pagesAttestation/idInfo': route<ChainQuery>(own),
-  'pagesAttestation/face': route<ChainQuery>(own),
+  'pagesAttestation/index': route<ChainQuery>(own, () => import('./pagesAttestation/index.vue')),
+  'pagesAttestation/idImage': route<ChainQuery>(
+    { ownHeader: true, lightStatusBar: true },
+    () => import('./pagesAttestation/idImage.vue'),
+  ),
+  'pagesAttestation/idInfo': route<ChainQuery>(own, () => import('./pagesAttestation/idInfo.vue')),
+  'pagesAttestation/face': route<ChainQuery>(own, () => import('./pagesAttestation/face.vue')),
   'pagesAttestation/video': route<ChainQuery>(
     titled('录制意愿视频', { titleColor: '#FFFFFF', barColor: '#383838' }),
     () => import('./pagesAttestation/video.vue'),

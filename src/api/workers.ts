@@ -57,17 +57,19 @@ export interface UnbindFields {
 }
 
 export const updateWorkersInfo = post<ProfileFields, unknown>('/api/workers/updateInfo')
+/** Stores the nine identity fields; only success counts (the reply carries no data). */
 export const updateWorkersIdCard = post<IdCardFields, unknown>('/api/workers/updateIdCard')
 export const updateBindBankCard = post<BankCardFields, unknown>('/api/workers/updateBankCard')
 /** The worker's e-cards, asked for by the worker's identity number. */
 export const getDzCardList = get<{ idCards: string }, Page<ECardRecord> | ECardRecord[]>('/api/workers/getCardList')
 /** The address of the e-card opening page, made for this worker. */
 export const getOpenCardLink = post<Record<never, never>, string>('/api/workers/getOpenCardLink')
-export const getVerifyToken = post<Record<never, never>, { result?: { verify_token?: string } }>('/api/workers/getVerifyToken')
-export const submitIdCardInfo = post<{ verifyToken: string }, { result?: number | string }>('/api/workers/submitIdCardInfo')
-export const getVerifyTokenResult = post<{ verifyToken: string }, { result?: number | string; bodyRecognitionStatus?: number | string }>(
-  '/api/workers/getVerifyTokenResult',
-)
+/** A new verification token for one face check. */
+export const getVerifyToken = post<Record<never, never>, { result?: { verify_token?: string } | null }>('/api/workers/getVerifyToken')
+/** `result` 1: the worker's identity was handed to the face-check service for the token; anything else: it was not. */
+export const submitIdCardInfo = post<{ verifyToken: string }, { result?: number | string | null }>('/api/workers/submitIdCardInfo')
+/** Fetches the check's outcome and records it in the worker record; the client reads nothing from the reply. */
+export const getVerifyTokenResult = post<{ verifyToken: string }, unknown>('/api/workers/getVerifyTokenResult')
 export const updateSignaturePic = post<{ signaturePic: string }, null>('/api/workers/updateSignaturePic')
 export const updateWillingVideo = post<{ willingVideo: string }, null>('/api/workers/updateWillingVideo')
 /** Sent with an empty record so that, like every page's request, it waits for start-up to finish. */
