@@ -148,6 +148,20 @@ describe('my tab', () => {
     await seen(page).text('13800000002').waitFor()
   })
 
+  for (const c of [
+    { tap: '编辑资料', opens: '/pages/my/info' },
+    { tap: '登录手机号', opens: '/pages/my/phone' },
+    { tap: '我的地址', opens: '/pages/my/address' },
+    { tap: '服务条款', opens: '/pagesLogin/webview/index?url=/mini/PA' },
+    { tap: '设置', opens: '/pages/my/setting' },
+  ]) {
+    it(`"${c.tap}" opens ${c.opens}`, async () => {
+      const page = await openMyTab()
+      await seen(page).button(c.tap).click()
+      await waitExactRoute(page, c.opens)
+    })
+  }
+
   it('a picture of the worker is shown instead of the default one', async () => {
     await h.control('worker', { phone: DEMO.verified.phone, patch: { photo: '/uploads/seed/evidence-1.png' } })
     const page = await openMyTab()
