@@ -10,7 +10,12 @@ export default defineConfig({
     deferIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    preloadFirstScreen(['src/pages/task/index.vue', 'src/pagesLogin/login/index.vue']),
+    preloadFirstScreen({
+      session: ['src/pages/task/index.vue'],
+      noSession: ['src/pagesLogin/login/index.vue'],
+      tokenKey: 'workerToken',
+      entryPaths: ['/', '/index.html', '/pages/index'],
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('2.0.17') },

@@ -1,4 +1,6 @@
-import type { Plugin } from 'vite'
+import type { IndexHtmlTransformContext, Plugin } from 'vite'
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
@@ -34,11 +36,61 @@ export function deferIconFont(): Plugin {
   }
 }
 
+export interface FirstScreens {
+  /** Modules of the screen a worker with a stored session sees first (the home frame's first tab). */
+  session: string[]
+  /** Modules of the screen everyone else sees first (the login page, with the first-run guide). */
+  noSession: string[]
+  /** Storage key of the session token, kept as JSON text. */
+  tokenKey: string
+  /** Addresses at which the app starts on the home frame (any other page decides its own code). */
+  entryPaths: string[]
+}
+
 /**
- * The first screen is the home frame's first tab or the login page, both loaded lazily; preload them from the
- * HTML so that they never cost a round trip after the entry script.
+ * Startup script that preloads the code of the one screen the stored session predicts, so that neither
+ * screen waits a round trip after the entry script and neither pays for the other. Style sheets are preloaded
+ * with the same CORS mode as the module scripts that later ask for them, or the preload would be wasted and
+ * the sheet fetched twice.
  */
-export function preloadFirstScreen(modules: string[]): Plugin {
+export function predictorScript(o: FirstScreens, files: { session: string[][]; noSession: string[][] }): string {
+  const lists = JSON.stringify({ s: files.session, n: files.noSession })
+  return [
+    '(function(){',
+    `if(${JSON.stringify(o.entryPaths)}.indexOf(location.pathname)<0)return;`,
+    'var t="";',
+    `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)})||'""')}catch(e){}`,
+    `var f=${lists}[typeof t==="string"&&t?"s":"n"];`,
+    'function add(rel,as,h){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;l.crossOrigin="";l.href=h;document.head.appendChild(l)}',
+    'f[0].forEach(function(h){add("modulepreload","",h)});',
+    'f[1].forEach(function(h){add("preload","style",h)});',
+    '})()',
+  ].join('')
+}
+
+/** Each first-screen module with everything it imports statically, less what the entry brings anyway. */
+function filesOf(bundle: Bundle, modules: string[]): string[][] {
+  const entryDeps = new Set<string>()
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && chunk.isEntry) [chunk.fileName, ...chunk.imports].forEach((f) => entryDeps.add(f))
+  }
+  const files = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || entryDeps.has(fileName)) return
+    files.add(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    chunk.imports.forEach(visit)
+  }
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && chunk.facadeModuleId && modules.some((m) => chunk.facadeModuleId!.endsWith(m))) visit(chunk.fileName)
+  }
+  return [[...files].map((f) => '/' + f), [...styles].map((f) => '/' + f)]
+}
+
+/** Preloads, from the HTML, the code of the first screen the stored session predicts. */
+export function preloadFirstScreen(o: FirstScreens): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -46,28 +98,10 @@ export function preloadFirstScreen(modules: string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return []
-        const entryDeps = new Set<string>()
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) [chunk.fileName, ...chunk.imports].forEach((f) => entryDeps.add(f))
-        }
-        // Each first-screen page with everything it imports statically, so none of it waits for the page to run.
-        const files = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || entryDeps.has(fileName)) return
-          files.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
-        }
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && modules.some((m) => chunk.facadeModuleId!.endsWith(m))) visit(chunk.fileName)
-        }
-        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] = []
-        for (const f of files) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + f }, injectTo: 'head' })
-        for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: '/' + css }, injectTo: 'head' })
-        return tags
+        // Only the app page: other pages of the build (the recorder) start no session.
+        if (!bundle || ctx.path !== '/index.html') return []
+        const files = { session: filesOf(bundle, o.session), noSession: filesOf(bundle, o.noSession) }
+        return [{ tag: 'script', children: predictorScript(o, files), injectTo: 'head' }]
       },
     },
   }

@@ -124,6 +124,7 @@ async function startup(browser: Browser, app: { base: string }, yard: Record<'bl
   for (const s of list) {
     const f: FetchFigures[] = runs.map((r) => figuresOf(r.screens[s.name].fetched, new URL(app.base).origin, 'dist'))
     if (s.sized) f.forEach((x) => x.paths.forEach((p) => fetchedPaths.add(p)))
+    if (process.env.PERF_DEBUG) console.log(`    ${s.name}: ${f[0].paths.join(' ')}`)
     figure({ name: `${s.title}: JS`, value: maxOf(f.map((x) => x.js)) / KiB, unit: 'KiB', budget: s.sized ? 60 : undefined })
     figure({ name: `${s.title}: CSS`, value: maxOf(f.map((x) => x.css)) / KiB, unit: 'KiB', budget: s.sized ? 10 : undefined })
     const repeats = f.flatMap((x) => x.repeats)
