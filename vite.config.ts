@@ -13,7 +13,9 @@ export default defineConfig({
     preloadFirstScreen({
       session: ['src/pages/task/index.vue'],
       noSession: ['src/pagesLogin/login/index.vue'],
+      guide: ['src/pagesLogin/login/components/mapping.vue'],
       tokenKey: 'workerToken',
+      guideKey: 'mapping',
       entryPaths: ['/', '/index.html', '/pages/index'],
     }),
   ],

@@ -41,8 +41,12 @@ export interface FirstScreens {
   session: string[]
   /** Modules of the screen everyone else sees first (the login page, with the first-run guide). */
   noSession: string[]
+  /** Modules of the first-run guide, which a device without the guide flag shows on top of the login page. */
+  guide: string[]
   /** Storage key of the session token, kept as JSON text. */
   tokenKey: string
+  /** Storage key present once the guide has been seen. */
+  guideKey: string
   /** Addresses at which the app starts on the home frame (any other page decides its own code). */
   entryPaths: string[]
 }
@@ -53,14 +57,17 @@ export interface FirstScreens {
  * with the same CORS mode as the module scripts that later ask for them, or the preload would be wasted and
  * the sheet fetched twice.
  */
-export function predictorScript(o: FirstScreens, files: { session: string[][]; noSession: string[][] }): string {
+export function predictorScript(o: FirstScreens, files: { session: string[][]; noSession: string[][]; guide: string[][] }): string {
   const lists = JSON.stringify({ s: files.session, n: files.noSession })
+  const guide = JSON.stringify(files.guide)
   return [
     '(function(){',
     `if(${JSON.stringify(o.entryPaths)}.indexOf(location.pathname)<0)return;`,
     'var t="";',
     `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)})||'""')}catch(e){}`,
-    `var f=${lists}[typeof t==="string"&&t?"s":"n"];`,
+    'var s=typeof t==="string"&&t;',
+    `var f=${lists}[s?"s":"n"];`,
+    `if(!s&&localStorage.getItem(${JSON.stringify(o.guideKey)})===null){var g=${guide};f=[f[0].concat(g[0]),f[1].concat(g[1])]}`,
     'function add(rel,as,h){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;l.crossOrigin="";l.href=h;document.head.appendChild(l)}',
     'f[0].forEach(function(h){add("modulepreload","",h)});',
     'f[1].forEach(function(h){add("preload","style",h)});',
@@ -100,8 +107,15 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
         const bundle = ctx.bundle
         // Only the app page: other pages of the build (the recorder) start no session.
         if (!bundle || ctx.path !== '/index.html') return []
-        const files = { session: filesOf(bundle, o.session), noSession: filesOf(bundle, o.noSession) }
-        return [{ tag: 'script', children: predictorScript(o, files), injectTo: 'head' }]
+        const noSession = filesOf(bundle, o.noSession)
+        const [guideJs, guideCss] = filesOf(bundle, o.guide)
+        const files = {
+          session: filesOf(bundle, o.session),
+          noSession,
+          guide: [guideJs.filter((f) => !noSession[0].includes(f)), guideCss.filter((f) => !noSession[1].includes(f))],
+        }
+        // Ahead of the style sheet links: a script after them would wait for them to load before running.
+        return [{ tag: 'script', children: predictorScript(o, files), injectTo: 'head-prepend' }]
       },
     },
   }

@@ -14,7 +14,7 @@ export const MOBILE = {
 
 /** What must be on screen before the probe counts the screen as ready. */
 export type Ready =
-  /** Every element matched is laid out, in the viewport, and the topmost thing at its centre. */
+  /** Every element matched is laid out, in the viewport, and not under anything drawn at its centre. */
   | { kind: 'elements'; selectors: string[] }
   /** The first matching picture has loaded and decoded, and is laid out in the viewport. */
   | { kind: 'picture'; selector: string }
@@ -33,6 +33,8 @@ export interface Fetched {
   sentAt: number
   resourceType: string
   status: number
+  /** Ms since the time origin at which the response finished; null when it did not. */
+  doneAt: number | null
   /** Bytes on the wire, headers included; -1 when the response did not finish. */
   transferred: number
   encoding: string
@@ -64,8 +66,18 @@ const instrument = (probe: Probe) => `(() => {
     if (s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
     const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
     const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
-    const top = document.elementFromPoint(x, y);
-    return !!top && (top === el || el.contains(top) || top.contains(el) && top.tagName === 'LABEL');
+    // Covered unless everything drawn above its centre is part of it; a layer that draws nothing (a
+    // transparent click shield) does not hide it.
+    for (const top of document.elementsFromPoint(x, y)) {
+      if (top === el || el.contains(top) || top.contains(el)) return true;
+      if (!drawsNothing(top)) return false;
+    }
+    return false;
+  }
+  function drawsNothing(e) {
+    const s = getComputedStyle(e);
+    const clear = (c) => c === "transparent" || c.replace(/ /g, "").endsWith(",0)");
+    return clear(s.backgroundColor) && s.backgroundImage === 'none' && s.boxShadow === 'none' && !e.textContent.trim() && !e.querySelector('img,svg,canvas,video');
   }
   function seen() {
     if (ready.kind === 'elements') return ready.selectors.every((s) => { const el = document.querySelector(s); return !!el && shown(el); });
@@ -115,6 +127,9 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
     interface Rec {
       url: string
       wall: number
+      /** Wall-clock ms minus the network clock's ms, to place the finish on the same clock. */
+      skew: number
+      done: number | null
       type: string
       status: number
       transferred: number
@@ -126,7 +141,7 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
       // A redirect keeps the request id; each hop is a fetch of its own.
       const prev = current.get(e.requestId)
       if (prev && e.redirectResponse) prev.status = e.redirectResponse.status
-      const rec: Rec = { url: e.request.url, wall: e.wallTime * 1000, type: e.type ?? 'Other', status: 0, transferred: -1, encoding: '' }
+      const rec: Rec = { url: e.request.url, wall: e.wallTime * 1000, skew: e.wallTime * 1000 - e.timestamp * 1000, done: null, type: e.type ?? 'Other', status: 0, transferred: -1, encoding: '' }
       records.push(rec)
       current.set(e.requestId, rec)
     })
@@ -139,7 +154,9 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
     })
     cdp.on('Network.loadingFinished', (e) => {
       const r = current.get(e.requestId)
-      if (r) r.transferred = e.encodedDataLength
+      if (!r) return
+      r.transferred = e.encodedDataLength
+      r.done = e.timestamp * 1000 + r.skew
     })
     await page.goto(probe.url, { waitUntil: 'commit' })
     let readyAt: number | null = null
@@ -151,9 +168,10 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
     }
     // Let responses under way at the ready moment finish, so their sizes are known (and late warnings arrive).
     await page.waitForTimeout(options.settleMs ?? 300)
+    if (process.env.PERF_MARKS) console.log(await page.evaluate('JSON.stringify([window.__marks || {}, window.__marks2 || []], null, 1)'))
     const { origin, paint } = (await page.evaluate('({ origin: performance.timeOrigin, paint: window.__paint })')) as { origin: number; paint: number | null }
     const fetched = records
-      .map((r) => ({ url: r.url, sentAt: r.wall - origin, resourceType: r.type, status: r.status, transferred: r.transferred, encoding: r.encoding }))
+      .map((r) => ({ url: r.url, sentAt: r.wall - origin, doneAt: r.done === null ? null : r.done - origin, resourceType: r.type, status: r.status, transferred: r.transferred, encoding: r.encoding }))
       .filter((r) => readyAt === null || r.sentAt <= readyAt)
     return { firstPaint: paint, readyAt, fetched, consoleWarnings: warnings }
   } finally {

@@ -16,13 +16,18 @@ installGlobals(app)
 wireApp()
 
 const entry = getNav().launch()
-app.mount('#app')
+// The version query is the first of the server round trips before anything useful can be shown: let it
+// go out before the first render, which waits for the next task.
 void startUp(entry.route, entry.query)
+setTimeout(() => app.mount('#app'))
 
-// The phone shell keeps its launch screen up until the first page has rendered.
-requestAnimationFrame(() => {
-  void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined)
-})
+// The phone shell keeps its launch screen up until the first page has rendered; a browser has none.
+const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+if (shell?.isNativePlatform?.()) {
+  requestAnimationFrame(() => {
+    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined)
+  })
+}
 
 // The icon font is not needed for the first screen; fetch it once start-up has had the network to itself.
 window.addEventListener('load', () => setTimeout(() => void import('virtual:icon-font.css'), 2500))

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { config } from '@/config'
 
 /** The address pieces a reverse lookup gives; each only where known. */
@@ -63,7 +62,9 @@ async function reverseGeocode(latitude: number, longitude: number): Promise<Addr
 export const browserLocation: Location = {
   async getPosition(o = {}) {
     const fix = await browserFix(o.timeoutMs ?? 10000)
-    // Browsers report WGS-84; the server and the map provider work in gcj02.
+    // Browsers report WGS-84; the server and the map provider work in gcj02. The converter is fetched with
+    // the first position asked for, not with the app.
+    const { default: gcoord } = await import('gcoord')
     const [longitude, latitude] = gcoord.transform([fix.coords.longitude, fix.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
     const pos: Position = { latitude: round6(latitude), longitude: round6(longitude) }
     if (o.geocode !== false) pos.address = await reverseGeocode(pos.latitude, pos.longitude)
