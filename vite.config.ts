@@ -16,6 +16,7 @@ export default defineConfig({
       guide: ['src/pagesLogin/login/components/mapping.vue'],
       tokenKey: 'workerToken',
       guideKey: 'mapping',
+      guidePicture: '/illustration/mapping-1.png',
       entryPaths: ['/', '/index.html', '/pages/index'],
     }),
   ],

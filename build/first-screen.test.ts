@@ -1,8 +1,8 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { predictorScript } from './first-screen'
+import { glyphsOf, iconsUsedIn, keepGlyphRules, predictorScript } from './first-screen'
 
-const OPTIONS = { session: [], noSession: [], guide: [], tokenKey: 'workerToken', guideKey: 'mapping', entryPaths: ['/', '/pages/index'] }
+const OPTIONS = { session: [], noSession: [], guide: [], tokenKey: 'workerToken', guideKey: 'mapping', guidePicture: '/illustration/mapping-1.png', imageBase: '', entryPaths: ['/', '/pages/index'] }
 const FILES = {
   session: [['/assets/task.js'], ['/assets/task.css']],
   noSession: [['/assets/login.js', '/assets/button.js'], ['/assets/login.css']],
@@ -15,7 +15,7 @@ const LOGIN = ['/assets/login.js', '/assets/button.js', '/assets/login.css']
 function preloadsFor(pathname: string, stored: Record<string, string>): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
   const added: { rel: string; as?: string; href: string; crossOrigin?: string }[] = []
   runInNewContext(predictorScript(OPTIONS, FILES), {
-    location: { pathname },
+    location: { pathname, origin: 'http://app.test' },
     localStorage: { getItem: (k: string) => (k in stored ? stored[k] : null) },
     document: { createElement: () => ({}), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } },
   })
@@ -30,7 +30,11 @@ describe('first-screen preloads', () => {
     ['an empty token', { ...SEEN, workerToken: '""' }, LOGIN],
     ['unreadable storage', { ...SEEN, workerToken: '{oops' }, LOGIN],
     ['a token that is not text', { ...SEEN, workerToken: '{"a":1}' }, LOGIN],
-    ['a brand-new install', {}, ['/assets/login.js', '/assets/button.js', '/assets/swipe.js', '/assets/login.css', '/assets/swipe.css']],
+    [
+      'a brand-new install',
+      {},
+      ['/assets/login.js', '/assets/button.js', '/assets/swipe.js', '/assets/login.css', '/assets/swipe.css', 'http://app.test/illustration/mapping-1.png'],
+    ],
   ])('with %s, only the predicted screen is preloaded', (_name, stored, hrefs) => {
     expect(preloadsFor('/', stored).map((l) => l.href)).toEqual(hrefs)
   })
@@ -44,7 +48,40 @@ describe('first-screen preloads', () => {
     ])
   })
 
+  it('the guide picture is fetched as the picture element will ask for it', () => {
+    const picture = preloadsFor('/', {}).at(-1)
+    expect(picture).toEqual({ rel: 'preload', as: 'image', href: 'http://app.test/illustration/mapping-1.png' })
+  })
+
   it('a page opened by its own address preloads nothing', () => {
     expect(preloadsFor('/pagesLogin/register/index', { workerToken: '"abc"' })).toEqual([])
+  })
+})
+
+const ICON_CSS = '.van-icon{font-family:vant-icon}.van-icon-arrow:before{content:"\\e660"}.van-icon-arrow-left:before{content:"\\e668"}.van-icon-cross:before{content:"\\e6a9"}.van-icon-phone:before{content:"\\e6d3"}'
+
+describe('icon font cut to the icons in use', () => {
+  it('reads each icon name with its code point', () => {
+    expect([...glyphsOf(ICON_CSS)]).toEqual([
+      ['arrow', 0xe660],
+      ['arrow-left', 0xe668],
+      ['cross', 0xe6a9],
+      ['phone', 0xe6d3],
+    ])
+  })
+
+  it.each([
+    ['a quoted name in a template', '<van-icon name="cross" />', ['cross']],
+    ['a name in code', "const icon = isOk ? 'phone' : 'cross'", ['phone', 'cross']],
+    ['a class name', '<i class="van-icon van-icon-arrow" />', ['arrow']],
+    ['a name completed at run time', 'name: `arrow-${dir}`', ['arrow-left']],
+    ['words that only contain a name', "const label = 'crossing'; // phone the office", []],
+  ])('finds %s', (_n, code, names) => {
+    expect([...iconsUsedIn(code, glyphsOf(ICON_CSS).keys())].sort()).toEqual([...names].sort())
+  })
+
+  it('keeps the rules of the icons in use and the base rule', () => {
+    const kept = keepGlyphRules(ICON_CSS, new Set(['cross']))
+    expect(kept).toBe('.van-icon{font-family:vant-icon}.van-icon-cross:before{content:"\\e6a9"}')
   })
 })

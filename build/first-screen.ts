@@ -1,37 +1,102 @@
+/// <reference path="./subset-font.d.ts" />
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"\s*\}/g
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 export const ICON_FONT_MODULE = 'virtual:icon-font.css'
 const RESOLVED = '\0' + ICON_FONT_MODULE
 
+/** Icon name to code point, from the control kit's icon styles. */
+export function glyphsOf(css: string): Map<string, number> {
+  return new Map([...css.matchAll(GLYPH_RULE)].map((m) => [m[1], parseInt(m[2], 16)]))
+}
+
 /**
- * The control kit inlines its icon font into the icon styles, which every banner and loading indicator pull
- * into the first screen's CSS. Move the font into its own stylesheet that the app loads after the first paint.
+ * The icon names a body of code may ask for: every quoted word that is an icon name, every `van-icon-<name>`
+ * class, and every name with a prefix that code completes at run time (`arrow-${direction}`).
+ */
+export function iconsUsedIn(code: string, names: Iterable<string>): Set<string> {
+  const all = [...names]
+  const known = new Set(all)
+  const used = new Set<string>()
+  for (const m of code.matchAll(/["'`]([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g)) {
+    const name = m[1] ?? m[2]
+    if (known.has(name)) used.add(name)
+  }
+  for (const m of code.matchAll(/[`]([a-z0-9]+-)\$\{/g)) all.filter((n) => n.startsWith(m[1])).forEach((n) => used.add(n))
+  return used
+}
+
+/** Keeps only the glyph rules of the given icons. */
+export function keepGlyphRules(css: string, used: Set<string>): string {
+  return css.replace(GLYPH_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
+}
+
+/** Every icon the app's own code and the control kit's components can name. */
+async function usedIcons(root: string, names: Iterable<string>): Promise<Set<string>> {
+  const { readFile, readdir } = await import('node:fs/promises')
+  const { join } = await import('node:path')
+  const { createRequire } = await import('node:module')
+  const kit = join(createRequire(import.meta.url).resolve('vant/es/index.mjs'), '..')
+  const used = new Set<string>()
+  for (const [dir, ext] of [
+    [join(root, 'src'), /\.(vue|ts)$/],
+    [kit, /\.mjs$/],
+  ] as const) {
+    for (const f of await readdir(dir, { recursive: true })) {
+      if (!ext.test(f) || f.endsWith('.test.ts')) continue
+      iconsUsedIn(await readFile(join(dir, f), 'utf8'), names).forEach((n) => used.add(n))
+    }
+  }
+  return used
+}
+
+/**
+ * The control kit inlines its whole icon font (some 260 glyphs) into the icon styles, which every banner and
+ * loading indicator pull into the first screen's CSS. Keep there only the rules of the icons the app can show,
+ * and move the font, cut down to those glyphs, into its own stylesheet that the app loads after the first
+ * paint. The set is worked out from the source at every build, so a page that starts using an icon gets it.
  */
 export function deferIconFont(): Plugin {
-  let fontFace = ''
+  let root = process.cwd()
+  let work: Promise<{ used: Set<string>; fontFace: string }> | null = null
+  const prepare = () =>
+    (work ??= (async () => {
+      const { readFile } = await import('node:fs/promises')
+      const { createRequire } = await import('node:module')
+      const { default: subsetFont } = await import('subset-font')
+      const css = await readFile(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+      const glyphs = glyphsOf(css)
+      const used = await usedIcons(root, [...glyphs.keys()])
+      const face = (css.match(FONT_FACE) ?? [])[0] ?? ''
+      const woff2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(face)
+      if (!woff2) throw new Error('the icon font was not found in the control kit styles')
+      const text = String.fromCodePoint(...[...used].map((n) => glyphs.get(n)!))
+      const cut = await subsetFont(Buffer.from(woff2[1], 'base64'), text, { targetFormat: 'woff2' })
+      const family = /font-family:\s*([^;}]+)/.exec(face)?.[1] ?? 'vant-icon'
+      const fontFace = `@font-face{font-weight:400;font-family:${family};font-style:normal;font-display:auto;src:url(data:font/woff2;base64,${cut.toString('base64')}) format("woff2")}`
+      return { used, fontFace }
+    })())
   return {
     name: 'defer-icon-font',
     enforce: 'pre',
+    configResolved(config) {
+      root = config.root
+    },
     resolveId(id) {
       return id === ICON_FONT_MODULE ? RESOLVED : null
     },
     async load(id) {
       if (id !== RESOLVED) return null
-      if (!fontFace) {
-        const { readFile } = await import('node:fs/promises')
-        const { createRequire } = await import('node:module')
-        const css = await readFile(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
-        fontFace = (css.match(FONT_FACE) ?? []).join('\n')
-      }
-      return fontFace
+      return (await prepare()).fontFace
     },
-    transform(code, id) {
+    async transform(code, id) {
       if (!ICON_CSS.test(id)) return null
-      return { code: code.replace(FONT_FACE, ''), map: null }
+      const { used } = await prepare()
+      return { code: keepGlyphRules(code.replace(FONT_FACE, ''), used), map: null }
     },
   }
 }
@@ -47,6 +112,8 @@ export interface FirstScreens {
   tokenKey: string
   /** Storage key present once the guide has been seen. */
   guideKey: string
+  /** The guide's first picture, under the image base address (VITE_IMAGE_BASE_URL, else the app's origin). */
+  guidePicture: string
   /** Addresses at which the app starts on the home frame (any other page decides its own code). */
   entryPaths: string[]
 }
@@ -57,7 +124,7 @@ export interface FirstScreens {
  * with the same CORS mode as the module scripts that later ask for them, or the preload would be wasted and
  * the sheet fetched twice.
  */
-export function predictorScript(o: FirstScreens, files: { session: string[][]; noSession: string[][]; guide: string[][] }): string {
+export function predictorScript(o: FirstScreens & { imageBase: string }, files: { session: string[][]; noSession: string[][]; guide: string[][] }): string {
   const lists = JSON.stringify({ s: files.session, n: files.noSession })
   const guide = JSON.stringify(files.guide)
   return [
@@ -67,10 +134,13 @@ export function predictorScript(o: FirstScreens, files: { session: string[][]; n
     `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)})||'""')}catch(e){}`,
     'var s=typeof t==="string"&&t;',
     `var f=${lists}[s?"s":"n"];`,
-    `if(!s&&localStorage.getItem(${JSON.stringify(o.guideKey)})===null){var g=${guide};f=[f[0].concat(g[0]),f[1].concat(g[1])]}`,
-    'function add(rel,as,h){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;l.crossOrigin="";l.href=h;document.head.appendChild(l)}',
-    'f[0].forEach(function(h){add("modulepreload","",h)});',
-    'f[1].forEach(function(h){add("preload","style",h)});',
+    `var p=!s&&localStorage.getItem(${JSON.stringify(o.guideKey)})===null;`,
+    `if(p){var g=${guide};f=[f[0].concat(g[0]),f[1].concat(g[1])]}`,
+    // Scripts and style sheets in CORS mode as the module loader asks for them; the picture as an <img> does.
+    'function add(rel,as,h,c){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;if(c)l.crossOrigin="";l.href=h;document.head.appendChild(l)}',
+    'f[0].forEach(function(h){add("modulepreload","",h,1)});',
+    'f[1].forEach(function(h){add("preload","style",h,1)});',
+    `if(p)add("preload","image",(${JSON.stringify(o.imageBase.replace(/\/+$/, ''))}||location.origin)+${JSON.stringify(o.guidePicture)});`,
     '})()',
   ].join('')
 }
@@ -98,9 +168,13 @@ function filesOf(bundle: Bundle, modules: string[]): string[][] {
 
 /** Preloads, from the HTML, the code of the first screen the stored session predicts. */
 export function preloadFirstScreen(o: FirstScreens): Plugin {
+  let imageBase = ''
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    configResolved(config) {
+      imageBase = String(config.env.VITE_IMAGE_BASE_URL ?? '').trim()
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -115,7 +189,7 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
           guide: [guideJs.filter((f) => !noSession[0].includes(f)), guideCss.filter((f) => !noSession[1].includes(f))],
         }
         // Ahead of the style sheet links: a script after them would wait for them to load before running.
-        return [{ tag: 'script', children: predictorScript(o, files), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: predictorScript({ ...o, imageBase }, files), injectTo: 'head-prepend' }]
       },
     },
   }
