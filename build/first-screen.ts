@@ -1,4 +1,3 @@
-/// <reference path="./subset-font.d.ts" />
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
