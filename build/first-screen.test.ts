@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { glyphsOf, iconsUsedIn, keepGlyphRules, predictorScript } from './first-screen'
+import { glyphsOf, iconsUsedIn, keepGlyphRules, kitComponentsIn, predictorScript } from './first-screen'
 
 const OPTIONS = { session: [], noSession: [], guide: [], tokenKey: 'workerToken', guideKey: 'mapping', guidePicture: '/illustration/mapping-1.png', imageBase: '', entryPaths: ['/', '/pages/index'] }
 const FILES = {
@@ -12,12 +12,20 @@ const SEEN = { mapping: 'true' }
 const LOGIN = ['/assets/login.js', '/assets/button.js', '/assets/login.css']
 
 /** Runs the start-up script as a page would, and lists the links it added. */
-function preloadsFor(pathname: string, stored: Record<string, string>): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
-  const added: { rel: string; as?: string; href: string; crossOrigin?: string }[] = []
+interface Link {
+  rel: string
+  as?: string
+  href: string
+  crossOrigin?: string
+  fetchPriority?: string
+}
+
+function preloadsFor(pathname: string, stored: Record<string, string>): Link[] {
+  const added: Link[] = []
   runInNewContext(predictorScript(OPTIONS, FILES), {
     location: { pathname, origin: 'http://app.test' },
     localStorage: { getItem: (k: string) => (k in stored ? stored[k] : null) },
-    document: { createElement: () => ({}), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } },
+    document: { createElement: () => ({}), head: { appendChild: (l: Link) => added.push(l) } },
   })
   return added
 }
@@ -39,18 +47,18 @@ describe('first-screen preloads', () => {
     expect(preloadsFor('/', stored).map((l) => l.href)).toEqual(hrefs)
   })
 
-  it('scripts and style sheets share the CORS mode of the module scripts', () => {
+  it('scripts and style sheets share the CORS mode of the module scripts and wait behind the first request', () => {
     const links = preloadsFor('/pages/index', SEEN)
-    expect(links.map((l) => [l.rel, l.as ?? '', l.crossOrigin])).toEqual([
-      ['modulepreload', '', ''],
-      ['modulepreload', '', ''],
-      ['preload', 'style', ''],
+    expect(links.map((l) => [l.rel, l.as ?? '', l.crossOrigin, l.fetchPriority])).toEqual([
+      ['modulepreload', '', '', 'low'],
+      ['modulepreload', '', '', 'low'],
+      ['preload', 'style', '', 'low'],
     ])
   })
 
   it('the guide picture is fetched as the picture element will ask for it', () => {
     const picture = preloadsFor('/', {}).at(-1)
-    expect(picture).toEqual({ rel: 'preload', as: 'image', href: 'http://app.test/illustration/mapping-1.png' })
+    expect(picture).toEqual({ rel: 'preload', as: 'image', href: 'http://app.test/illustration/mapping-1.png', fetchPriority: 'high' })
   })
 
   it('a page opened by its own address preloads nothing', () => {
@@ -83,5 +91,16 @@ describe('icon font cut to the icons in use', () => {
   it('keeps the rules of the icons in use and the base rule', () => {
     const kept = keepGlyphRules(ICON_CSS, new Set(['cross']))
     expect(kept).toBe('.van-icon{font-family:vant-icon}.van-icon-cross:before{content:"\\e6a9"}')
+  })
+})
+
+describe('control kit components the app uses', () => {
+  it.each([
+    ['tags', '<van-button round /><van-swipe-item />', ['button', 'swipe-item']],
+    ['functions and components imported by name', "import { showNotify, showLoadingToast, closeToast, Field as F } from 'vant'", ['notify', 'toast', 'field']],
+    ['names passed on', "export { showDialog, showConfirmDialog } from 'vant'", ['dialog']],
+    ['a kit module imported directly', "import 'vant/es/toast/style'", ['toast']],
+  ])('from %s', (_n, code, folders) => {
+    expect([...kitComponentsIn(code)].sort()).toEqual([...folders].sort())
   })
 })

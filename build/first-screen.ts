@@ -34,20 +34,55 @@ export function keepGlyphRules(css: string, used: Set<string>): string {
   return css.replace(GLYPH_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
 }
 
-/** Every icon the app's own code and the control kit's components can name. */
-async function usedIcons(root: string, names: Iterable<string>): Promise<Set<string>> {
+/** The kit's folder of a name imported from it: `Button` is button, `showConfirmDialog` is dialog. */
+function kitFolderOf(name: string): string {
+  const fn = /^(?:show|close)\w*?(Toast|Dialog|Notify|ImagePreview)$/.exec(name)
+  const base = fn ? fn[1] : name
+  return base.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+}
+
+/** The control kit's components the app's code names: its tags, and what it imports from the kit by name. */
+export function kitComponentsIn(code: string): Set<string> {
+  const used = new Set<string>()
+  for (const m of code.matchAll(/<van-([a-z-]+)/g)) used.add(m[1])
+  for (const m of code.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    for (const name of m[1].split(',').map((n) => n.trim().split(/\s+as\s+/)[0])) if (name) used.add(kitFolderOf(name))
+  }
+  for (const m of code.matchAll(/['"]vant\/es\/([a-z-]+)/g)) used.add(m[1])
+  return used
+}
+
+/**
+ * Every icon the app can show: those its own code names, and those named by the control kit's components
+ * that the app uses, with the components those build on.
+ */
+async function usedIcons(root: string, names: string[]): Promise<Set<string>> {
   const { readFile, readdir } = await import('node:fs/promises')
+  const { existsSync } = await import('node:fs')
   const { join } = await import('node:path')
   const { createRequire } = await import('node:module')
   const kit = join(createRequire(import.meta.url).resolve('vant/es/index.mjs'), '..')
   const used = new Set<string>()
-  for (const [dir, ext] of [
-    [join(root, 'src'), /\.(vue|ts)$/],
-    [kit, /\.mjs$/],
-  ] as const) {
+  const components = new Set<string>()
+  const src = join(root, 'src')
+  for (const f of await readdir(src, { recursive: true })) {
+    if (!/\.(vue|ts)$/.test(f) || f.endsWith('.test.ts')) continue
+    const code = await readFile(join(src, f), 'utf8')
+    iconsUsedIn(code, names).forEach((n) => used.add(n))
+    kitComponentsIn(code).forEach((c) => components.add(c))
+  }
+  const seen = new Set<string>()
+  const queue = [...components]
+  while (queue.length) {
+    const c = queue.pop()!
+    const dir = join(kit, c)
+    if (seen.has(c) || !existsSync(dir)) continue
+    seen.add(c)
     for (const f of await readdir(dir, { recursive: true })) {
-      if (!ext.test(f) || f.endsWith('.test.ts')) continue
-      iconsUsedIn(await readFile(join(dir, f), 'utf8'), names).forEach((n) => used.add(n))
+      if (!f.endsWith('.mjs')) continue
+      const code = await readFile(join(dir, f), 'utf8')
+      iconsUsedIn(code, names).forEach((n) => used.add(n))
+      for (const m of code.matchAll(/from\s*"\.\.\/([a-z-]+)\//g)) queue.push(m[1])
     }
   }
   return used
@@ -136,10 +171,13 @@ export function predictorScript(o: FirstScreens & { imageBase: string }, files: 
     `var p=!s&&localStorage.getItem(${JSON.stringify(o.guideKey)})===null;`,
     `if(p){var g=${guide};f=[f[0].concat(g[0]),f[1].concat(g[1])]}`,
     // Scripts and style sheets in CORS mode as the module loader asks for them; the picture as an <img> does.
-    'function add(rel,as,h,c){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;if(c)l.crossOrigin="";l.href=h;document.head.appendChild(l)}',
+    // At low priority: on a phone's few connections the start-up's first server request must not queue
+    // behind code that is needed only once that request has answered.
+    'function add(rel,as,h,c,p){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;if(c)l.crossOrigin="";l.fetchPriority=p||"low";l.href=h;document.head.appendChild(l)}',
     'f[0].forEach(function(h){add("modulepreload","",h,1)});',
     'f[1].forEach(function(h){add("preload","style",h,1)});',
-    `if(p)add("preload","image",(${JSON.stringify(o.imageBase.replace(/\/+$/, ''))}||location.origin)+${JSON.stringify(o.guidePicture)});`,
+    // The picture is small and is what a new worker waits for: it goes with the entry script.
+    `if(p)add("preload","image",(${JSON.stringify(o.imageBase.replace(/\/+$/, ''))}||location.origin)+${JSON.stringify(o.guidePicture)},0,"high");`,
     '})()',
   ].join('')
 }
@@ -160,7 +198,8 @@ function filesOf(bundle: Bundle, modules: string[]): string[][] {
     chunk.imports.forEach(visit)
   }
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type === 'chunk' && chunk.facadeModuleId && modules.some((m) => chunk.facadeModuleId!.endsWith(m))) visit(chunk.fileName)
+    // A page is found by the modules a file holds: grouped pages have no file of their own.
+    if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))) visit(chunk.fileName)
   }
   return [[...files].map((f) => '/' + f), [...styles].map((f) => '/' + f)]
 }
@@ -193,3 +232,4 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
     },
   }
 }
+
