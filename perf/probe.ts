@@ -168,7 +168,6 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
     }
     // Let responses under way at the ready moment finish, so their sizes are known (and late warnings arrive).
     await page.waitForTimeout(options.settleMs ?? 300)
-    if (process.env.PERF_MARKS) console.log(await page.evaluate('JSON.stringify([window.__marks || {}, window.__marks2 || []], null, 1)'))
     const { origin, paint } = (await page.evaluate('({ origin: performance.timeOrigin, paint: window.__paint })')) as { origin: number; paint: number | null }
     const fetched = records
       .map((r) => ({ url: r.url, sentAt: r.wall - origin, doneAt: r.done === null ? null : r.done - origin, resourceType: r.type, status: r.status, transferred: r.transferred, encoding: r.encoding }))
