@@ -1,12 +1,14 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { deferIconFont, preloadFirstScreen } from './build/first-screen.ts'
+import { cspMeta } from './build/csp.ts'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
+    cspMeta(loadEnv(mode, process.cwd(), 'VITE_')),
     deferIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
@@ -24,4 +26,4 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('2.0.17') },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/mini': 'http://127.0.0.1:8787', '/illustration': 'http://127.0.0.1:8787' } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
-})
+}))

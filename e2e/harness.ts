@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
@@ -37,6 +38,8 @@ export interface OpenOptions {
   platform?: 'android' | 'ios'
   /** The device reports no network from the start; `setOnline(page, true)` brings it back. */
   offline?: boolean
+  /** Runs once the page exists, before the app is loaded (to intercept requests, say). */
+  beforeGoto?: (page: Page) => Promise<void>
 }
 
 export interface Harness {
@@ -63,12 +66,18 @@ export interface RequestLog {
   files?: { field: string; name: string; size: number; folderName?: string }[]
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Refuse to close when a page met a script error or a blocked load (default). Measuring scripts count them instead. */
+  strict?: boolean
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-e2e-'))
   const sandbox = createSandbox({ testMode: true, dataDir, distDir: 'dist', log: () => undefined })
   const base = await sandbox.listen(0, '127.0.0.1')
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   const contexts: BrowserContext[] = []
+  const problems: string[] = []
 
   async function api<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string> = {}, token = '') {
     const form = new URLSearchParams(fields).toString()
@@ -146,6 +155,12 @@ export async function startHarness(): Promise<Harness> {
         "Object.defineProperty(navigator, 'onLine', { configurable: true, get() { return localStorage.getItem('__e2eOffline') !== '1' } })",
       )
       const page = await context.newPage()
+      // Script errors and blocked loads are faults whatever the journey checks; the harness refuses to close on them.
+      page.on('pageerror', (e) => problems.push(`page error: ${e.message}`))
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content.Security.Policy|Refused to/i.test(m.text())) problems.push(`blocked: ${m.text()}`)
+      })
+      await o.beforeGoto?.(page)
       await page.goto(`${base}/#${o.route ?? '/pages/index'}`)
       return { page, context }
     },
@@ -154,8 +169,17 @@ export async function startHarness(): Promise<Harness> {
       await browser.close()
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (options.strict !== false && problems.length) throw new Error(`the pages met ${problems.length} problem(s):\n${[...new Set(problems)].join('\n')}`)
     },
   }
+}
+
+/** Serious and critical accessibility violations on what the page shows now, one line each. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['color-contrast']).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))
 }
 
 /** Saves a screenshot for people to look at; never part of an assertion. */

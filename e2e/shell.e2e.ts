@@ -55,8 +55,9 @@ describe('start-up', () => {
     assert.equal(await route(page), '/pagesLogin/noNetwork/index', 'still offline: the page stays')
     await setOnline(page, true)
     await page.getByRole('button', { name: '重新加载' }).click()
-    await page.getByRole('button', { name: '重试' }).click()
-    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    // One tap is enough: start-up goes on by itself, no failure screen in between.
+    await page.locator('.task-card').first().waitFor()
+    assert.equal(await page.getByText('系统初始化失败').count(), 0)
     assert.equal(await route(page), '/pages/index')
   })
 
@@ -99,10 +100,10 @@ describe('web view and page stack', () => {
     assert.equal(await page.locator('iframe').count(), 0)
   })
 
-  it('a page not built yet opens a placeholder that can be left with its close button', async () => {
-    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/confirm' })
+  it('an unknown address opens a placeholder that can be left with its close button', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/nothingHere' })
     await page.getByText('该功能正在建设中').waitFor()
-    assert.equal(await route(page), '/pagesKeep/confirm')
+    assert.equal(await route(page), '/pagesKeep/nothingHere')
     await page.getByRole('button', { name: '关闭' }).click()
     await page.getByRole('button', { name: '任务大厅' }).waitFor()
     assert.equal(await route(page), '/pages/index')

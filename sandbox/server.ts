@@ -72,6 +72,9 @@ async function applyFault(fault: Fault, req: IncomingMessage, res: ServerRespons
     case 'delay':
       await sleep(fault.ms)
       return false
+    case 'dropAfter':
+      // Applied as usual; the connection is cut instead of the reply being sent.
+      return false
     case 'drop':
       req.socket.destroy()
       return true
@@ -166,6 +169,10 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
       reply = { code: err.code, msg: err.message, data: err.data }
+    }
+    if (fault?.kind === 'dropAfter') {
+      req.socket.destroy()
+      return
     }
     sendJson(res, { ...reply, data: absolutize(reply.data, host) })
   }

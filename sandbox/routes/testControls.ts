@@ -4,8 +4,9 @@ import { findWorkerByPhone, publicWorker, type State, type VersionRecord, type W
 
 /** Controls for automated tests, present only in test mode under /__sandbox/. */
 
-export type FaultKind = 'delay' | 'drop' | 'http500' | 'notJson' | 'refuse' | 'expired'
-const FAULT_KINDS: ReadonlySet<string> = new Set<FaultKind>(['delay', 'drop', 'http500', 'notJson', 'refuse', 'expired'])
+/** `drop` cuts the connection before the request is applied, `dropAfter` after it was applied (the reply is lost). */
+export type FaultKind = 'delay' | 'drop' | 'dropAfter' | 'http500' | 'notJson' | 'refuse' | 'expired'
+const FAULT_KINDS: ReadonlySet<string> = new Set<FaultKind>(['delay', 'drop', 'dropAfter', 'http500', 'notJson', 'refuse', 'expired'])
 
 export interface Fault {
   path: string

@@ -120,6 +120,14 @@ describe('test controls', () => {
     expect((await get(sb.base, '/api/appVersion/get')).code).toBe(200)
   })
 
+  it('dropAfter applies the request, then cuts the connection instead of replying', async () => {
+    const t = await login(sb.base, '13800000001')
+    await control(sb.base, 'faults', { path: '/api/tasksDetails/accept', count: 1, kind: 'dropAfter' })
+    await expect(fetch(`${sb.base}/api/tasksDetails/accept?taskId=150`, { headers: { token: t, endPoint: 'app_worker' } })).rejects.toThrow()
+    const mine = await get(sb.base, '/api/tasksDetails/getListByTaskIds', { taskIds: '150' }, t)
+    expect(mine.data).toHaveLength(1)
+  })
+
   it.each([
     [{ path: 'no-slash', kind: 'drop' }],
     [{ path: '/api/x', kind: 'explode' }],

@@ -51,10 +51,20 @@ export function navigateBack(delta = 1): void {
   getNav().back(delta)
 }
 
+let homeTarget: () => NavTarget = () => ({ route: ENTRY_ROUTE })
+
+/**
+ * Where "back" leads from the only page. The app sets it once: the home frame needs a session and a guide
+ * already seen, so without them the way on is the login page (which shows the guide when it is due).
+ */
+export function setHomeTarget(fn: () => NavTarget): void {
+  homeTarget = fn
+}
+
 /** Back one page, or to the home page when this is the only page. */
 export function goBackUrl(): void {
   const n = getNav()
-  if (n.depth() <= 1) reLaunch(ENTRY_ROUTE)
+  if (n.depth() <= 1) reLaunchTarget(homeTarget())
   else n.back(1)
 }
 

@@ -8,6 +8,15 @@ export interface PageContext {
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+export const POPUP_LAYER_KEY: InjectionKey<HTMLElement> = Symbol('popupLayer')
+
+/**
+ * Where a page's popups, panels and sheets are drawn: a layer that belongs to the page, so they hide while
+ * another page is on top and come back with their page. Outside a page (a widget mounted alone) the body.
+ */
+export function usePopupLayer(): HTMLElement | 'body' {
+  return inject(POPUP_LAYER_KEY, undefined) ?? 'body'
+}
 
 function ctx(): PageContext | undefined {
   return inject(PAGE_KEY, undefined)

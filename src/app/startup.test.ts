@@ -157,4 +157,43 @@ describe('launch sequence', () => {
     expect(globalData.isLoad).toBe(true)
     expect(useUserStore().userInfo.name).toBe('张三')
   })
+
+  it.each([
+    ['code 0 on HTTP 200', () => reply({ code: 0 })],
+    ['HTTP 503 on every attempt', () => reply({ code: 0 }, 503)],
+  ])('version query %s: the failure screen shows only at the end, with no spinner on top', async (_n, answer) => {
+    fake = freshApp()
+    globalData.baseUrl = 'http://svc.test'
+    fake.http = answer
+    const entry = getNav().launch()
+    const run = startUp(entry.route, entry.query)
+    await vi.advanceTimersByTimeAsync(1500)
+    if (_n.startsWith('HTTP')) expect(startupState.failed).toBeNull()
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1000)
+    await run
+    expect(startupState.failed).toBe('version')
+    expect(fake.loading).toBeNull()
+  })
+
+  it('one HTTP 500 then a good version reply: start-up goes on, no failure screen', async () => {
+    fake = freshApp()
+    globalData.baseUrl = 'http://svc.test'
+    fake.store.set(TOKEN_KEY, 'tok')
+    serve()
+    const good = fake.http
+    let first = true
+    fake.http = (r) => {
+      if (first && path(r) === '/api/appVersion/get') {
+        first = false
+        return reply({ code: 0 }, 500)
+      }
+      return good(r)
+    }
+    const entry = getNav().launch()
+    const run = startUp(entry.route, entry.query)
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1000)
+    await run
+    expect(startupState.failed).toBeNull()
+    expect(globalData.isLoad).toBe(true)
+  })
 })

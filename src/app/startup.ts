@@ -55,6 +55,8 @@ export async function judgeUpdate(): Promise<void> {
     const reply = await getAppVersion({ isNoToken: true, platform: globalData.isAndroid ? 'android' : 'ios', type: 1 })
     data = reply.data
   } catch {
+    // Only the final outcome arrives here; the failure screen shows with nothing on top of it.
+    feedback.hideLoading()
     startupState.failed = 'version'
     return
   }
@@ -95,6 +97,7 @@ async function runSession(): Promise<void> {
   try {
     await initData()
   } catch {
+    feedback.hideLoading()
     // A forced logout has already taken the worker to the login page; anything else gets a retry.
     if (getNav().topRoute() !== LOGIN_ROUTE) startupState.failed = 'session'
   }

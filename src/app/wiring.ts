@@ -2,9 +2,10 @@ import { config } from '@/config'
 import { configureRequest } from '@/utils/request'
 import { clearStorages } from '@/utils/auth'
 import { useUserStore } from '@/store/user'
-import { LOGIN_ROUTE, NO_NETWORK_ROUTE } from '@/routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE, NO_NETWORK_ROUTE } from '@/routes'
 import { feedback } from './feedback'
-import { getNav, urlOf } from './nav'
+import { getNav, setHomeTarget, urlOf } from './nav'
+import { globalData } from './globalData'
 
 /** Hides the loading indicator and opens the no-network page unless it is already on top. */
 export function setNetwork(): void {
@@ -24,6 +25,7 @@ export function endSession(message: string): void {
 
 /** Hands the request layer and the upload helper what they need from the app, once at start. */
 export function wireApp(): void {
+  setHomeTarget(() => (globalData.isMapping && useUserStore().token ? { route: ENTRY_ROUTE } : { route: LOGIN_ROUTE }))
   configureRequest({
     token: () => useUserStore().token,
     trustedBases: () => [config.productionServiceBaseUrl, config.testServiceBaseUrl],

@@ -29,6 +29,8 @@ export const browserDownload: Download = {
         loaded += value.length
         if (total > 0) onProgress(Math.min(100, Math.round((loaded / total) * 100)))
       }
+      // A transfer cut short is not a package: never hand half a file to an installer.
+      if (total > 0 && loaded !== total) throw new Error('download incomplete')
       onProgress(100)
       return { status: res.status, file: new Blob(parts as BlobPart[]) }
     } finally {

@@ -73,12 +73,22 @@ describe('session store', () => {
     expect(getNav().stack.map((e) => e.route)).toEqual(['pagesLogin/login/index'])
   })
 
-  it('goBackUrl goes back one page, or home from a page opened alone', () => {
+  it('goBackUrl goes back one page', () => {
     getNav().push('/pages/task/detail')
     goBackUrl()
     expect(getNav().stack.map((e) => e.route)).toEqual(['pages/index'])
+  })
+
+  it.each([
+    { guideSeen: true, token: 'tok', lands: 'pages/index' },
+    { guideSeen: true, token: '', lands: 'pagesLogin/login/index' },
+    { guideSeen: false, token: 'tok', lands: 'pagesLogin/login/index' },
+    { guideSeen: false, token: '', lands: 'pagesLogin/login/index' },
+  ])('goBackUrl from a page opened alone, guide seen $guideSeen, token "$token": $lands', ({ guideSeen, token, lands }) => {
+    globalData.isMapping = guideSeen
+    useUserStore().SET_TOKEN(token)
     getNav().relaunch('/pagesAttestation/index')
     goBackUrl()
-    expect(getNav().stack.map((e) => e.route)).toEqual(['pages/index'])
+    expect(getNav().stack.map((e) => e.route)).toEqual([lands])
   })
 })

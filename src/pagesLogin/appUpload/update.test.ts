@@ -3,7 +3,7 @@ import { freshApp, flush, reply } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { globalData } from '@/app/globalData'
 import { getNav } from '@/app/nav'
-import { installResourcePackage, installWholePackage, leaveForHome, updateOffer } from './update'
+import { installResourcePackage, installWholePackage, isAcceptablePackageUrl, leaveForHome, updateOffer } from './update'
 
 const apk = 'http://s/app.apk'
 const wgt = 'http://s/update.wgt'
@@ -23,13 +23,38 @@ describe('updateOffer', () => {
   })
 })
 
+describe('package addresses', () => {
+  it.each([
+    ['https://cdn.example.cn/app.apk', 'https://api.example.cn', true],
+    ['http://cdn.example.cn/app.apk', 'https://api.example.cn', false],
+    ['http://127.0.0.1:8787/packages/app.apk', 'http://127.0.0.1:8787', true],
+    ['ftp://cdn.example.cn/app.apk', 'http://127.0.0.1:8787', false],
+    ['javascript:alert(1)', 'http://127.0.0.1:8787', false],
+    ['', 'https://api.example.cn', false],
+  ])('%s with the service on %s: %s', (url, base, ok) => {
+    expect(isAcceptablePackageUrl(url, base)).toBe(ok)
+  })
+
+  it('a plain-http package for an https service is never fetched', async () => {
+    const fake = freshApp()
+    globalData.baseUrl = 'https://api.example.cn'
+    let fetched = 0
+    fake.platform.download.download = async () => {
+      fetched++
+      return { status: 200, file: new Blob(['x']) }
+    }
+    await expect(installWholePackage({ apkUrl: 'http://cdn.example.cn/app.apk' })).resolves.toBe('failed')
+    expect(fetched).toBe(0)
+  })
+})
+
 describe('installing', () => {
   let fake: FakePlatform
   beforeEach(() => (fake = freshApp()))
 
   it.each([
     ['a complete download installs, forced, as the release', () => ({ status: 200, file: new Blob(['x']) }), false, 'done', [{ kind: 'resources', detail: '2.0.18' }]],
-    ['another status installs nothing', () => ({ status: 404, file: new Blob([]) }), false, 'kept', []],
+    ['another status installs nothing and counts as failed', () => ({ status: 404, file: new Blob([]) }), false, 'failed', []],
     ['a broken transfer fails', () => Promise.reject(new Error('reset')), false, 'failed', []],
     ['a failed install fails', () => ({ status: 200, file: new Blob(['x']) }), true, 'failed', []],
   ])('resource package: %s', async (_name, answer, installFails, outcome, installs) => {
@@ -57,6 +82,14 @@ describe('installing', () => {
     }
     await expect(installWholePackage({ apkUrl: apk }, undefined, () => order.push('downloaded'))).resolves.toBe('kept')
     expect(order).toEqual(['downloaded', 'installer'])
+  })
+
+  it.each([[404], [500]])('a whole package answered with HTTP %i is not handed to the installer and counts as failed', async (status) => {
+    let installs = 0
+    fake.platform.system.installPackage = async () => void installs++
+    fake.platform.download.download = async () => ({ status, file: new Blob(['<html>error</html>']) })
+    await expect(installWholePackage({ apkUrl: apk })).resolves.toBe('failed')
+    expect(installs).toBe(0)
   })
 
   it('a whole package reports progress and goes to the installer', async () => {

@@ -23,15 +23,29 @@ export function updateOffer(v: VersionRecord, frameVersion: string, installedVer
 
 /**
  * How a download-and-install ended: installed (or handed to the installer); nothing installed and the page
- * kept (a reply other than 200, or an installer that would not open); or a failed download or install.
+ * kept (an installer that would not open); or a failed download (no reply, or a status other than 200) or install.
  */
 export type UpdateOutcome = 'done' | 'kept' | 'failed'
 
 const noProgress = () => undefined
 
-/** A missing address counts as a failed download: fetching an empty address would bring back something else. */
+/**
+ * Packages come only over https, unless the service itself is plain http (a sandbox on this machine): a package
+ * fetched in the clear could be swapped on the way. A missing address counts as a failed download too.
+ */
+export function isAcceptablePackageUrl(url: string, serviceBaseUrl: string): boolean {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  if (u.protocol === 'https:') return true
+  return u.protocol === 'http:' && serviceBaseUrl.startsWith('http:')
+}
+
 async function fetchPackage(url: string, onProgress: (percent: number) => void) {
-  if (url === '') throw new Error('no package address')
+  if (!isAcceptablePackageUrl(url, globalData.baseUrl)) throw new Error('package address refused')
   return platform().download.download(url, onProgress, TIMEOUT_MS)
 }
 
@@ -43,7 +57,8 @@ export async function installResourcePackage(v: VersionRecord, onProgress: (perc
   } catch {
     return 'failed'
   }
-  if (got.status !== 200) return 'kept'
+  // An error page is not a package: never install it, and do not leave the worker at "100%".
+  if (got.status !== 200) return 'failed'
   try {
     await platform().system.installResources(got.file, String(v.systemVersion ?? ''))
   } catch {
@@ -70,7 +85,7 @@ export async function installWholePackage(
     return 'failed'
   }
   downloaded()
-  if (got.status !== 200) return 'kept'
+  if (got.status !== 200) return 'failed'
   try {
     await platform().system.installPackage(got.file, url)
   } catch {

@@ -1,0 +1,143 @@
+import { describe, it, before, after, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { startHarness, setOnline, snap, type Harness } from './harness'
+import { DEMO } from './accounts'
+
+let h: Harness
+before(async () => (h = await startHarness()))
+after(async () => h?.close())
+beforeEach(async () => h.reset())
+
+const loginPhone = (page: Page) => page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true })
+const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, ''))
+const slideShown = (page: Page, i: number) =>
+  page.waitForFunction((n) => document.querySelector('.mapping .van-swipe__indicator--active') === document.querySelectorAll('.mapping .van-swipe__indicator')[n], i)
+
+describe('first-run guide', () => {
+  it('fits its pictures to the screen and turns by mouse drag and by the arrow keys', async () => {
+    const { page } = await h.open({ guideSeen: false, route: '/pagesLogin/login/index' })
+    await page.locator('.mapping__picture').first().waitFor()
+    const widths = await page.evaluate(() => ({
+      popup: document.querySelector('.mapping')!.getBoundingClientRect().width,
+      picture: document.querySelector('.mapping__picture')!.getBoundingClientRect().width,
+    }))
+    assert.deepEqual(widths, { popup: 375, picture: 375 })
+    await snap(page, 'guide-first')
+    await slideShown(page, 0)
+    await page.mouse.move(300, 400)
+    await page.mouse.down()
+    await page.mouse.move(80, 400, { steps: 5 })
+    await page.mouse.up()
+    await slideShown(page, 1)
+    await page.keyboard.press('ArrowLeft')
+    await slideShown(page, 0)
+    await page.keyboard.press('ArrowRight')
+    await slideShown(page, 1)
+    await page.getByRole('button', { name: '立即体验' }).waitFor()
+    await snap(page, 'guide-last')
+  })
+})
+
+describe('a way on from the only page', () => {
+  it('registration opened alone with the guide never seen leads back to the guide, not to a blank frame', async () => {
+    const { page } = await h.open({ guideSeen: false, route: '/pagesLogin/register/index' })
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByText('立即体验').waitFor({ state: 'attached' })
+    assert.match(await route(page), /^\/pagesLogin\/login\/index/)
+  })
+
+  it('with the guide seen but no session, the same road leads to the login form', async () => {
+    const { page } = await h.open({ route: '/pagesLogin/register/index' })
+    await page.getByRole('button', { name: '返回' }).click()
+    await loginPhone(page).waitFor()
+    assert.equal(await page.getByText('登录已过期').count(), 0)
+  })
+})
+
+describe('requests', () => {
+  it('one HTTP 500 on the hall list, then a good reply: the cards show, with no banner', async () => {
+    await h.control('faults', { path: '/api/tasks/getDoingList', count: 1, kind: 'http500' })
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.locator('.task-card').first().waitFor({ timeout: 15000 })
+    assert.equal(await page.getByText('您的网络环境不稳定').count(), 0)
+  })
+
+  it('a password login whose worker-record request meets one HTTP 500 still lands on the home frame', async () => {
+    const { page } = await h.open({ route: '/pagesLogin/login/index' })
+    await loginPhone(page).fill('13800000001')
+    await page.getByPlaceholder('请输入密码', { exact: true }).filter({ visible: true }).fill('a123456')
+    await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
+    await h.control('faults', { path: '/api/auth/getLoginWorkerInfo', count: 1, kind: 'http500' })
+    await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+    await page.locator('.task-card').first().waitFor({ timeout: 15000 })
+    assert.equal(await route(page), '/pages/index')
+  })
+
+  it('a forced logout opens the login page once and sends nothing more with the old token', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.locator('.task-card').first().waitFor()
+    const token = (await h.requests()).find((r) => r.path === '/api/auth/getLoginWorkerInfo')?.headers.token
+    assert.ok(token)
+    await h.control('faults', { path: '/api/tasks/getDoingList', count: 5, kind: 'expired' })
+    await page.getByRole('button', { name: '我的任务' }).first().click()
+    await h.waitForRequest('/api/tasksDetails/getMyTaskList')
+    await page.waitForTimeout(300)
+    await page.getByRole('button', { name: '任务大厅' }).first().click()
+    await loginPhone(page).waitFor()
+    await loginPhone(page).fill('13800000001')
+    const expiredAt = (await h.requests()).length
+    await page.waitForTimeout(3000)
+    const after = (await h.requests()).slice(expiredAt)
+    assert.deepEqual(after.filter((r) => r.headers.token === token).map((r) => r.path), [])
+    assert.equal(await loginPhone(page).inputValue(), '13800000001')
+    assert.equal(await page.locator('.page-host').count(), 1)
+  })
+})
+
+describe('popups belong to their page', () => {
+  it('the filter panel and region picker hide under the no-network page and come back with their page', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.locator('.task-card').first().waitFor()
+    await page.getByRole('button', { name: '筛选' }).click()
+    await page.getByPlaceholder('请选择类型').waitFor()
+    await page.getByPlaceholder('请选择省市').click()
+    const province = page.getByRole('option', { name: '江苏省' })
+    await province.waitFor()
+    await setOnline(page, false)
+    await province.click()
+    await page.getByText('网络请求失败，请检查您的网络设置').waitFor()
+    assert.equal(await page.getByPlaceholder('请选择类型').isVisible(), false, 'the panel is not drawn over the no-network page')
+    assert.equal(await province.isVisible(), false, 'nor the region picker')
+    await snap(page, 'offline-over-filter')
+    await setOnline(page, true)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await province.waitFor()
+    assert.equal(await page.getByText('网络请求失败，请检查您的网络设置').isVisible(), false)
+    assert.equal(await route(page), '/pages/index')
+  })
+})
+
+describe('web view frames', () => {
+  it('an outside page cannot navigate the app and gets no camera or microphone', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesLogin/webview/index?url=%2Fmini%2FPA' })
+    const frame = page.locator('iframe')
+    await frame.waitFor()
+    const sandbox = (await frame.getAttribute('sandbox')) ?? ''
+    assert.ok(sandbox.includes('allow-scripts'))
+    assert.ok(!sandbox.includes('allow-top-navigation'), 'no top navigation')
+    assert.equal(await frame.getAttribute('allow'), null)
+    const handle = await frame.elementHandle()
+    const inner = await handle!.contentFrame()
+    await inner!.waitForLoadState()
+    await inner!.evaluate(() => {
+      try {
+        window.top!.location.href = 'https://phishing.invalid/'
+      } catch {
+        // refused by the sandbox
+      }
+    })
+    await page.waitForTimeout(500)
+    assert.match(page.url(), /^http:\/\/127\.0\.0\.1/)
+  })
+})
