@@ -1,9 +1,26 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { existsSync, readFileSync } from 'node:fs'
 
-// The phone shell around the built web app. Native projects are generated on a build machine with
-// `npx cap add android` / `npx cap add ios`; they are not kept in this repository.
+/**
+ * A build setting as the production build reads it: the environment first, then the .env files in Vite's order
+ * (a later file wins).
+ */
+function buildSetting(name: string, fallback: string): string {
+  if (process.env[name]) return process.env[name] as string
+  let value = fallback
+  for (const file of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    if (!existsSync(file)) continue
+    for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+      const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+      if (m && m[1] === name && m[2] !== '') value = m[2].replace(/^(['"])(.*)\1$/, '$2')
+    }
+  }
+  return value
+}
+
+// The phone shell around the built web app. `npm run cap:sync` builds the app and copies it into android/.
 const config: CapacitorConfig = {
-  appId: 'com.chengzhou.worker',
+  appId: buildSetting('VITE_APP_PACKAGE', 'com.chengzhou.worker'),
   appName: '橙舟个人版',
   webDir: 'dist',
   android: { allowMixedContent: false },

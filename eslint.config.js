@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-blank/**', 'node_modules/**', '.sandbox-data/**', 'src/components.d.ts', 'e2e/.artifacts/**', 'perf/.artifacts/**'] },
+  { ignores: ['dist/**', 'dist-blank/**', 'node_modules/**', '.sandbox-data/**', 'src/components.d.ts', 'e2e/.artifacts/**', 'perf/.artifacts/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

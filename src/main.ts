@@ -1,32 +1,41 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installPlatform } from '@/platform'
+import { installPlatform, type Platform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
+import { isNativeShell } from '@/platform/shell'
 import { getNav } from '@/app/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
 
-installPlatform(browserPlatform)
+function start(platform: Platform, afterFirstPaint?: () => void): void {
+  installPlatform(platform)
 
-const app = createApp(App)
-app.use(createPinia())
-installGlobals(app)
-wireApp()
+  const app = createApp(App)
+  app.use(createPinia())
+  installGlobals(app)
+  wireApp()
 
-const entry = getNav().launch()
-// The version query is the first of the server round trips before anything useful can be shown: let it
-// go out before the first render, which waits for the next task.
-void startUp(entry.route, entry.query)
-setTimeout(() => app.mount('#app'))
-
-// The phone shell keeps its launch screen up until the first page has rendered; a browser has none.
-const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-if (shell?.isNativePlatform?.()) {
-  requestAnimationFrame(() => {
-    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined)
+  const entry = getNav().launch()
+  // The version query is the first of the server round trips before anything useful can be shown: let it
+  // go out before the first render, which waits for the next task.
+  void startUp(entry.route, entry.query)
+  setTimeout(() => {
+    app.mount('#app')
+    // The phone shell keeps its launch screen up until the first page has rendered.
+    if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
   })
+}
+
+// The shell's device services are loaded only inside the shell, so the web build's first screen does not carry them.
+if (isNativeShell()) {
+  import('@/platform/native').then(
+    (m) => start(m.nativePlatform, () => void m.hideSplash()),
+    () => start(browserPlatform),
+  )
+} else {
+  start(browserPlatform)
 }
 
 // The icon font is not needed for the first screen; fetch it once start-up has had the network to itself.

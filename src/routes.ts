@@ -37,7 +37,8 @@ const titled = (title: string, extra: Partial<WindowOptions> = {}): WindowOption
 /** `isNew` "1" marks the first-run chain; any other value is passed on unchanged. */
 type ChainQuery = { isNew?: string }
 /** `type` "1" (default) is the business partner binding, "2" the referrer binding. */
-type BindingQuery = { type?: string; isNew?: string }
+type KindQuery = { type?: string }
+type BindingQuery = KindQuery & ChainQuery
 
 /** Every page of the app by route. The entry page is bundled with the app itself (see App.vue). */
 export const ROUTES = {
@@ -61,15 +62,17 @@ export const ROUTES = {
   ),
   'pagesLogin/noNetwork/index': route(titled('网络配置'), () => import('./pagesLogin/noNetwork/index.vue')),
   'pagesLogin/webview/index': route<{ url: string }>(titled('外部信息'), () => import('./pagesLogin/webview/index.vue')),
-  'pagesInvitation/index': route(own),
-  'pagesInvitation/user': route(own),
-  'pagesInvitation/bind': route<ChainQuery>(own),
-  'pagesInvitation/bindCompany': route<ChainQuery>(own),
-  'pagesInvitation/bindSuccess': route<BindingQuery>(titled('绑定信息')),
-  'pagesInvitation/refuseUnbind': route(own),
-  'pagesInvitation/code': route<BindingQuery>(own),
-  'pagesInvitation/unbind': route<BindingQuery>(own),
-  'pagesInvitation/unbindResult': route<BindingQuery>(own),
+  'pagesInvitation/index': route(own, () => import('./pagesInvitation/index/index.vue')),
+  'pagesInvitation/user': route(own, () => import('./pagesInvitation/user/index.vue')),
+  'pagesInvitation/bind': route<ChainQuery>(own, () => import('./pagesInvitation/bind/index.vue')),
+  'pagesInvitation/bindCompany': route<ChainQuery>(own, () => import('./pagesInvitation/bindCompany/index.vue')),
+  'pagesInvitation/bindSuccess': route<BindingQuery>(titled('绑定信息'), () => import('./pagesInvitation/bindSuccess/index.vue')),
+  /** The request to answer comes as the page record, never in the address. */
+  'pagesInvitation/refuseUnbind': route(own, () => import('./pagesInvitation/refuseUnbind/index.vue')),
+  /** The worker's own request, when one is held, comes as the page record. */
+  'pagesInvitation/code': route<KindQuery>(own, () => import('./pagesInvitation/code/index.vue')),
+  'pagesInvitation/unbind': route<KindQuery>(own, () => import('./pagesInvitation/unbind/index.vue')),
+  'pagesInvitation/unbindResult': route<KindQuery>(own, () => import('./pagesInvitation/unbindResult/index.vue')),
   'pagesBank/index': route(own),
   'pagesBank/card': route<ChainQuery>(own),
   'pagesBank/phone': route(own),

@@ -134,12 +134,15 @@ export interface PaymentReport {
 export interface UnbindRequest {
   id?: string | number
   workerId?: string | number
-  workerName?: string
-  loginPhone?: string
+  /** The requesting worker's name and phone, shown to the referring worker who answers. */
+  createName?: string
+  createLoginPhone?: string
+  /** 0 the referring company, 1 the referring worker, 2 the business partner. */
   unboundType?: number | string
-  status?: number | string
+  /** 0 waiting for the other side, 2 refused by it, 5 refused by the platform, other values under the platform's review. */
+  status?: number | string | null
   remark?: string
-  rejectRemark?: string
+  refuseReason?: string
   createDate?: string
   [field: string]: unknown
 }

@@ -68,15 +68,20 @@ export const updateWorkerAddress = post<AddressFields & { id: Id }, unknown>('/a
 /** The binding operations and the answers to unbinding requests change data although they are "get"s. */
 export const setInvitation = get<{ invitationCode: string; type: Id }, unknown>('/api/workers/setInvitation', { once: true })
 export const setPartnerInvitation = get<{ invitationCode: string }, unknown>('/api/workers/setPartnerInvitation', { once: true })
-export const getWorkerUnboundApplyList = get<PageQuery & { status?: Id }, Page<UnbindRequest>>('/api/workerUnboundApply/getList')
-export const getWorkerUnboundApplyLast = get<{ unboundType: Id }, UnbindRequest>('/api/workerUnboundApply/getLast')
+/** The query both lists of "我邀请的人" send; `workerId` is empty text until the request list is first asked for. */
+export interface InviteListQuery extends PageQuery {
+  workerId: Id
+  status: Id
+  unboundType: Id
+}
+export const getWorkerUnboundApplyList = get<InviteListQuery, Page<UnbindRequest>>('/api/workerUnboundApply/getList')
+/** The newest request of one kind, or an empty record when there is none. */
+export const getWorkerUnboundApplyLast = get<{ unboundType: Id }, UnbindRequest | null>('/api/workerUnboundApply/getLast')
 export const addWorkerUnboundApply = post<UnbindFields, unknown>('/api/workerUnboundApply/add')
 export const workerPassWorkerUnboundApply = get<{ id: Id }, unknown>('/api/workerUnboundApply/workerPass', { once: true })
-export const workerRejectWorkerUnboundApply = get<{ id: Id; remark: string }, unknown>('/api/workerUnboundApply/workerReject', {
+export const workerRejectWorkerUnboundApply = get<{ id: Id; refuseReason: string }, unknown>('/api/workerUnboundApply/workerReject', {
   once: true,
 })
-export const applyPlatformWorkerUnboundApply = get<{ id: Id; remark?: string }, unknown>('/api/workerUnboundApply/applyPlatform', {
-  once: true,
-})
-export const getMyInviteList = get<PageQuery, Page<InvitedWorker>>('/api/workers/getMyInviteList')
+export const applyPlatformWorkerUnboundApply = get<{ id: Id }, unknown>('/api/workerUnboundApply/applyPlatform', { once: true })
+export const getMyInviteList = get<InviteListQuery, Page<InvitedWorker>>('/api/workers/getMyInviteList')
 export const addWorkerSign = post<ClockInFields, unknown>('/api/workerSign/add')

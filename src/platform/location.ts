@@ -43,7 +43,8 @@ function browserFix(timeoutMs: number): Promise<GeolocationPosition> {
   })
 }
 
-async function reverseGeocode(latitude: number, longitude: number): Promise<AddressParts | undefined> {
+/** Asks the reverse-geocoding provider for the address of a gcj02 position; no address when it fails. */
+export async function reverseGeocode(latitude: number, longitude: number): Promise<AddressParts | undefined> {
   const url = new URL(config.reverseGeocodeUrl, typeof location !== 'undefined' ? location.href : undefined)
   url.searchParams.set('lat', String(latitude))
   url.searchParams.set('lng', String(longitude))
@@ -62,14 +63,21 @@ async function reverseGeocode(latitude: number, longitude: number): Promise<Addr
 export const browserLocation: Location = {
   async getPosition(o = {}) {
     const fix = await browserFix(o.timeoutMs ?? 10000)
-    // Browsers report WGS-84; the server and the map provider work in gcj02. The converter is fetched with
-    // the first position asked for, not with the app.
-    const { default: gcoord } = await import('gcoord')
-    const [longitude, latitude] = gcoord.transform([fix.coords.longitude, fix.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-    const pos: Position = { latitude: round6(latitude), longitude: round6(longitude) }
-    if (o.geocode !== false) pos.address = await reverseGeocode(pos.latitude, pos.longitude)
-    return pos
+    return positionOf(fix.coords, o.geocode !== false)
   },
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
+
+/**
+ * Turns a WGS-84 fix (what browsers and the phone's location service report) into the gcj02 position that the
+ * server and the map provider work in, with its address when asked.
+ */
+export async function positionOf(coords: { latitude: number; longitude: number }, geocode: boolean): Promise<Position> {
+  // The converter is fetched with the first position asked for, not with the app.
+  const { default: gcoord } = await import('gcoord')
+  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+  const pos: Position = { latitude: round6(latitude), longitude: round6(longitude) }
+  if (geocode) pos.address = await reverseGeocode(pos.latitude, pos.longitude)
+  return pos
+}

@@ -20,7 +20,7 @@ export interface System {
  * The browser build has no system installer: a sheet of its own stands in for it, and "安装" offers the package
  * as a file. Resolves when the worker leaves the sheet, as the app comes back when the installer is dismissed.
  */
-function browserInstaller(file: Blob, url: string): Promise<void> {
+export function browserInstaller(file: Blob, url: string): Promise<void> {
   const name = url.split('/').pop() || 'app.apk'
   return new Promise((resolve) => {
     const sheet = document.createElement('div')
