@@ -23,9 +23,6 @@ export default defineConfig({
       {
         test: { name: 'sandbox', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
       },
-      {
-        test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
-      },
     ],
   },
 })

@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { glyphsOf, iconsUsedIn, keepGlyphRules, kitComponentsIn, predictorScript } from './first-screen'
+import { createHash } from 'node:crypto'
+import { glyphsOf, iconsUsedIn, keepGlyphRules, kitComponentsIn, predictorScript, withStartupScript } from './first-screen'
 
 const OPTIONS = { session: [], noSession: [], guide: [], tokenKey: 'workerToken', guideKey: 'mapping', guidePicture: '/illustration/mapping-1.png', imageBase: '', entryPaths: ['/', '/pages/index'] }
 const FILES = {
@@ -102,5 +103,33 @@ describe('control kit components the app uses', () => {
     ['a kit module imported directly', "import 'vant/es/toast/style'", ['toast']],
   ])('from %s', (_n, code, folders) => {
     expect([...kitComponentsIn(code)].sort()).toEqual([...folders].sort())
+  })
+})
+
+describe('the start-up script in the page', () => {
+  const PAGE = [
+    '<html><head>',
+    '<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; script-src &#39;self&#39;; style-src &#39;self&#39;">',
+    '<meta charset="UTF-8" /><title>app</title>',
+    '<script type="module" crossorigin src="/assets/index.js"></script>',
+    '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+    '</head><body></body></html>',
+  ].join('')
+
+  it('runs before the style sheet and the entry script', () => {
+    const html = withStartupScript(PAGE, 'go()')
+    expect(html.indexOf('<script>go()</script>')).toBeGreaterThan(html.indexOf('<title>'))
+    expect(html.indexOf('<script>go()</script>')).toBeLessThan(html.indexOf('<script type="module"'))
+    expect(html.indexOf('<script>go()</script>')).toBeLessThan(html.indexOf('rel="stylesheet"'))
+  })
+
+  it('is allowed by the policy by its hash, and nothing else is', () => {
+    const html = withStartupScript(PAGE, 'go()')
+    const hash = createHash('sha256').update('go()').digest('base64')
+    expect(html).toContain(`script-src &#39;self&#39; &#39;sha256-${hash}&#39;; style-src &#39;self&#39;"`)
+  })
+
+  it('a page without a policy still gets it', () => {
+    expect(withStartupScript('<head><title>x</title></head>', 'go()')).toBe('<head><title>x</title><script>go()</script>\n    </head>')
   })
 })

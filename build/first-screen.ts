@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
@@ -204,6 +205,27 @@ function filesOf(bundle: Bundle, modules: string[]): string[][] {
   return [[...files].map((f) => '/' + f), [...styles].map((f) => '/' + f)]
 }
 
+/**
+ * Puts an inline script into the page ahead of its style sheets and module scripts (a script after a style
+ * sheet waits for the sheet to load before it runs), and lets the page's Content-Security-Policy run exactly
+ * that script by its hash.
+ */
+export function withStartupScript(html: string, script: string): string {
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+  const out = html.replace(/(<meta http-equiv="Content-Security-Policy" content=")([^"]*)"/, (_m, start: string, content: string) => {
+    const policy = content.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+    const changed = policy
+      .split(';')
+      .map((d) => (/^\s*script-src\s/.test(d) ? `${d.trimEnd()} ${hash}` : d))
+      .join(';')
+    return `${start}${changed.replace(/&/g, '&amp;').replace(/'/g, '&#39;')}"`
+  })
+  const head = out.indexOf('</head>')
+  const first = out.slice(0, head < 0 ? undefined : head).search(/<script\b|<link\b[^>]*rel="(stylesheet|modulepreload)"/)
+  const at = first >= 0 ? first : head >= 0 ? head : 0
+  return `${out.slice(0, at)}<script>${script}</script>\n    ${out.slice(at)}`
+}
+
 /** Preloads, from the HTML, the code of the first screen the stored session predicts. */
 export function preloadFirstScreen(o: FirstScreens): Plugin {
   let imageBase = ''
@@ -215,7 +237,7 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         // Only the app page: other pages of the build (the recorder) start no session.
         if (!bundle || ctx.path !== '/index.html') return []
@@ -226,8 +248,7 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
           noSession,
           guide: [guideJs.filter((f) => !noSession[0].includes(f)), guideCss.filter((f) => !noSession[1].includes(f))],
         }
-        // Ahead of the style sheet links: a script after them would wait for them to load before running.
-        return [{ tag: 'script', children: predictorScript({ ...o, imageBase }, files), injectTo: 'head-prepend' }]
+        return withStartupScript(html, predictorScript({ ...o, imageBase }, files))
       },
     },
   }
