@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => ({
       tokenKey: 'workerToken',
       guideKey: 'mapping',
       guidePicture: '/illustration/mapping-1.png',
-      entryPaths: ['/', '/index.html', '/pages/index'],
+      entryRoutes: ['', '/', '/pages/index'],
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

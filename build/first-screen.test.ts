@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { glyphsOf, iconsUsedIn, keepGlyphRules, kitComponentsIn, predictorScript, withStartupScript } from './first-screen'
 
-const OPTIONS = { session: [], noSession: [], guide: [], tokenKey: 'workerToken', guideKey: 'mapping', guidePicture: '/illustration/mapping-1.png', imageBase: '', entryPaths: ['/', '/pages/index'] }
+const OPTIONS = { session: [], noSession: [], guide: [], tokenKey: 'workerToken', guideKey: 'mapping', guidePicture: '/illustration/mapping-1.png', imageBase: '', entryRoutes: ['', '/', '/pages/index'] }
 const FILES = {
   session: [['/assets/task.js'], ['/assets/task.css']],
   noSession: [['/assets/login.js', '/assets/button.js'], ['/assets/login.css']],
@@ -21,10 +21,10 @@ interface Link {
   fetchPriority?: string
 }
 
-function preloadsFor(pathname: string, stored: Record<string, string>): Link[] {
+function preloadsFor(hash: string, stored: Record<string, string>): Link[] {
   const added: Link[] = []
   runInNewContext(predictorScript(OPTIONS, FILES), {
-    location: { pathname, origin: 'http://app.test' },
+    location: { hash, origin: 'http://app.test' },
     localStorage: { getItem: (k: string) => (k in stored ? stored[k] : null) },
     document: { createElement: () => ({}), head: { appendChild: (l: Link) => added.push(l) } },
   })
@@ -45,11 +45,11 @@ describe('first-screen preloads', () => {
       ['/assets/login.js', '/assets/button.js', '/assets/swipe.js', '/assets/login.css', '/assets/swipe.css', 'http://app.test/illustration/mapping-1.png'],
     ],
   ])('with %s, only the predicted screen is preloaded', (_name, stored, hrefs) => {
-    expect(preloadsFor('/', stored).map((l) => l.href)).toEqual(hrefs)
+    expect(preloadsFor('', stored).map((l) => l.href)).toEqual(hrefs)
   })
 
   it('scripts and style sheets share the CORS mode of the module scripts and wait behind the first request', () => {
-    const links = preloadsFor('/pages/index', SEEN)
+    const links = preloadsFor('#/pages/index', SEEN)
     expect(links.map((l) => [l.rel, l.as ?? '', l.crossOrigin, l.fetchPriority])).toEqual([
       ['modulepreload', '', '', 'low'],
       ['modulepreload', '', '', 'low'],
@@ -58,12 +58,16 @@ describe('first-screen preloads', () => {
   })
 
   it('the guide picture is fetched as the picture element will ask for it', () => {
-    const picture = preloadsFor('/', {}).at(-1)
+    const picture = preloadsFor('', {}).at(-1)
     expect(picture).toEqual({ rel: 'preload', as: 'image', href: 'http://app.test/illustration/mapping-1.png', fetchPriority: 'high' })
   })
 
-  it('a page opened by its own address preloads nothing', () => {
-    expect(preloadsFor('/pagesLogin/register/index', { workerToken: '"abc"' })).toEqual([])
+  it.each([['#/pagesLogin/register/index'], ['#/pages/index?active=my']])('a page opened by its own address (%s) preloads nothing', (hash) => {
+    expect(preloadsFor(hash, { workerToken: '"abc"' })).toEqual([])
+  })
+
+  it('the bare address is the home frame', () => {
+    expect(preloadsFor('#/', { ...SEEN, workerToken: '"abc"' }).map((l) => l.href)).toEqual(['/assets/task.js', '/assets/task.css'])
   })
 })
 

@@ -149,8 +149,8 @@ export interface FirstScreens {
   guideKey: string
   /** The guide's first picture, under the image base address (VITE_IMAGE_BASE_URL, else the app's origin). */
   guidePicture: string
-  /** Addresses at which the app starts on the home frame (any other page decides its own code). */
-  entryPaths: string[]
+  /** Page addresses (after the "#") at which the app starts on the home frame; any other page loads its own code. */
+  entryRoutes: string[]
 }
 
 /**
@@ -164,7 +164,7 @@ export function predictorScript(o: FirstScreens & { imageBase: string }, files: 
   const guide = JSON.stringify(files.guide)
   return [
     '(function(){',
-    `if(${JSON.stringify(o.entryPaths)}.indexOf(location.pathname)<0)return;`,
+    `if(${JSON.stringify(o.entryRoutes)}.indexOf(location.hash.replace(/^#/,""))<0)return;`,
     'var t="";',
     `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)})||'""')}catch(e){}`,
     'var s=typeof t==="string"&&t;',

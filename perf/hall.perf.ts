@@ -45,13 +45,14 @@ function hallServer(): { serve: (route: Route) => Promise<void>; fill: () => voi
 const EMPTY_PAGE = '{"code":200,"msg":"ok","data":{"records":[],"total":0}}'
 
 /** JS heap and the renderer's object heap (DOM nodes and the like) after a full collection, in bytes. */
-async function heapAndDom(cdp: CDPSession): Promise<{ bytes: number; nodes: number; listeners: number }> {
+async function heapAndDom(cdp: CDPSession): Promise<{ bytes: number; js: number; dom: number; nodes: number; listeners: number }> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number }
   if (heap.embedderHeapUsedSize === undefined) throw new Error('this Chromium does not report the DOM heap (Runtime.getHeapUsage embedderHeapUsedSize)')
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
-  return { bytes: heap.usedSize + heap.embedderHeapUsedSize + (heap.backingStorageSize ?? 0), nodes: dom.nodes, listeners: dom.jsEventListeners }
+  const js = heap.usedSize + (heap.backingStorageSize ?? 0)
+  return { bytes: js + heap.embedderHeapUsedSize, js, dom: heap.embedderHeapUsedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
 // Given as text: the script runner's transform would wrap inner functions in a helper the page lacks.
@@ -138,6 +139,8 @@ export async function run(): Promise<void> {
     longest: [] as number[],
     frame: [] as number[],
     heap: [] as number[],
+    jsHeap: [] as number[],
+    domHeap: [] as number[],
     nodes: [] as number[],
     listeners: [] as number[],
     tap: [] as number[],
@@ -176,6 +179,8 @@ export async function run(): Promise<void> {
       if ((await cardCount(page)) < 1000) throw new Error('the hall did not reach 1,000 rows')
       const full = await heapAndDom(cdp)
       fig.heap.push((full.bytes - empty.bytes) / 1024 / 1024)
+      fig.jsHeap.push((full.js - empty.js) / 1024 / 1024)
+      fig.domHeap.push((full.dom - empty.dom) / 1024 / 1024)
       fig.nodes.push(full.nodes - empty.nodes)
       fig.listeners.push(full.listeners - empty.listeners)
       fig.frame.push(await scrollFrames(page))
@@ -193,6 +198,8 @@ export async function run(): Promise<void> {
   figure({ name: 'longest main-thread task while appending', value: m.longest, unit: 'ms', budget: 50, note: 'tasks under 50 ms are not reported: 0 means none over' })
   figure({ name: 'worst frame, 6000 px scroll', value: m.frame, unit: 'ms', budget: 50 })
   figure({ name: '1,000 rows: JS heap + DOM heap growth', value: m.heap, unit: 'MB', budget: 10 })
+  figure({ name: '1,000 rows: of which JS heap', value: m.jsHeap, unit: 'MB' })
+  figure({ name: '1,000 rows: of which DOM (renderer object heap)', value: m.domHeap, unit: 'MB' })
   figure({ name: '1,000 rows: DOM nodes added', value: m.nodes, unit: '' })
   figure({ name: '1,000 rows: event listeners added', value: m.listeners, unit: '' })
   figure({ name: '"立即接单" tap to next frame', value: m.tap, unit: 'ms', budget: 120 })
