@@ -24,6 +24,7 @@ interface Link {
 function preloadsFor(hash: string, stored: Record<string, string>): Link[] {
   const added: Link[] = []
   runInNewContext(predictorScript(OPTIONS, FILES), {
+    setTimeout: (f: () => void) => f(),
     location: { hash, origin: 'http://app.test' },
     localStorage: { getItem: (k: string) => (k in stored ? stored[k] : null) },
     document: { createElement: () => ({}), head: { appendChild: (l: Link) => added.push(l) } },
@@ -42,7 +43,7 @@ describe('first-screen preloads', () => {
     [
       'a brand-new install',
       {},
-      ['/assets/login.js', '/assets/button.js', '/assets/swipe.js', '/assets/login.css', '/assets/swipe.css', 'http://app.test/illustration/mapping-1.png'],
+      ['http://app.test/illustration/mapping-1.png', '/assets/login.js', '/assets/button.js', '/assets/swipe.js', '/assets/login.css', '/assets/swipe.css'],
     ],
   ])('with %s, only the predicted screen is preloaded', (_name, stored, hrefs) => {
     expect(preloadsFor('', stored).map((l) => l.href)).toEqual(hrefs)
@@ -58,7 +59,7 @@ describe('first-screen preloads', () => {
   })
 
   it('the guide picture is fetched as the picture element will ask for it', () => {
-    const picture = preloadsFor('', {}).at(-1)
+    const picture = preloadsFor('', {})[0]
     expect(picture).toEqual({ rel: 'preload', as: 'image', href: 'http://app.test/illustration/mapping-1.png', fetchPriority: 'high' })
   })
 

@@ -175,10 +175,13 @@ export function predictorScript(o: FirstScreens & { imageBase: string }, files: 
     // At low priority: on a phone's few connections the start-up's first server request must not queue
     // behind code that is needed only once that request has answered.
     'function add(rel,as,h,c,p){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;if(c)l.crossOrigin="";l.fetchPriority=p||"low";l.href=h;document.head.appendChild(l)}',
+    // Added once the parser has asked for the entry script and style sheet, which must come first.
+    'setTimeout(function(){',
+    // The picture is small and is what a new worker waits for: it goes right after the entry script.
+    `if(p)add("preload","image",(${JSON.stringify(o.imageBase.replace(/\/+$/, ''))}||location.origin)+${JSON.stringify(o.guidePicture)},0,"high");`,
     'f[0].forEach(function(h){add("modulepreload","",h,1)});',
     'f[1].forEach(function(h){add("preload","style",h,1)});',
-    // The picture is small and is what a new worker waits for: it goes with the entry script.
-    `if(p)add("preload","image",(${JSON.stringify(o.imageBase.replace(/\/+$/, ''))}||location.origin)+${JSON.stringify(o.guidePicture)},0,"high");`,
+    '},0)',
     '})()',
   ].join('')
 }

@@ -14,7 +14,7 @@ export const MOBILE = {
 
 /** What must be on screen before the probe counts the screen as ready. */
 export type Ready =
-  /** Every element matched is laid out, in the viewport, and not under anything drawn at its centre. */
+  /** Every element matched is laid out, in the viewport, all but fully opaque, and not under anything drawn at its centre. */
   | { kind: 'elements'; selectors: string[] }
   /** The first matching picture has loaded and decoded, and is laid out in the viewport. */
   | { kind: 'picture'; selector: string }
@@ -63,7 +63,11 @@ const instrument = (probe: Probe) => `(() => {
     const r = el.getBoundingClientRect();
     if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
     const s = getComputedStyle(el);
-    if (s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
+    if (s.visibility === 'hidden') return false;
+    // Fading in counts once it is all but fully drawn: every ancestor's opacity multiplies in.
+    let opacity = 1;
+    for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    if (opacity < 0.95) return false;
     const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
     const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
     // Covered unless everything drawn above its centre is part of it; a layer that draws nothing (a
@@ -160,11 +164,12 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
     })
     await page.goto(probe.url, { waitUntil: 'commit' })
     let readyAt: number | null = null
-    try {
-      await page.waitForFunction('window.__readyAt !== undefined', undefined, { timeout: probe.timeoutMs ?? 60000, polling: 50 })
-      readyAt = (await page.evaluate('window.__readyAt')) as number
-    } catch {
-      readyAt = null
+    // Polled from here: the page's own policy forbids evaluating strings inside it, as a waiting function would.
+    const deadline = Date.now() + (probe.timeoutMs ?? 60000)
+    while (readyAt === null && Date.now() < deadline) {
+      const at = (await page.evaluate('window.__readyAt')) as number | undefined
+      if (typeof at === 'number') readyAt = at
+      else await page.waitForTimeout(50)
     }
     // Let responses under way at the ready moment finish, so their sizes are known (and late warnings arrive).
     await page.waitForTimeout(options.settleMs ?? 300)
