@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { deferIconFont, preloadFirstScreen } from './build/first-screen.ts'
 import { cspMeta } from './build/csp.ts'
+import { recorderPage } from './build/recorder-page.ts'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => ({
       guidePicture: '/illustration/mapping-1.png',
       entryRoutes: ['', '/', '/pages/index'],
     }),
+    recorderPage(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('2.0.17') },

@@ -30,6 +30,11 @@ const SCREENS: Screen[] = [
   { name: 'task detail', open: { loginAs: DEMO.verified, route: '/pages/task/detail?taskId=1' }, ready: (p) => visible(p, '任职要求') },
   { name: 'version page', open: { loginAs: DEMO.verified, route: '/pagesLogin/appUpload/detail' }, ready: (p) => visible(p, '版本') },
   { name: 'no network', open: { loginAs: DEMO.verified, offline: true }, ready: (p) => visible(p, '重新加载') },
+  { name: 'bank-card overview', open: { loginAs: DEMO.verified, route: '/pagesBank/index' }, ready: (p) => visible(p, '更换银行卡') },
+  { name: 'card photo page', open: { loginAs: DEMO.verified, route: '/pagesBank/card' }, ready: (p) => visible(p, '手动添加银行卡') },
+  { name: 'card form', open: { loginAs: DEMO.verified, route: '/pagesBank/cardinput' }, ready: (p) => visible(p, '开户地') },
+  { name: 'bank phone page', open: { loginAs: DEMO.verified, route: '/pagesBank/phone' }, ready: (p) => visible(p, '获取验证码') },
+  { name: 'clock-in', open: { loginAs: DEMO.verified, route: '/pagesKeep/confirm' }, ready: (p) => visible(p, '拍照打卡说明') },
   { name: 'web view', open: { loginAs: DEMO.verified, route: '/pagesLogin/webview/index?url=%2Fmini%2FPA' }, ready: (p) => p.locator('iframe').waitFor() },
 ]
 
@@ -42,4 +47,34 @@ describe('accessibility: no serious or critical violation on any screen', () => 
       assert.deepEqual(await axeViolations(page), [])
     })
   }
+})
+
+describe('keyboard', () => {
+  it('the hall works by keyboard: the filter panel takes focus, keeps Tab inside, and gives it back', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.locator('.task-card').first().waitFor()
+    const filter = page.getByRole('button', { name: '筛选' })
+    await filter.focus()
+    await page.keyboard.press('Enter')
+    await page.getByPlaceholder('请选择类型').waitFor()
+    await page.waitForFunction(() => !!document.activeElement?.closest('.orderby'))
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      assert.ok(await page.evaluate(() => !!document.activeElement?.closest('.orderby')), `focus stays in the panel (Tab ${i + 1})`)
+    }
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).focus()
+    await page.keyboard.press('Enter')
+    await page.getByPlaceholder('请选择类型').waitFor({ state: 'hidden' })
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes('筛选'))
+  })
+
+  it('a card is accepted from the keyboard', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    const accept = page.locator('.task-card').getByRole('button', { name: '立即接单' }).first()
+    await accept.waitFor()
+    await accept.focus()
+    await page.keyboard.press('Enter')
+    await page.getByRole('button', { name: '确定接单' }).waitFor()
+    await page.waitForFunction(() => !!document.activeElement?.closest('.van-popup'))
+  })
 })

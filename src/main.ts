@@ -8,6 +8,7 @@ import { getNav } from '@/app/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
+import { installFocusTrap } from '@/app/focusTrap'
 
 function start(platform: Platform, afterFirstPaint?: () => void): void {
   installPlatform(platform)
@@ -21,6 +22,7 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   // The version query is the first of the server round trips before anything useful can be shown: let it
   // go out before the first render, which waits for the next task.
   void startUp(entry.route, entry.query)
+  installFocusTrap()
   setTimeout(() => {
     app.mount('#app')
     // The phone shell keeps its launch screen up until the first page has rendered.

@@ -51,7 +51,7 @@ const SHAPES: Shape[] = [
   { name: 'fields huge text', make: (o) => json({ ...o, data: eachField(o.data, (v) => (typeof v === 'string' ? HUGE : v)) }) },
   ...XSS.map((x, i) => ({ name: `markup in text ${i + 1}`, make: (o: Record<string, Json>) => json({ ...o, data: eachField(o.data, (v) => (typeof v === 'string' ? x : v)) }) })),
   { name: 'markup in every field', make: (o) => json({ ...o, data: eachField(o.data, () => XSS[0]) }) },
-  { name: 'markup in msg', make: (o) => json({ code: -1, msg: XSS[1], data: null }) },
+  { name: 'markup in msg', make: () => json({ code: -1, msg: XSS[1], data: null }) },
   { name: 'huge list', make: (o) => json({ ...o, data: { total: 3000, records: Array.from({ length: 3000 }, () => rowsOf(o.data)[0] ?? { id: 1 }) } }) },
   { name: 'total not a number', make: (o) => json({ ...o, data: { ...(o.data as object), total: 'many' } }) },
   { name: 'total negative', make: (o) => json({ ...o, data: { ...(o.data as object), total: -1 } }) },
@@ -109,6 +109,17 @@ const TARGETS: Target[] = [
       await p.getByRole('option').first().click({ timeout: 4000 })
     },
   },
+  { path: '/api/workers/getMyInviteList', open: { loginAs: V, route: '/pagesInvitation/user' } },
+  {
+    path: '/api/workerUnboundApply/getList',
+    open: { loginAs: V, route: '/pagesInvitation/user' },
+    act: (p) => p.getByRole('tab', { name: '解绑请求' }).click({ timeout: 8000 }),
+  },
+  {
+    path: '/api/workerUnboundApply/getLast',
+    open: { loginAs: V, route: '/pagesInvitation/index' },
+    act: (p) => p.getByText('业务合作单位').first().click({ timeout: 8000 }),
+  },
   {
     path: '/api/auth/workerLogin',
     open: { route: '/pagesLogin/login/index' },
@@ -134,6 +145,7 @@ async function runOne(h: Harness, t: Target, shape: Shape): Promise<Finding[]> {
     ...t.open,
     beforeGoto: async (p) => {
       p.on('pageerror', (e) => errors.push(e.message))
+      p.on('crash', () => errors.push('the page crashed'))
       await p.route(
         (u) => u.pathname === t.path,
         async (route: Route) => {
@@ -159,7 +171,7 @@ async function runOne(h: Harness, t: Target, shape: Shape): Promise<Finding[]> {
     for (const line of await brokenTexts(page)) out.push({ path: t.path, shape: shape.name, kind: 'broken text', detail: line })
     return out
   } finally {
-    await context.close()
+    await context.close().catch(() => undefined)
   }
 }
 
@@ -167,20 +179,29 @@ async function main(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
   const targets = TARGETS.filter((t) => !only || t.path.includes(only))
   const jobs = targets.flatMap((t) => SHAPES.map((s) => ({ t, s })))
-  const h = await startHarness({ strict: false })
   const findings: Finding[] = []
   let done = 0
   const workers = Array.from({ length: 4 }, async () => {
+    let h = await startHarness({ strict: false })
     for (;;) {
       const job = jobs.shift()
-      if (!job) return
-      findings.push(...(await runOne(h, job.t, job.s)))
+      if (!job) break
+      try {
+        findings.push(...(await runOne(h, job.t, job.s)))
+      } catch (e) {
+        // A renderer or browser that died under a reply is a finding too; the next reply gets a fresh browser.
+        findings.push({ path: job.t.path, shape: job.s.name, kind: 'page error', detail: `run failed: ${(e as Error).message.split('\n')[0]}` })
+        if (!h.browser.isConnected()) {
+          await h.close().catch(() => undefined)
+          h = await startHarness({ strict: false })
+        }
+      }
       done++
       if (done % 50 === 0) console.log(`… ${done} replies`)
     }
+    await h.close().catch(() => undefined)
   })
   await Promise.all(workers)
-  await h.close()
   const count = (k: Finding['kind']) => findings.filter((f) => f.kind === k).length
   console.log(`fuzzed replies: ${targets.length * SHAPES.length} over ${targets.length} operations (${SHAPES.length} shapes each)`)
   for (const f of findings) console.log(`  ${f.kind}: ${f.path} [${f.shape}] ${f.detail}`)

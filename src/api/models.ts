@@ -11,10 +11,13 @@ export interface WorkerInfo {
   recognitionNo?: string
   certificateNo?: string
   bankNo?: string
+  bankName?: string
   bodyRecognitionStatus?: number | string
   willingVideo?: string
   willingVideoVerificationStatus?: number | string
   signatureVerificationStatus?: number | string
+  /** Address of the signed agreement picture. */
+  signaturePic?: string
   invitationPartnerId?: string | number | null
   invitationPartnerCode?: string
   invitationPartnerName?: string
@@ -185,8 +188,10 @@ export interface CommentReport {
 /** An electronic bank account of the worker. */
 export interface ECardRecord {
   id?: string | number
+  /** The account number. */
+  acc?: string
   bankName?: string
-  cardNo?: string
-  accountNo?: string
+  idCard?: string
+  openDate?: string
   [field: string]: unknown
 }

@@ -20,6 +20,7 @@ export interface IdCardFields {
   idCardBack: string
 }
 export interface BankCardFields {
+  /** 1 inside the first-run chain, otherwise 0. */
   isNew: Id
   bankArea: string
   bankName: string
@@ -36,11 +37,12 @@ export interface AddressFields {
   provinceId: Id
   cityId: Id
 }
+/** One clock-in: the photo's address, and the place in gcj02 (empty text when it could not be read). */
 export interface ClockInFields {
   photo: string
   address: string
-  lat: Id
-  lon: Id
+  lat: string
+  lon: string
   remark: string
 }
 /** `type` 1 the business partner, 2 the referrer; `unboundType` names the kind as the server does. */
@@ -52,15 +54,17 @@ export interface UnbindFields {
 export const updateWorkersInfo = post<Partial<ProfileFields>, unknown>('/api/workers/updateInfo')
 export const updateWorkersIdCard = post<IdCardFields, unknown>('/api/workers/updateIdCard')
 export const updateBindBankCard = post<BankCardFields, unknown>('/api/workers/updateBankCard')
-export const getDzCardList = get<{ certificateNo: string }, Page<ECardRecord> | ECardRecord[]>('/api/workers/getCardList')
+/** The worker's e-cards, asked for by the worker's identity number. */
+export const getDzCardList = get<{ idCards: string }, Page<ECardRecord> | ECardRecord[]>('/api/workers/getCardList')
+/** The address of the e-card opening page, made for this worker. */
 export const getOpenCardLink = post<Record<never, never>, string>('/api/workers/getOpenCardLink')
 export const getVerifyToken = post<Record<never, never>, { result?: { verify_token?: string } }>('/api/workers/getVerifyToken')
 export const submitIdCardInfo = post<{ verifyToken: string }, { result?: number | string }>('/api/workers/submitIdCardInfo')
 export const getVerifyTokenResult = post<{ verifyToken: string }, { result?: number | string; bodyRecognitionStatus?: number | string }>(
   '/api/workers/getVerifyTokenResult',
 )
-export const updateSignaturePic = post<{ signaturePic: string }, unknown>('/api/workers/updateSignaturePic')
-export const updateWillingVideo = post<{ willingVideo: string }, unknown>('/api/workers/updateWillingVideo')
+export const updateSignaturePic = post<{ signaturePic: string }, null>('/api/workers/updateSignaturePic')
+export const updateWillingVideo = post<{ willingVideo: string }, null>('/api/workers/updateWillingVideo')
 export const getCommentReport = bareGet<CommentReport>('/api/workerTaskEvidence/getCommentReport')
 export const getWorkerAddressList = get<PageQuery, Page<AddressRecord> | AddressRecord[]>('/api/workerAddress/getMyList')
 export const addWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/add')

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { readBridgeMessage, isViewableUrl } from './webview'
+import { readBridgeInit, readBridgeMessage, isViewableUrl } from './webview'
 
 const frame = { name: 'shown frame' }
 const other = { name: 'another window' }
@@ -15,6 +15,8 @@ describe('web view bridge', () => {
     ['no bridge marker', frame, 'https://svc.test', { kind: 'navigateBack' }, null],
     ['a plain string', frame, 'https://svc.test', 'navigateBack', null],
     ['a message without data', frame, 'https://svc.test', { bridge: 'webview', kind: 'message' }, null],
+    ['the content is ready for its greeting', frame, 'https://svc.test', { bridge: 'webview', kind: 'ready' }, { kind: 'ready' }],
+    ['ready from another window', other, 'https://svc.test', { bridge: 'webview', kind: 'ready' }, null],
   ])('%s', (_name, source, origin, data, want) => {
     expect(readBridgeMessage({ source, origin, data }, frame, allowed)).toEqual(want)
   })
@@ -28,5 +30,21 @@ describe('web view bridge', () => {
     ['not a url', false],
   ])('viewable %s: %s', (url, want) => {
     expect(isViewableUrl(url)).toBe(want)
+  })
+
+  const host = { name: 'hosting app' }
+  it.each([
+    ['the host answers from the app origin', host, 'http://app.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, { token: 't' }],
+    ['another window', other, 'http://app.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, undefined],
+    ['a foreign origin', host, 'https://evil.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, undefined],
+    ['a page of the service itself', host, 'https://svc.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, undefined],
+    ['another kind', host, 'http://app.test', { bridge: 'webview', kind: 'message', data: { token: 't' } }, undefined],
+    ['no bridge marker', host, 'http://app.test', { kind: 'init', data: { token: 't' } }, undefined],
+  ])('greeting: %s', (_name, source, origin, data, want) => {
+    expect(readBridgeInit({ source, origin, data }, host, 'http://app.test')).toEqual(want)
+  })
+
+  it('no greeting is taken when the content is not hosted', () => {
+    expect(readBridgeInit({ source: null, origin: 'http://app.test', data: { bridge: 'webview', kind: 'init', data: 1 } }, null, 'http://app.test')).toBeUndefined()
   })
 })

@@ -2,8 +2,28 @@
  * The bridge between the web view page and the content it shows. Content posts
  * `{ bridge: 'webview', kind: 'message', data }` to hand a payload to the hosting page, and
  * `{ bridge: 'webview', kind: 'navigateBack' }` to ask the app to go back one page.
+ * Content that needs something from the app before it can work (the recorder's session token) posts
+ * `{ bridge: 'webview', kind: 'ready' }`; the host answers `{ bridge: 'webview', kind: 'init', data }` to the
+ * content's own origin only, so nothing secret has to travel in the content's address.
  */
-export type BridgeMessage = { kind: 'message'; data: unknown } | { kind: 'navigateBack' }
+export type BridgeMessage = { kind: 'message'; data: unknown } | { kind: 'navigateBack' } | { kind: 'ready' }
+
+export const BRIDGE_READY = { bridge: 'webview', kind: 'ready' } as const
+export const BRIDGE_BACK = { bridge: 'webview', kind: 'navigateBack' } as const
+export const bridgePayload = (data: unknown) => ({ bridge: 'webview', kind: 'message', data }) as const
+export const bridgeInit = (data: unknown) => ({ bridge: 'webview', kind: 'init', data }) as const
+
+/**
+ * The content's side of the greeting: the host's answer, taken only from the window that hosts the content
+ * and only from the app's origin. Anything else gives undefined.
+ */
+export function readBridgeInit(event: { source: unknown; origin: string; data: unknown }, hostWindow: unknown, appOrigin: string): unknown {
+  if (!hostWindow || event.source !== hostWindow || event.origin !== appOrigin) return undefined
+  const d = event.data
+  if (d === null || typeof d !== 'object') return undefined
+  const rec = d as Record<string, unknown>
+  return rec.bridge === 'webview' && rec.kind === 'init' ? rec.data : undefined
+}
 
 /** Only http and https addresses may be shown in a web view. */
 export function isViewableUrl(url: string): boolean {
@@ -40,6 +60,7 @@ export function readBridgeMessage(
   const rec = d as Record<string, unknown>
   if (rec.bridge !== 'webview') return null
   if (rec.kind === 'navigateBack') return { kind: 'navigateBack' }
+  if (rec.kind === 'ready') return { kind: 'ready' }
   if (rec.kind === 'message' && 'data' in rec) return { kind: 'message', data: rec.data }
   return null
 }

@@ -1,0 +1,259 @@
+import { describe, it, before, after, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page, Response } from 'playwright-core'
+import { startHarness, snap, axeViolations, type Harness } from './harness'
+import { DEMO, DEMO_PASSWORD } from './accounts'
+
+/** Identity done (陈欣怡, three characters), not signed. */
+const UNSIGNED = { phone: '13800000005', password: DEMO_PASSWORD }
+/** Nothing verified: no recorded name. */
+const NO_NAME = DEMO.partnerUnsigned
+
+let h: Harness
+before(async () => (h = await startHarness()))
+after(async () => h?.close())
+beforeEach(async () => h.reset())
+
+const PAD = '[data-route="pagesAttestation/sign"]'
+const padButton = (page: Page) => page.locator(`${PAD} .sign-page__next`)
+
+/** Writes one character on the pad with the mouse: a few strokes through the middle. */
+async function write(page: Page): Promise<void> {
+  const box = (await page.locator(`${PAD} canvas`).boundingBox())!
+  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const
+  for (const [from, to] of [
+    [at(0.2, 0.3), at(0.8, 0.35)],
+    [at(0.5, 0.15), at(0.45, 0.85)],
+    [at(0.25, 0.7), at(0.75, 0.65)],
+  ] as const) {
+    await page.mouse.move(...from)
+    await page.mouse.down()
+    await page.mouse.move(...to, { steps: 12 })
+    await page.mouse.up()
+  }
+}
+
+/** Width and height of the strip the check received, read from the PNG the sandbox stored. */
+async function pngSize(res: Response): Promise<{ width: number; height: number }> {
+  const reply = (await res.json()) as { data?: { url?: string } }
+  const body = Buffer.from(await (await fetch(reply.data!.url!)).arrayBuffer())
+  assert.equal(body.subarray(1, 4).toString('latin1'), 'PNG', 'a PNG was sent')
+  return { width: body.readUInt32BE(16), height: body.readUInt32BE(20) }
+}
+
+async function openPad(page: Page): Promise<void> {
+  await page.locator('.sign-http__agreement').waitFor()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.locator(`${PAD} canvas`).waitFor()
+}
+
+const workerRecord = async (page: Page) => {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+  return (await h.api<Record<string, unknown>>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
+}
+
+// Given as text: the test runner's transform would wrap inner functions in a helper the page lacks.
+const CHANGED_PIXELS = `async ({ urls, shownWidth, rect }) => {
+  const read = async (url, w, h) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = w || img.naturalWidth;
+    c.height = h || img.naturalHeight;
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, 0, 0, c.width, c.height);
+    return { ctx, w: c.width, h: c.height };
+  };
+  const a = await read(urls[0]);
+  const b = await read(urls[1], a.w, a.h);
+  const k = a.w / shownWidth;
+  const box = [rect.x * k, rect.y * k, rect.width * k, rect.height * k];
+  const da = a.ctx.getImageData(...box).data;
+  const db = b.ctx.getImageData(...box).data;
+  let n = 0;
+  for (let i = 0; i < da.length; i += 4) if (Math.abs(da[i] - db[i]) + Math.abs(da[i + 1] - db[i + 1]) + Math.abs(da[i + 2] - db[i + 2]) > 60) n++;
+  return n;
+}`
+
+/** Pixels in a rectangle (CSS pixels of pictures shown `shownWidth` wide) where two pictures clearly differ. */
+function changedPixels(page: Page, urls: [string, string], shownWidth: number, rect: { x: number; y: number; width: number; height: number }): Promise<number> {
+  return page.evaluate(`(${CHANGED_PIXELS})(${JSON.stringify({ urls, shownWidth, rect })})`) as Promise<number>
+}
+
+describe('electronic signature', () => {
+  it('signs a three-character name: 下一步, 下一步, 完成签名, a 540 x 180 strip, the stamped agreement stored', async () => {
+    const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signHttp' })
+    assert.equal((await workerRecord(page)).recognitionName, '陈欣怡')
+    await snap(page, 'sign-agreement')
+    assert.deepEqual(await axeViolations(page), [])
+    await openPad(page)
+    assert.deepEqual(await axeViolations(page), [])
+    const labels: string[] = []
+    const guides: string[] = []
+    for (let k = 0; k < 3; k++) {
+      labels.push((await padButton(page).innerText()).trim())
+      guides.push((await page.locator(`${PAD} .sign-pad__guide`).innerText()).trim())
+      await write(page)
+      if (k === 1) await snap(page, 'sign-pad')
+      if (k < 2) await padButton(page).click()
+    }
+    assert.deepEqual(labels, ['下一步', '下一步', '完成签名'])
+    assert.deepEqual(guides, ['陈', '欣', '怡'])
+    const checked = page.waitForResponse((r) => r.url().endsWith('/api/workers/OCRHandWriting'))
+    await padButton(page).click()
+    assert.deepEqual(await pngSize(await checked), { width: 540, height: 180 })
+    const sent = await h.waitForRequest('/api/workers/OCRHandWriting')
+    assert.deepEqual([sent.fields.folderName, sent.files?.[0]?.field], ['app_worker_sign', 'img'])
+
+    const confirm = page.getByRole('button', { name: '确认' })
+    await page.locator('.sign-img__canvas').waitFor()
+    await page.waitForFunction(() => !(document.querySelector('.sign-img__confirm') as HTMLButtonElement).disabled)
+    assert.ok(!page.url().includes('signUrl'), 'the signature is not in the address')
+    await snap(page, 'sign-composed')
+    assert.deepEqual(await axeViolations(page), [])
+    await confirm.click()
+    await page.getByText('签署成功', { exact: true }).waitFor()
+    await page.getByText('协议签署成功，感谢配合').waitFor()
+    const stored = await h.waitForRequest('/api/workers/updateSignaturePic')
+    const up = (await h.requests()).find((r) => r.path === '/api/upload/workerFile')
+    assert.deepEqual([up?.fields.folderName, up?.files?.[0]?.field], ['app_worker_sign', 'file'])
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+    await snap(page, 'sign-done')
+    const w = await workerRecord(page)
+    assert.equal(w.signatureVerificationStatus, 1, 'the hub shows step 5 done')
+    assert.equal(w.signaturePic, stored.fields.signaturePic)
+
+    // The strip sits 70 px from the left and 70 px above the bottom, 24 px per character.
+    const width = 375
+    const shown = Math.round((1060 * width) / 750)
+    const stamp = { x: 70, y: shown - 70, width: 72, height: 24 }
+    const pictures: [string, string] = [stored.fields.signaturePic!, `${h.base}/illustration/http.png`]
+    const inked = await changedPixels(page, pictures, width, stamp)
+    assert.ok(inked > 30, `the stamp adds ink: ${inked} pixels changed`)
+    for (const around of [
+      { x: 70, y: shown - 46, width: 72, height: 46 },
+      { x: 142, y: shown - 70, width: 100, height: 24 },
+      { x: 0, y: shown - 70, width: 70, height: 24 },
+    ]) {
+      assert.equal(await changedPixels(page, pictures, width, around), 0, `nothing drawn at ${JSON.stringify(around)}`)
+    }
+
+    await page.getByRole('button', { name: '前往任务大厅' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index'))
+  })
+
+  it('an agreement picture that does not load is asked for again each second until it shows', async () => {
+    const { page } = await h.open({
+      loginAs: UNSIGNED,
+      route: '/pagesAttestation/signHttp',
+      beforeGoto: async (p) => {
+        let failures = 2
+        await p.route('**/illustration/http.png', (r) => (failures-- > 0 ? r.abort('connectionreset') : r.fallback()))
+      },
+    })
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/illustration/http.png')) asked.push(Date.now())
+    })
+    await page.getByRole('button', { name: '下一步' }).waitFor()
+    await page.locator('.sign-http__agreement').waitFor({ timeout: 6000 })
+    assert.ok(asked.length >= 2, `asked ${asked.length} times`)
+    const gaps = asked.slice(1).map((t, i) => t - asked[i]!)
+    assert.ok(gaps.every((g) => g >= 800), `about a second apart: ${gaps.join(', ')}`)
+    assert.equal((await page.locator('.sign-http__agreement').evaluate((img) => Math.round(img.getBoundingClientRect().height))), Math.round((1060 * 375) / 750))
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+  })
+
+  it('a blank square is refused by the check: its message, and signing starts over from the first character', async () => {
+    const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signHttp' })
+    await openPad(page)
+    await write(page)
+    await padButton(page).click()
+    await page.getByRole('button', { name: '清除' }).click()
+    await padButton(page).click()
+    await write(page)
+    await padButton(page).click()
+    await page.getByText('第2个字未识别，请重新签写').waitFor()
+    assert.equal((await padButton(page).innerText()).trim(), '下一步')
+    assert.equal((await page.locator(`${PAD} .sign-pad__guide`).innerText()).trim(), '陈')
+    await snap(page, 'sign-refused')
+    // Signing again sends a strip of the new pictures only, and it passes.
+    for (let k = 0; k < 3; k++) {
+      await write(page)
+      await padButton(page).click()
+    }
+    await page.getByRole('button', { name: '确认' }).waitFor()
+    const checks = (await h.requests()).filter((r) => r.path === '/api/workers/OCRHandWriting')
+    assert.equal(checks.length, 2)
+  })
+
+  it('a check that cannot be reached starts over with "签名不正确"', async () => {
+    const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signHttp' })
+    await openPad(page)
+    await page.route('**/api/workers/OCRHandWriting', (r) => r.abort('connectionreset'))
+    for (let k = 0; k < 3; k++) {
+      await write(page)
+      await padButton(page).click()
+    }
+    await page.getByText('签名不正确').waitFor()
+    assert.equal((await page.locator(`${PAD} .sign-pad__guide`).innerText()).trim(), '陈')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+  })
+
+  it('a failed upload of the signed agreement says so; "确认" again stores it', async () => {
+    const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signHttp' })
+    await openPad(page)
+    for (let k = 0; k < 3; k++) {
+      await write(page)
+      await padButton(page).click()
+    }
+    await page.waitForFunction(() => {
+      const b = document.querySelector('.sign-img__confirm') as HTMLButtonElement | null
+      return !!b && !b.disabled
+    })
+    let left = 1
+    await page.route('**/api/upload/workerFile', (r) => (left-- > 0 ? r.abort('connectionreset') : r.fallback()))
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByText('协议上传失败，请检查网络后重试').waitFor()
+    assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/updateSignaturePic').length, 0)
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByText('签署成功', { exact: true }).waitFor()
+  })
+
+  it('"我的协议": a signed worker sees the stored agreement, an unsigned one is sent to the agreement page', async () => {
+    const signed = await h.open({ loginAs: DEMO.verified, route: '/pagesAttestation/signImg' })
+    await signed.page.locator('.sign-img__stored').waitFor()
+    assert.match((await signed.page.locator('.sign-img__stored').getAttribute('src')) ?? '', /signed-agreement/)
+    assert.equal(await signed.page.getByRole('button', { name: '确认' }).count(), 0)
+    await snap(signed.page, 'sign-stored')
+
+    await h.control('worker', { phone: DEMO.verified.phone, patch: { signaturePic: '' } })
+    const noPicture = await h.open({ loginAs: DEMO.verified, route: '/pagesAttestation/signImg' })
+    await noPicture.page.getByText('暂未找到已签署的协议').waitFor()
+    await noPicture.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+
+    const unsigned = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signImg' })
+    await unsigned.page.waitForFunction(() => location.hash.startsWith('#/pagesAttestation/signHttp'))
+    await unsigned.page.locator('.sign-http__agreement').waitFor()
+  })
+
+  it('signing details, reachable by its route: its fields send nothing and "开始签名" opens the pad', async () => {
+    const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signInfo' })
+    await page.getByText('签署信息').waitFor()
+    for (const p of ['请输入姓名', '请输入身份证号', '请选择签约日期']) await page.getByPlaceholder(p).waitFor()
+    assert.equal(await page.getByPlaceholder('请选择签约日期').getAttribute('readonly'), '')
+    assert.deepEqual(await axeViolations(page), [])
+    await snap(page, 'sign-info')
+    const before = (await h.requests()).length
+    await page.getByRole('button', { name: '开始签名' }).click()
+    await page.locator(`${PAD} canvas`).waitFor()
+    assert.equal((await h.requests()).slice(before).filter((r) => r.path.startsWith('/api/workers')).length, 0)
+  })
+
+  it('a worker without a recorded name is told to finish the identity step and sent to the hub', async () => {
+    const { page } = await h.open({ loginAs: NO_NAME, route: '/pagesAttestation/sign' })
+    await page.getByText('请先完成身份证认证，再签署协议').waitFor()
+    await page.waitForFunction(() => location.hash.startsWith('#/pagesAttestation/index'))
+  })
+})

@@ -1,0 +1,46 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { vi } from 'vitest'
+import { installFocusTrap } from './focusTrap'
+
+let stop: (() => void) | null = null
+afterEach(() => {
+  stop?.()
+  document.body.innerHTML = ''
+})
+
+function setup() {
+  document.body.innerHTML = `
+    <button id="opener">筛选</button>
+    <div class="van-toast" style="display: block"><button id="toast-btn">x</button></div>
+    <div class="van-popup" id="panel" style="display: none">
+      <button id="a">重置</button><input id="b" aria-label="最小值" /><button id="c">确定</button>
+    </div>`
+  stop = installFocusTrap(document)
+  const el = (id: string) => document.getElementById(id) as HTMLElement
+  return el
+}
+
+const tab = (shift = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true }))
+
+describe('focus in dialogs', () => {
+  it('moves focus into a panel that opens, keeps Tab inside it, and gives focus back when it closes', async () => {
+    const el = setup()
+    el('opener').focus()
+    el('panel').style.display = 'block'
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('a'))
+    el('c').focus()
+    tab()
+    expect(document.activeElement?.id).toBe('a')
+    tab(true)
+    expect(document.activeElement?.id).toBe('c')
+    el('panel').style.display = 'none'
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('opener'))
+  })
+
+  it('a banner or the loading indicator never takes focus', async () => {
+    const el = setup()
+    el('opener').focus()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(document.activeElement?.id).toBe('opener')
+  })
+})

@@ -1,0 +1,84 @@
+/**
+ * Keeps keyboard and screen-reader focus inside an open dialog or panel, and gives it back to the control that
+ * opened it when it closes. The control kit's popups do neither, so one watcher serves them all: banners and
+ * the loading indicator are left out (they never take focus).
+ */
+const MODAL = '.van-popup:not(.van-toast):not(.van-notify), [role="dialog"], [role="alertdialog"]'
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+function shown(el: HTMLElement): boolean {
+  if (!el.isConnected) return false
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false
+  return true
+}
+
+/** The dialog on top: the last open one in document order (popups are drawn in the order they open). */
+export function topModal(root: ParentNode = document): HTMLElement | null {
+  const open = Array.from(root.querySelectorAll<HTMLElement>(MODAL)).filter(shown)
+  return open.at(-1) ?? null
+}
+
+function focusables(modal: HTMLElement): HTMLElement[] {
+  return Array.from(modal.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(shown)
+}
+
+export function installFocusTrap(doc: Document = document): () => void {
+  let current: HTMLElement | null = null
+  let opener: HTMLElement | null = null
+
+  function sync(): void {
+    const top = topModal(doc)
+    if (top === current) return
+    if (top && !current) opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null
+    current = top
+    if (top) {
+      if (!top.contains(doc.activeElement)) {
+        if (!top.hasAttribute('tabindex')) top.setAttribute('tabindex', '-1')
+        ;(focusables(top)[0] ?? top).focus({ preventScroll: true })
+      }
+    } else if (opener?.isConnected) {
+      opener.focus({ preventScroll: true })
+      opener = null
+    }
+  }
+
+  function onKey(e: KeyboardEvent): void {
+    if (e.key !== 'Tab' || !current) return
+    const list = focusables(current)
+    if (!list.length) {
+      e.preventDefault()
+      return
+    }
+    const first = list[0] as HTMLElement
+    const last = list[list.length - 1] as HTMLElement
+    const active = doc.activeElement
+    if (!current.contains(active)) {
+      e.preventDefault()
+      first.focus()
+    } else if (e.shiftKey && active === first) {
+      e.preventDefault()
+      last.focus()
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault()
+      first.focus()
+    }
+  }
+
+  let queued = false
+  const observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    // One look per frame, whatever the number of changes.
+    requestAnimationFrame(() => {
+      queued = false
+      sync()
+    })
+  })
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+  doc.addEventListener('keydown', onKey, true)
+  return () => {
+    observer.disconnect()
+    doc.removeEventListener('keydown', onKey, true)
+  }
+}

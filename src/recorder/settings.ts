@@ -1,0 +1,11 @@
+/**
+ * The recorder's two build settings, read key by key: the page is public, and reading the whole build
+ * environment would ship every setting of the app inside it.
+ */
+const trimmed = (v: string | undefined, fallback: string): string => (v ?? '').trim().replace(/\/+$/, '') || fallback
+
+/** The production service: the recording always goes there, whichever service the app talks to. */
+export const uploadBase = (): string => trimmed(import.meta.env.VITE_PRODUCTION_SERVICE_BASE_URL, location.origin)
+
+/** Only the app may hand over the session token; by default the app is served from the recorder's own origin. */
+export const appOrigin = (): string => trimmed(import.meta.env.VITE_APP_ORIGIN, location.origin)

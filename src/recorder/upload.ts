@@ -1,0 +1,56 @@
+import type { Envelope } from '@/api/types'
+
+export const UPLOAD_PATH = '/api/upload/workerFile'
+export const VIDEO_FOLDER = 'app_worker_will'
+/** The server relies on this name whatever format the recorder produced. */
+export const VIDEO_FILE_NAME = 'media_.mp4'
+
+export type UploadOutcome =
+  | { kind: 'stored'; reply: Envelope<{ url: string }> }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'failed' }
+
+const REFUSED = '上传未成功，请重新提交'
+
+/** Readable text of a server message; anything else gives the fallback. */
+export function messageOf(msg: unknown, fallback = REFUSED): string {
+  if (typeof msg === 'string' && msg.trim() !== '') return msg
+  if (typeof msg === 'number' && Number.isFinite(msg) && msg !== -1) return String(msg)
+  return fallback
+}
+
+/** Sorts a reply: stored only with an address in `data.url`; any other envelope is a refusal with its message. */
+export function outcomeOf(status: number, text: string): UploadOutcome {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return { kind: 'failed' }
+  }
+  if (parsed === null || typeof parsed !== 'object') return { kind: 'failed' }
+  const reply = parsed as Envelope<unknown>
+  const data = reply.data as { url?: unknown } | null | undefined
+  if (status >= 200 && status < 300 && data && typeof data.url === 'string' && data.url !== '') {
+    return { kind: 'stored', reply: reply as Envelope<{ url: string }> }
+  }
+  if (status >= 200 && status < 300) return { kind: 'refused', msg: messageOf(reply.msg) }
+  return { kind: 'failed' }
+}
+
+/** Posts the recording to the file store: `folderName` first, then the file. */
+export async function uploadRecording(base: string, token: string, recording: Blob): Promise<UploadOutcome> {
+  const form = new FormData()
+  form.append('folderName', VIDEO_FOLDER)
+  form.append('file', recording, VIDEO_FILE_NAME)
+  try {
+    const res = await fetch(base + UPLOAD_PATH, {
+      method: 'POST',
+      headers: { endPoint: 'app_worker', token },
+      body: form,
+      referrerPolicy: 'no-referrer',
+    })
+    return outcomeOf(res.status, await res.text())
+  } catch {
+    return { kind: 'failed' }
+  }
+}
