@@ -9,7 +9,7 @@ import { browserSystem } from './system'
 import { vantFeedbackView } from './feedback-vant'
 import { browserHistory } from './navigator'
 import type { OneClick } from './oneClick'
-import { browserLocation } from './location'
+import type { Location } from './location'
 import { browserMedia } from './media'
 
 /** The carrier plugin's stand-in serves only the one-click path of the login page: it is fetched on first use. */
@@ -21,6 +21,11 @@ const browserOneClick: OneClick = {
   setCustomView: async (c) => (await oneClickStandIn()).setCustomView(c),
   cucmctAuthorizeLoginCompletion: async () => (await oneClickStandIn()).cucmctAuthorizeLoginCompletion(),
   closeAuthController: () => void oneClickStandIn().then((o) => o.closeAuthController()),
+}
+
+/** Position comes with its converter and address lookup, which only the clock-in and evidence pages ask for. */
+const browserLocation: Location = {
+  getPosition: async (o) => (await import('./location')).browserLocation.getPosition(o),
 }
 
 export const browserPlatform: Platform = {
