@@ -5,7 +5,7 @@
  * serves each with the sandbox, prints every figure with PASS/FAIL and exits non-zero on any FAIL.
  * Further measurements live beside this file as *.perf.ts modules exporting `run()`.
  *
- * PERF_RUNS (default 5, at least 5 for a verdict), PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a
+ * PERF_RUNS (default 5, at least 5 for a verdict), PERF_LH_RUNS (default 3), PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a
  * comma list of: startup, lighthouse, hall).
  */
 import { execSync } from 'node:child_process'
@@ -22,6 +22,7 @@ import { lighthouse } from './lighthouse'
 import { failures, figure, heading } from './report'
 
 const RUNS = Math.max(Number(process.env.PERF_RUNS ?? 5) || 5, 1)
+const LH_RUNS = Math.max(Number(process.env.PERF_LH_RUNS ?? 3) || 3, 1)
 const ONLY = new Set((process.env.PERF_ONLY ?? 'startup,lighthouse,hall').split(','))
 const YARDSTICKS = { blank: 'perf/.artifacts/yardstick-blank', vant: 'perf/.artifacts/yardstick-vant' }
 
@@ -163,10 +164,16 @@ async function lighthouseFigures(base: string, token: string): Promise<void> {
     { name: 'home page', storage: { mapping: 'true', workerToken: JSON.stringify(token) } },
   ]
   for (const p of pages) {
-    const r = await lighthouse(base + '/', p.storage)
+    const results = []
+    for (let i = 0; i < LH_RUNS; i++) results.push(await lighthouse(base + '/', p.storage))
+    // The run with the median score speaks for the page; any run that failed fails the figure.
+    const ok = results.filter((r) => r.score !== null).sort((a, b) => a.score! - b.score!)
+    const failed = results.find((r) => r.score === null)
+    const r = failed ?? ok[Math.floor(ok.length / 2)]
     const m = r.metrics
-    const detail = r.score === null ? r.error?.split('\n')[0] : `FCP ${m['first-contentful-paint']?.toFixed(0)} ms, LCP ${m['largest-contentful-paint']?.toFixed(0)} ms, TBT ${m['total-blocking-time']?.toFixed(0)} ms, SI ${m['speed-index']?.toFixed(0)} ms`
-    figure({ name: `Lighthouse score, ${p.name}`, value: r.score, unit: '', budget: 95, atLeast: true, note: detail })
+    const scores = results.map((x) => x.score ?? 'n/a').join(', ')
+    const detail = r.score === null ? r.error?.split('\n')[0] : `scores ${scores}; median run: FCP ${m['first-contentful-paint']?.toFixed(0)} ms, LCP ${m['largest-contentful-paint']?.toFixed(0)} ms, TBT ${m['total-blocking-time']?.toFixed(0)} ms, SI ${m['speed-index']?.toFixed(0)} ms`
+    figure({ name: `Lighthouse score, ${p.name} (median of ${LH_RUNS})`, value: r.score, unit: '', budget: 95, atLeast: true, note: detail })
   }
 }
 
