@@ -1,8 +1,10 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
-import { DEMO } from './accounts'
+import { readFileSync } from 'node:fs'
+import { startHarness, snap, axeViolations, type Harness } from './harness'
+import { DEMO, DEMO_PASSWORD } from './accounts'
+import { png } from './fixtures'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -13,7 +15,7 @@ beforeEach(async () => h.reset())
 const seen = (page: Page) => ({
   placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
   button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
-  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
+  text: (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }),
 })
 
 const route = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
@@ -23,6 +25,43 @@ const waitExactRoute = (page: Page, r: string) =>
   page.waitForFunction((p) => decodeURIComponent(location.hash) === '#' + p, r, { timeout: 10000 })
 /** The loading indicator has gone (it fades out). */
 const noSpinner = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+
+/** The developer passphrase of this build (a build setting; never printed). */
+const PASSPHRASE = /^VITE_DEVELOPER_PASSPHRASE=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
+
+async function openMyTab(worker = DEMO.verified, platform?: 'android' | 'ios'): Promise<Page> {
+  const { page } = await h.open({ loginAs: worker, route: '/pages/index?active=my', platform })
+  await seen(page).button('退出登录').waitFor()
+  return page
+}
+
+/**
+ * Switches the home frame's tab from the bottom bar. The frame ignores a switch while the shown tab is still
+ * being handed control, so the tap is repeated until the tab is active.
+ */
+async function switchTab(page: Page, name: string): Promise<void> {
+  const active = page.locator('.bottom-bar .is-active')
+  for (let i = 0; i < 20; i++) {
+    if ((await active.innerText().catch(() => '')) === name) return
+    await page.locator('.bottom-bar').getByRole('button', { name, exact: true }).click()
+    await page.waitForTimeout(250)
+  }
+  assert.equal(await active.innerText(), name)
+}
+
+/** Types digits on the number keyboard of the passphrase popup. */
+async function typeDigits(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.van-number-keyboard').filter({ visible: true })
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).tap()
+}
+
+/** The worker's record as the server holds it now. */
+async function serverWorker(page: Page): Promise<{ nickName?: string; photo?: string }> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+  return (await h.api<{ nickName?: string; photo?: string }>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
+}
+
+const saves = async () => (await h.requests()).filter((r) => r.path === '/api/workers/updateInfo')
 
 async function smsCode(phone: string): Promise<string> {
   const r = (await h.control(`sms?phone=${phone}`)) as { code?: string }
@@ -73,5 +112,489 @@ describe('login phone', () => {
     assert.equal(await seen(page).placeholder('请输入短信验证码').inputValue(), '123456')
     await noSpinner(page)
     assert.equal(await route(page), '/pages/my/phoneEdit')
+  })
+})
+
+describe('my tab', () => {
+  it('shows the demo worker\'s card, copies the invitation code and lists every entry on Android', async () => {
+    const page = await openMyTab()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await seen(page).text('小明').waitFor()
+    await seen(page).text('自由职业者').waitFor()
+    await seen(page).text('邀请码：WK100001').waitFor()
+    assert.match((await page.getByAltText('头像').getAttribute('src')) ?? '', /\/icon\/head-default\.png$/)
+    await seen(page).button('复制邀请码').click()
+    await seen(page).text('复制成功').waitFor()
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'WK100001')
+    for (const name of ['实名认证', '邀请码', '登录手机号', '我的协议', '银行卡管理', '打卡', '联系客服', '我的评价', '我的地址', '服务条款', '隐私政策', '设置']) {
+      await seen(page).button(name).waitFor()
+    }
+    await snap(page, 'profile-my-tab')
+  })
+
+  it('a worker without picture, nickname or invitation code sees the legal name, the default picture and "去认证"', async () => {
+    await h.control('worker', { phone: DEMO.fresh.phone, patch: { name: '王涛', nickName: '', photo: '', inviteCode: '' } })
+    const page = await openMyTab(DEMO.fresh)
+    await seen(page).text('王涛').waitFor()
+    await seen(page).text('邀请码：未完成认证').waitFor()
+    assert.equal(await seen(page).button('复制邀请码').count(), 0)
+    assert.match((await page.getByAltText('头像').getAttribute('src')) ?? '', /\/icon\/head-default\.png$/)
+    await seen(page).button('去认证').click()
+    await waitRoute(page, '/pagesAttestation/index')
+  })
+
+  it('a worker known by neither nickname nor name is shown by the login number', async () => {
+    const page = await openMyTab(DEMO.fresh)
+    await seen(page).text('13800000002').waitFor()
+  })
+
+  for (const c of [
+    { tap: '编辑资料', opens: '/pages/my/info' },
+    { tap: '登录手机号', opens: '/pages/my/phone' },
+    { tap: '我的地址', opens: '/pages/my/address' },
+    { tap: '服务条款', opens: '/pagesLogin/webview/index?url=/mini/PA' },
+    { tap: '设置', opens: '/pages/my/setting' },
+  ]) {
+    it(`"${c.tap}" opens ${c.opens}`, async () => {
+      const page = await openMyTab()
+      await seen(page).button(c.tap).click()
+      await waitExactRoute(page, c.opens)
+    })
+  }
+
+  it('a picture of the worker is shown instead of the default one', async () => {
+    await h.control('worker', { phone: DEMO.verified.phone, patch: { photo: '/uploads/seed/evidence-1.png' } })
+    const page = await openMyTab()
+    await page.waitForFunction(() => /evidence-1\.png$/.test(document.querySelector<HTMLImageElement>('img[alt="头像"]')?.src ?? ''))
+  })
+
+  it('the two tiles switch the home frame to the income and the my-tasks tab', async () => {
+    const page = await openMyTab()
+    await page.getByRole('button', { name: /余额/ }).click()
+    await page.locator('.my-tab').waitFor({ state: 'detached' })
+    await switchTab(page, '我的')
+    await page.getByRole('button', { name: /我的任务\s*\d+\s*进行中/ }).click()
+    await page.locator('.my-tab').waitFor({ state: 'detached' })
+    assert.equal(await page.locator('.bottom-bar .is-active').innerText(), '我的任务')
+  })
+
+  for (const c of [
+    { gap: 299, opens: true },
+    { gap: 300, opens: false },
+  ]) {
+    it(`two taps on the version line ${c.gap} ms apart ${c.opens ? 'open' : 'do not open'} the passphrase popup`, async () => {
+      const page = await openMyTab()
+      await page.clock.install()
+      const version = page.getByText(/^v \d/)
+      await page.clock.pauseAt(Date.now() + 60_000)
+      await version.click()
+      await page.clock.fastForward(c.gap)
+      await version.click()
+      await page.clock.resume()
+      if (c.opens) await seen(page).text('请输入口令').waitFor()
+      else {
+        await page.waitForTimeout(800)
+        assert.equal(await seen(page).text('请输入口令').count(), 0)
+      }
+    })
+  }
+
+  it('a wrong passphrase is refused, the right one opens the developer menu, and the test service shows after the next login', async () => {
+    // Checked without the value in the message: a failing assertion prints what it compared.
+    assert.ok(/^\d{6}$/.test(PASSPHRASE), 'the build has a six-digit passphrase')
+    const page = await openMyTab()
+    const version = page.getByText(/^v \d/)
+    assert.doesNotMatch(await version.innerText(), /测试库/)
+    await version.dblclick()
+    await seen(page).text('请输入口令').waitFor()
+    const wrong = PASSPHRASE.split('').reverse().join('') === PASSPHRASE ? '000000' : PASSPHRASE.split('').reverse().join('')
+    await typeDigits(page, wrong)
+    await seen(page).text('口令输入有误').waitFor()
+    assert.equal(await page.locator('.van-password-input__item').filter({ hasText: /\S/ }).count(), 0, 'the display is empty again')
+    await page.locator('.van-number-keyboard').filter({ visible: true }).waitFor()
+    await typeDigits(page, PASSPHRASE)
+    // The sheet's actions carry an icon glyph before their label.
+    const action = (label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) }).filter({ visible: true })
+    for (const label of ['正式库', '测试库', '测试机', '无clientid', '清缓存']) await action(label).waitFor()
+    await page.waitForTimeout(400)
+    await snap(page, 'profile-dev-menu')
+    const testLogin = page.waitForRequest((r) => r.url().includes('/test-service/api/auth/workerLogin'))
+    await action('测试库').click()
+    await waitRoute(page, '/pagesLogin/login/index')
+    await seen(page).placeholder('请输入手机号').fill(DEMO.verified.phone)
+    await seen(page).placeholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
+    await seen(page).button('登录').click()
+    await testLogin
+    await waitRoute(page, '/pages/index')
+    await switchTab(page, '我的')
+    await seen(page).text(/^v \S+ 测试库$/).waitFor()
+  })
+
+  /** Opens the developer menu with the build's passphrase; returns a locator for its actions by label. */
+  async function openDevMenu(page: Page) {
+    await page.getByText(/^v \d/).dblclick()
+    await seen(page).text('请输入口令').waitFor()
+    await typeDigits(page, PASSPHRASE)
+    // The sheet's actions carry an icon glyph before their label.
+    const action = (label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) }).filter({ visible: true })
+    await action('正式库').waitFor()
+    return action
+  }
+
+  it('"测试机" turns test-release mode on, checks the test release and says when nothing is due', async () => {
+    const page = await openMyTab()
+    let action = await openDevMenu(page)
+    await action('测试机').click()
+    await seen(page).text('已是最新版本').waitFor()
+    const check = await h.waitForRequest('/api/appVersion/get', { publishStatus: '2' })
+    assert.equal(check.fields.type, '1')
+    action = await openDevMenu(page)
+    await action('非测试').waitFor()
+  })
+
+  it('"清缓存" clears the device storage and logs out', async () => {
+    const page = await openMyTab()
+    const action = await openDevMenu(page)
+    await action('清缓存').click()
+    await waitRoute(page, '/pagesLogin/login/index')
+    await h.waitForRequest('/api/auth/workerLogout')
+    const kept = await page.evaluate(() => ['workerToken', 'mapping', 'updateInfo'].filter((k) => localStorage.getItem(k) !== null))
+    assert.deepEqual(kept, [])
+  })
+
+  it('"退出登录" ends the session and opens the login page', async () => {
+    const page = await openMyTab()
+    await seen(page).button('退出登录').click()
+    await waitRoute(page, '/pagesLogin/login/index')
+    await h.waitForRequest('/api/auth/workerLogout')
+    assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
+  })
+
+  it('a refused logout keeps the worker on the tab with no indicator left', async () => {
+    const page = await openMyTab()
+    await h.control('faults', { path: '/api/auth/workerLogout', kind: 'refuse', msg: '退出失败' })
+    await seen(page).button('退出登录').click()
+    await seen(page).text('退出失败').waitFor()
+    await noSpinner(page)
+    assert.equal(await route(page), '/pages/index?active=my')
+    assert.ok(await page.evaluate(() => localStorage.getItem('workerToken')))
+  })
+})
+
+describe('personal info', () => {
+  const openInfo = async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/info' })
+    const field = seen(page).placeholder('请输入姓名，如张三')
+    await field.waitFor()
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.my-info input')?.value === '小明')
+    return { page, field }
+  }
+
+  it('typing saves edit by edit, one after another, and the server ends with the typed text although the first reply is slow', async () => {
+    const { page, field } = await openInfo()
+    await h.control('faults', { path: '/api/workers/updateInfo', kind: 'delay', ms: 1500, count: 1 })
+    await field.fill('')
+    await seen(page).text('请输入昵称').waitFor()
+    await field.pressSequentially('阿明同学', { delay: 60 })
+    // Every save has been answered once the field's text is what the server holds.
+    for (let i = 0; i < 50 && (await serverWorker(page)).nickName !== '阿明同学'; i++) await page.waitForTimeout(100)
+    assert.equal((await serverWorker(page)).nickName, '阿明同学')
+    const sent = (await saves()).map((r) => r.fields.nickName)
+    assert.equal(sent[0], '阿', 'the first edit was sent at once (and answered late)')
+    assert.equal(sent.at(-1), '阿明同学')
+    assert.ok(sent.length < 4, `edits made while the slow save was on its way were merged: ${sent.join(' | ')}`)
+    assert.ok(!sent.includes(''), 'an empty nickname is never sent')
+    await seen(page).text('配置成功').waitFor()
+    await snap(page, 'profile-info')
+  })
+
+  it('erasing the nickname shows "请输入昵称" and sends nothing; a 16th character cannot be typed', async () => {
+    const { page, field } = await openInfo()
+    await field.fill('')
+    await seen(page).text('请输入昵称').waitFor()
+    assert.equal((await saves()).length, 0)
+    await field.fill('一二三四五六七八九十一二三四五六')
+    assert.equal(await field.inputValue(), '一二三四五六七八九十一二三四五')
+    await h.waitForRequest('/api/workers/updateInfo', { nickName: '一二三四五六七八九十一二三四五' })
+    assert.equal(await seen(page).text('请输入昵称').count(), 0, 'the error has gone')
+  })
+
+  it('"随机生成" twice sends two saves, each with a name of the list', async () => {
+    const { page } = await openInfo()
+    await seen(page).button('随机生成').click()
+    await h.waitForRequest('/api/workers/updateInfo')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await seen(page).button('随机生成').click()
+    for (let i = 0; i < 50 && (await saves()).length < 2; i++) await page.waitForTimeout(100)
+    const sent = await saves()
+    assert.equal(sent.length, 2)
+    const shown = await seen(page).placeholder('请输入姓名，如张三').inputValue()
+    for (const r of sent) assert.ok(r.fields.nickName && [...r.fields.nickName].length >= 2 && [...r.fields.nickName].length <= 10, r.fields.nickName)
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
+    assert.equal(sent[1]!.fields.nickName, shown)
+  })
+
+  it('a drawn name that ends with a space is sent with the space', async () => {
+    const { page } = await openInfo()
+    // The last entries of the list are the two that end with a space.
+    await page.evaluate(() => (Math.random = () => 0.999))
+    await seen(page).button('随机生成').click()
+    const sent = await h.waitForRequest('/api/workers/updateInfo')
+    assert.match(sent.fields.nickName ?? '', /\S $/)
+    for (let i = 0; i < 50 && (await serverWorker(page)).nickName !== sent.fields.nickName; i++) await page.waitForTimeout(100)
+    assert.equal((await serverWorker(page)).nickName, sent.fields.nickName)
+  })
+
+  it('a picture is picked, framed in a square, uploaded to the profile folder and saved', async () => {
+    const { page } = await openInfo()
+    const chooser = page.waitForEvent('filechooser')
+    await seen(page).text('更换头像').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(400, 300, [40, 120, 200]) })
+    await page.locator('.cropper-crop-box').waitFor()
+    await page.waitForTimeout(400)
+    await snap(page, 'profile-avatar-crop')
+    await seen(page).button('确定').click()
+    const saved = await h.waitForRequest('/api/workers/updateInfo')
+    const upload = (await h.requests()).find((r) => r.path === '/api/upload/workerFile')
+    assert.equal(upload?.fields.folderName, 'app_worker_img')
+    assert.match(saved.fields.photo ?? '', /\/uploads\/app_worker_img\//)
+    assert.equal(saved.fields.nickName, '小明')
+    await page.waitForFunction(() => /\/uploads\/app_worker_img\//.test(document.querySelector<HTMLImageElement>('.my-info img')?.src ?? ''))
+    const size = await page.evaluate(async (url) => {
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, saved.fields.photo!)
+    assert.deepEqual(size, [660, 660], 'the uploaded picture is the square frame')
+  })
+
+  it('a picture the server refuses shows "存在违规图片,已将其删除" and keeps the old picture', async () => {
+    const { page } = await openInfo()
+    const before = await page.locator('.my-info img').getAttribute('src')
+    await h.control('faults', { path: '/api/upload/workerFile', kind: 'refuse', msg: '-1' })
+    const chooser = page.waitForEvent('filechooser')
+    await seen(page).text('更换头像').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(300, 300, [200, 40, 40]) })
+    await seen(page).button('确定').click()
+    await seen(page).text('存在违规图片,已将其删除').waitFor()
+    assert.equal(await page.locator('.my-info img').getAttribute('src'), before)
+    assert.deepEqual((await saves()).map((r) => r.fields), [])
+  })
+
+  it('a picture whose upload fails (a reply that is not JSON) keeps the old picture, says so and leaves no indicator', async () => {
+    const { page } = await openInfo()
+    const before = await page.locator('.my-info img').getAttribute('src')
+    await h.control('faults', { path: '/api/upload/workerFile', kind: 'notJson' })
+    const chooser = page.waitForEvent('filechooser')
+    await seen(page).text('更换头像').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(300, 300, [20, 160, 60]) })
+    await seen(page).button('确定').click()
+    await seen(page).text('头像上传失败，请重试').waitFor()
+    await noSpinner(page)
+    assert.equal(await page.locator('.my-info img').getAttribute('src'), before)
+    assert.equal((await saves()).length, 0)
+  })
+})
+
+describe('address', () => {
+  const field = (page: Page, placeholder: string) => seen(page).placeholder(placeholder)
+
+  it('a worker without an address creates one, the reload holds its id, and the next "提交" updates it', async () => {
+    const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pages/my/address' })
+    await h.waitForRequest('/api/workerAddress/getMyList', { pageNo: '1', pageSize: '1' })
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    for (const p of ['请输入收货人姓名', '请输入手机号', '请选择省市', '请输入详细地址']) assert.equal(await field(page, p).inputValue(), '')
+
+    await seen(page).button('提交').click()
+    for (const e of ['请输入收货姓名', '请输入联系方式', '请输入详细地址', '请选择省市']) await seen(page).text(e).waitFor()
+    // An edit that leaves the field empty keeps its error; typing text clears it.
+    await field(page, '请输入收货人姓名').fill('  ')
+    await page.waitForTimeout(100)
+    assert.equal(await seen(page).text('请输入收货姓名').count(), 1)
+    await field(page, '请输入收货人姓名').fill('王涛')
+    await seen(page).text('请输入收货姓名').waitFor({ state: 'hidden' })
+    await field(page, '请输入手机号').fill('13912345678')
+    await field(page, '请输入详细地址').fill('人民路88号3幢201室')
+
+    await field(page, '请选择省市').click()
+    const provinces = page.getByRole('list', { name: '省份' })
+    await provinces.getByRole('option', { name: '江苏省' }).click()
+    await page.getByRole('list', { name: '城市' }).getByRole('option', { name: '苏州市' }).click()
+    await seen(page).button('确认').click()
+    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value === '江苏省 > 苏州市'))
+    await seen(page).text('请选择省市').waitFor({ state: 'hidden' })
+    await page.getByRole('list', { name: '省份' }).waitFor({ state: 'hidden' })
+    await snap(page, 'profile-address-new')
+
+    await seen(page).button('提交').click()
+    const added = await h.waitForRequest('/api/workerAddress/add')
+    assert.equal(added.fields.id, '0')
+    assert.equal(added.fields.realName, '王涛')
+    await seen(page).text('配置成功').waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value === '江苏省>苏州市'))
+
+    await field(page, '请输入收货人姓名').fill('王小涛')
+    await seen(page).button('提交').click()
+    const updated = await h.waitForRequest('/api/workerAddress/update')
+    assert.ok(Number(updated.fields.id) > 0, 'the update names the stored address')
+    assert.equal(updated.fields.realName, '王小涛')
+    assert.equal((await h.requests()).filter((r) => r.path === '/api/workerAddress/add').length, 1)
+  })
+
+  it('a failed load leaves the fields empty and no indicator', async () => {
+    await h.control('faults', { path: '/api/workerAddress/getMyList', kind: 'refuse', msg: '查询失败' })
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/address' })
+    await seen(page).text('查询失败').waitFor()
+    await noSpinner(page)
+    for (const p of ['请输入收货人姓名', '请输入手机号', '请选择省市', '请输入详细地址']) assert.equal(await field(page, p).inputValue(), '')
+  })
+
+  it('the demo worker sees the stored address with the region joined by ">"', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/address' })
+    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => /^\S+>\S+$/.test(i.value)))
+    assert.notEqual(await field(page, '请输入收货人姓名').inputValue(), '')
+    assert.notEqual(await field(page, '请输入详细地址').inputValue(), '')
+  })
+
+  it('a refused save keeps what was entered', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/address' })
+    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => /^\S+>\S+$/.test(i.value)))
+    await h.control('faults', { path: '/api/workerAddress/update', kind: 'refuse', msg: '地址保存失败' })
+    await field(page, '请输入详细地址').fill('新的地址1号')
+    await seen(page).button('提交').click()
+    await seen(page).text('地址保存失败').waitFor()
+    await noSpinner(page)
+    assert.equal(await field(page, '请输入详细地址').inputValue(), '新的地址1号')
+  })
+})
+
+describe('ratings', () => {
+  /** Stars drawn full, and stars drawn half full (a coloured half over an empty star). */
+  const stars = async (page: Page) => ({
+    full: await page.locator('.star-rating__star--full').count(),
+    half: await page.locator('.star-rating__star--half').count(),
+  })
+
+  it('an average of 3.5 shows three and a half stars and the four praise counts', async () => {
+    await h.control('ratings', {
+      phone: DEMO.verified.phone,
+      ratings: [
+        { level: 5, praises: [0, 1] },
+        { level: 2, praises: [0] },
+        { level: 4, praises: [3] },
+        { level: 3, praises: [] },
+      ],
+    })
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/comment' })
+    await seen(page).text('我收到的评价平均分').waitFor()
+    await page.getByRole('img', { name: '平均分 3.5' }).waitFor()
+    assert.deepEqual(await stars(page), { full: 3, half: 1 })
+    const rows = await page.locator('.my-comment__row').allInnerTexts()
+    assert.deepEqual(rows.map((r) => r.replace(/\s+/g, ' ')), ['认真负责 2次', '专业熟练 1次', '工作热情 0次', '随叫随到 1次'])
+    await snap(page, 'profile-comment')
+  })
+
+  it('a worker never rated sees no stars and four counts of 0', async () => {
+    const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pages/my/comment' })
+    await h.waitForRequest('/api/workerTaskEvidence/getCommentReport')
+    await page.getByRole('img', { name: '平均分 0' }).waitFor()
+    assert.deepEqual(await stars(page), { full: 0, half: 0 })
+    const rows = await page.locator('.my-comment__row').allInnerTexts()
+    assert.deepEqual(rows.map((r) => r.replace(/\s+/g, ' ')), ['认真负责 0次', '专业熟练 0次', '工作热情 0次', '随叫随到 0次'])
+  })
+})
+
+describe('customer service', () => {
+  it('tapping a number hands it to the dialler', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/service' })
+    await seen(page).text('橙舟平台客服联系方式：').waitFor()
+    await seen(page).text('工作日周一至周五，8:30-17:00').waitFor()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.enable')
+    const dialled: string[] = []
+    cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => void dialled.push(e.url))
+    const hotline = page.getByRole('button', { name: /400热线/ })
+    const number = (await hotline.locator('strong').innerText()).trim()
+    assert.match(number, /\d/)
+    await hotline.click()
+    for (let i = 0; i < 20 && dialled.length === 0; i++) await page.waitForTimeout(100)
+    assert.deepEqual(dialled, [`tel:${encodeURIComponent(number)}`])
+    await snap(page, 'profile-service')
+  })
+})
+
+describe('settings', () => {
+  it('"注销账号" cancelled sends nothing', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
+    await seen(page).button('注销账号').click()
+    await seen(page).text('注销将清空个人资料，不可恢复，是否确认注销账号？').waitFor()
+    await seen(page).button('取消').click()
+    await seen(page).text('注销将清空个人资料，不可恢复，是否确认注销账号？').waitFor({ state: 'hidden' })
+    assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/delWorker').length, 0)
+    assert.equal(await route(page), '/pages/my/setting')
+  })
+
+  it('"注销账号" confirmed deletes the account once and opens the login page after the toast', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
+    await seen(page).button('注销账号').click()
+    await seen(page).button('确认').click()
+    await seen(page).text('注销成功，即将返回登录页').waitFor()
+    assert.equal(await route(page), '/pages/my/setting', 'the login page opens once the toast has closed')
+    await waitRoute(page, '/pagesLogin/login/index')
+    const log = await h.requests()
+    assert.equal(log.filter((r) => r.path === '/api/workers/delWorker').length, 1)
+    assert.ok(log.some((r) => r.path === '/api/auth/workerLogout'))
+    assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
+  })
+
+  it('a refused deletion keeps the worker logged in on the settings page', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
+    await h.control('faults', { path: '/api/workers/delWorker', kind: 'refuse', msg: '注销失败' })
+    await seen(page).button('注销账号').click()
+    await seen(page).button('确认').click()
+    await seen(page).text('注销失败').waitFor()
+    await noSpinner(page)
+    assert.equal(await route(page), '/pages/my/setting')
+    assert.ok(await page.evaluate(() => localStorage.getItem('workerToken')))
+    assert.equal((await h.requests()).filter((r) => r.path === '/api/auth/workerLogout').length, 0)
+  })
+
+  it('"版本管理" opens the version page and "推送设置" shows nothing in the browser', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
+    await page.getByText('推送设置', { exact: true }).click()
+    await page.waitForTimeout(300)
+    assert.equal(await route(page), '/pages/my/setting')
+    assert.equal(await page.getByRole('dialog').filter({ visible: true }).count(), 0)
+    await page.getByText('版本管理', { exact: true }).click()
+    await waitRoute(page, '/pagesLogin/appUpload/detail')
+  })
+})
+
+describe('accessibility of the profile pages', () => {
+  for (const c of [
+    { route: '/pages/my/info', ready: '更换头像' },
+    { route: '/pages/my/phone', ready: '更换手机号' },
+    { route: '/pages/my/phoneEdit', ready: '获取验证码' },
+    { route: '/pages/my/address', ready: '（精确到门牌号）' },
+    { route: '/pages/my/comment', ready: '随叫随到' },
+    { route: '/pages/my/service', ready: '热线服务时间' },
+    { route: '/pages/my/setting', ready: '注销账号' },
+  ]) {
+    it(`${c.route} has no serious or critical violation`, async () => {
+      const { page } = await h.open({ loginAs: DEMO.verified, route: c.route })
+      await seen(page).text(c.ready).waitFor()
+      await noSpinner(page)
+      assert.deepEqual(await axeViolations(page), [])
+    })
+  }
+
+  it('the passphrase popup and the developer menu have no serious or critical violation', async () => {
+    const page = await openMyTab()
+    await page.getByText(/^v \d/).dblclick()
+    await seen(page).text('请输入口令').waitFor()
+    await page.waitForTimeout(300)
+    assert.deepEqual(await axeViolations(page), [])
   })
 })

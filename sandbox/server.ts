@@ -34,6 +34,9 @@ import { handleUpload, serveUpload, UPLOAD_PATHS } from './routes/uploads.ts'
 import { workerRoutes } from './routes/workers.ts'
 import { createSeedState } from './seed.ts'
 
+/** Base path under which the sandbox also answers as the test service (the build's test service address). */
+export const TEST_SERVICE_PREFIX = '/test-service'
+
 export interface SandboxOptions {
   testMode: boolean
   dataDir: string
@@ -184,6 +187,10 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     } catch {
       sendJson(res, { code: CODE_REFUSED, msg: '请求地址不正确', data: null }, 400)
       return
+    }
+    // The developer menu's test service: the same service under a second base address.
+    if (url.pathname === TEST_SERVICE_PREFIX || url.pathname.startsWith(TEST_SERVICE_PREFIX + '/')) {
+      url.pathname = url.pathname.slice(TEST_SERVICE_PREFIX.length) || '/'
     }
     const path = url.pathname
     if (req.method === 'OPTIONS') {

@@ -11,7 +11,9 @@ function origin(): string {
 
 function setting(value: string | undefined, fallback: () => string): string {
   const v = (value ?? '').trim()
-  return v === '' ? fallback() : v.replace(/\/+$/, '')
+  if (v === '') return fallback()
+  // A path names a service on the origin the app is served from (the sandbox's second service).
+  return (v.startsWith('/') ? origin() + v : v).replace(/\/+$/, '')
 }
 
 export interface AppConfig {

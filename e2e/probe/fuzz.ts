@@ -10,7 +10,8 @@ import { DEMO } from '../accounts'
 import { brokenTexts } from './checks'
 
 const XSS = ['<img src=x onerror="window.__pwned=1">', '<script>window.__pwned=1</script>', '"><svg onload="window.__pwned=1">']
-const HUGE = 'x'.repeat(200_000)
+// 20,000 characters a field: a page of 100 rows with 200,000 each (about 200 MB) takes the renderer down whatever the app does.
+const HUGE = 'x'.repeat(20_000)
 
 type Json = unknown
 interface Shape {

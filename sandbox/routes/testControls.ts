@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { BadFields, BodyTooLarge, parseJsonObject, readBody, sendJson, type Fields } from '../http.ts'
-import { findWorkerByPhone, publicWorker, type State, type VersionRecord, type Worker } from '../store.ts'
+import { findWorkerByPhone, publicWorker, type Rating, type State, type VersionRecord, type Worker } from '../store.ts'
 
 /** Controls for automated tests, present only in test mode under /__sandbox/. */
 
@@ -66,6 +66,19 @@ function patchWorker(w: Worker, patch: Record<string, unknown>): void {
     if (!ok) throw new BadFields(`wrong type for worker field: ${k}`)
   }
   Object.assign(record, patch)
+}
+
+/** A worker's ratings as a test sets them: `[{ level: 1..5, praises: [0..3] }]`. */
+function ratingsFrom(raw: unknown, workerId: number): Rating[] {
+  if (!Array.isArray(raw)) throw new BadFields('ratings must be a list')
+  return raw.map((r: unknown, i) => {
+    const o = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>
+    const level = Number(o.level)
+    const praises = Array.isArray(o.praises) ? o.praises.map(Number) : []
+    if (!Number.isInteger(level) || level < 1 || level > 5) throw new BadFields('level must be 1 to 5')
+    if (praises.some((p) => !Number.isInteger(p) || p < 0 || p > 3)) throw new BadFields('praises must be 0 to 3')
+    return { workerId, taskDetailId: -(i + 1), level, praises }
+  })
 }
 
 function lastSms(state: State, phone: string): Record<string, string> {
@@ -144,6 +157,19 @@ export async function serveTestControl(rt: Runtime, req: IncomingMessage, res: S
         if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new BadFields('patch must be an object')
         patchWorker(w, patch as Record<string, unknown>)
         sendJson(res, { ok: true, worker: publicWorker(w) })
+        return
+      }
+      case 'POST /__sandbox/ratings': {
+        const body = await jsonBody(req)
+        const phone = typeof body.phone === 'string' ? body.phone : ''
+        const w = findWorkerByPhone(rt.state, phone)
+        if (!w) {
+          sendJson(res, { ok: false, error: `no worker with phone ${phone}` }, 404)
+          return
+        }
+        const ratings = ratingsFrom(body.ratings, w.id)
+        rt.state.ratings = [...rt.state.ratings.filter((r) => r.workerId !== w.id), ...ratings]
+        sendJson(res, { ok: true, count: ratings.length })
         return
       }
       default:

@@ -23,6 +23,7 @@ describe('outside test mode', () => {
     ['POST', 'faults'],
     ['POST', 'faults/clear'],
     ['POST', 'worker'],
+    ['POST', 'ratings'],
   ])('%s /__sandbox/%s is absent', async (method, path) => {
     const res = await fetch(`${plain.base}/__sandbox/${path}`, { method, body: method === 'POST' ? '{}' : undefined })
     expect(res.status).toBe(404)
@@ -147,6 +148,25 @@ describe('test controls', () => {
     expect((await control(sb.base, 'worker', { phone: '13800000002', patch: { nickName: 3, photo: 'x' } })).status).toBe(400)
     expect((await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, t)).data).toMatchObject({ nickName: '测试', photo: '' })
     expect((await control(sb.base, 'worker', { phone: '13999999999', patch: {} })).status).toBe(404)
+  })
+
+  it('replaces a worker\'s ratings for a test and refuses malformed ones', async () => {
+    const r = await control(sb.base, 'ratings', { phone: '13800000002', ratings: [{ level: 5, praises: [0, 2] }, { level: 2, praises: [2] }] })
+    expect(r.ok).toBe(true)
+    const t = await login(sb.base, '13800000002')
+    expect((await get(sb.base, '/api/workerTaskEvidence/getCommentReport', {}, t)).data).toEqual({ avg: 3.5, num0: 1, num1: 0, num2: 2, num3: 0, total: 2 })
+    for (const bad of [{ ratings: 'x' }, { ratings: [{ level: 6 }] }, { ratings: [{ level: 3, praises: [4] }] }]) {
+      expect((await control(sb.base, 'ratings', { phone: '13800000002', ...bad })).status).toBe(400)
+    }
+    expect((await control(sb.base, 'ratings', { phone: '13999999999', ratings: [] })).status).toBe(404)
+  })
+
+  it('answers as the test service under /test-service, with the same records', async () => {
+    const t = await login(sb.base, '13800000001')
+    const direct = await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, t)
+    const viaTest = await get(sb.base, '/test-service/api/auth/getLoginWorkerInfo', {}, t)
+    expect(viaTest).toEqual(direct)
+    expect((await fetch(`${sb.base}/test-service/mini/PA`)).status).toBe(200)
   })
 
   it('reset restores the seed and ends every session', async () => {

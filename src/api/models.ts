@@ -9,13 +9,13 @@ export interface WorkerInfo {
   inviteCode?: string
   recognitionName?: string
   recognitionNo?: string
-  certificateNo?: string
-  bankNo?: string
+  certificateNo?: string | null
+  bankNo?: string | null
   bankName?: string
-  bodyRecognitionStatus?: number | string
-  willingVideo?: string
-  willingVideoVerificationStatus?: number | string
-  signatureVerificationStatus?: number | string
+  bodyRecognitionStatus?: number | string | null
+  willingVideo?: string | null
+  willingVideoVerificationStatus?: number | string | null
+  signatureVerificationStatus?: number | string | null
   /** Address of the signed agreement picture. */
   signaturePic?: string
   invitationPartnerId?: string | number | null

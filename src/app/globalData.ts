@@ -6,6 +6,8 @@ export interface GlobalData {
   isMapping: boolean
   isInit: boolean
   hasNetwork: boolean
+  /** Test-release mode of this device, turned over in the developer menu. */
+  isAppTest: boolean
   clientid: string
   version: string
   frame_version: string
@@ -38,6 +40,7 @@ function initial(): GlobalData {
     isMapping: false,
     isInit: false,
     hasNetwork: false,
+    isAppTest: false,
     clientid: '',
     version: '2.0.0',
     frame_version: '2.0.0',

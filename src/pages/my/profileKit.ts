@@ -1,4 +1,9 @@
 import { reactive } from 'vue'
+import { useAction } from '@/composables/useAction'
+import { loginOut } from '@/store/session'
+import { useUserStore } from '@/store/user'
+
+/** Small helpers the profile pages share, kept in one module so that they travel as one file. */
 
 /**
  * Error lines of a form that appear at submission and follow the typing: an edit that empties a field
@@ -28,3 +33,24 @@ export function useFieldErrors<K extends string>(tests: Record<K, (value: string
 
 /** The text a worker typed, as the forms keep it. */
 export const trimmed = (v: string | number): string => String(v).trim()
+
+/**
+ * Reloads the worker's record after a change, without waiting for it: the change itself has succeeded, and
+ * a failed reload has been reported by the request layer while every page keeps showing the record it has.
+ */
+export function refreshWorker(): void {
+  useUserStore()
+    .getLoginWorkerInfo()
+    .catch(() => undefined)
+}
+
+/** The shared logout as a worker's action: a failed logout keeps the session, the indicator always closes. */
+export function useLogout(before?: () => unknown) {
+  return useAction(
+    async () => {
+      await before?.()
+      await loginOut()
+    },
+    { loading: '退出中...' },
+  )
+}
