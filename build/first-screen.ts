@@ -1,75 +1,259 @@
-import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
+import type { IndexHtmlTransformContext, Plugin } from 'vite'
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"\s*\}/g
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 export const ICON_FONT_MODULE = 'virtual:icon-font.css'
 const RESOLVED = '\0' + ICON_FONT_MODULE
 
+/** Icon name to code point, from the control kit's icon styles. */
+export function glyphsOf(css: string): Map<string, number> {
+  return new Map([...css.matchAll(GLYPH_RULE)].map((m) => [m[1], parseInt(m[2], 16)]))
+}
+
 /**
- * The control kit inlines its icon font into the icon styles, which every banner and loading indicator pull
- * into the first screen's CSS. Move the font into its own stylesheet that the app loads after the first paint.
+ * The icon names a body of code may ask for: every quoted word that is an icon name, every `van-icon-<name>`
+ * class, and every name with a prefix that code completes at run time (`arrow-${direction}`).
+ */
+export function iconsUsedIn(code: string, names: Iterable<string>): Set<string> {
+  const all = [...names]
+  const known = new Set(all)
+  const used = new Set<string>()
+  for (const m of code.matchAll(/["'`]([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g)) {
+    const name = m[1] ?? m[2]
+    if (known.has(name)) used.add(name)
+  }
+  for (const m of code.matchAll(/[`]([a-z0-9]+-)\$\{/g)) all.filter((n) => n.startsWith(m[1])).forEach((n) => used.add(n))
+  return used
+}
+
+/** Keeps only the glyph rules of the given icons. */
+export function keepGlyphRules(css: string, used: Set<string>): string {
+  return css.replace(GLYPH_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
+}
+
+/** The kit's folder of a name imported from it: `Button` is button, `showConfirmDialog` is dialog. */
+function kitFolderOf(name: string): string {
+  const fn = /^(?:show|close)\w*?(Toast|Dialog|Notify|ImagePreview)$/.exec(name)
+  const base = fn ? fn[1] : name
+  return base.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+}
+
+/** The control kit's components the app's code names: its tags, and what it imports from the kit by name. */
+export function kitComponentsIn(code: string): Set<string> {
+  const used = new Set<string>()
+  for (const m of code.matchAll(/<van-([a-z-]+)/g)) used.add(m[1])
+  for (const m of code.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    for (const name of m[1].split(',').map((n) => n.trim().split(/\s+as\s+/)[0])) if (name) used.add(kitFolderOf(name))
+  }
+  for (const m of code.matchAll(/['"]vant\/es\/([a-z-]+)/g)) used.add(m[1])
+  return used
+}
+
+/**
+ * Every icon the app can show: those its own code names, and those named by the control kit's components
+ * that the app uses, with the components those build on.
+ */
+async function usedIcons(root: string, names: string[]): Promise<Set<string>> {
+  const { readFile, readdir } = await import('node:fs/promises')
+  const { existsSync } = await import('node:fs')
+  const { join } = await import('node:path')
+  const { createRequire } = await import('node:module')
+  const kit = join(createRequire(import.meta.url).resolve('vant/es/index.mjs'), '..')
+  const used = new Set<string>()
+  const components = new Set<string>()
+  const src = join(root, 'src')
+  for (const f of await readdir(src, { recursive: true })) {
+    if (!/\.(vue|ts)$/.test(f) || f.endsWith('.test.ts')) continue
+    const code = await readFile(join(src, f), 'utf8')
+    iconsUsedIn(code, names).forEach((n) => used.add(n))
+    kitComponentsIn(code).forEach((c) => components.add(c))
+  }
+  const seen = new Set<string>()
+  const queue = [...components]
+  while (queue.length) {
+    const c = queue.pop()!
+    const dir = join(kit, c)
+    if (seen.has(c) || !existsSync(dir)) continue
+    seen.add(c)
+    for (const f of await readdir(dir, { recursive: true })) {
+      if (!f.endsWith('.mjs')) continue
+      const code = await readFile(join(dir, f), 'utf8')
+      iconsUsedIn(code, names).forEach((n) => used.add(n))
+      for (const m of code.matchAll(/from\s*"\.\.\/([a-z-]+)\//g)) queue.push(m[1])
+    }
+  }
+  return used
+}
+
+/**
+ * The control kit inlines its whole icon font (some 260 glyphs) into the icon styles, which every banner and
+ * loading indicator pull into the first screen's CSS. Keep there only the rules of the icons the app can show,
+ * and move the font, cut down to those glyphs, into its own stylesheet that the app loads after the first
+ * paint. The set is worked out from the source at every build, so a page that starts using an icon gets it.
  */
 export function deferIconFont(): Plugin {
-  let fontFace = ''
+  let root = process.cwd()
+  let work: Promise<{ used: Set<string>; fontFace: string }> | null = null
+  const prepare = () =>
+    (work ??= (async () => {
+      const { readFile } = await import('node:fs/promises')
+      const { createRequire } = await import('node:module')
+      const { default: subsetFont } = await import('subset-font')
+      const css = await readFile(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+      const glyphs = glyphsOf(css)
+      const used = await usedIcons(root, [...glyphs.keys()])
+      const face = (css.match(FONT_FACE) ?? [])[0] ?? ''
+      const woff2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(face)
+      if (!woff2) throw new Error('the icon font was not found in the control kit styles')
+      const text = String.fromCodePoint(...[...used].map((n) => glyphs.get(n)!))
+      const cut = await subsetFont(Buffer.from(woff2[1], 'base64'), text, { targetFormat: 'woff2' })
+      const family = /font-family:\s*([^;}]+)/.exec(face)?.[1] ?? 'vant-icon'
+      const fontFace = `@font-face{font-weight:400;font-family:${family};font-style:normal;font-display:auto;src:url(data:font/woff2;base64,${cut.toString('base64')}) format("woff2")}`
+      return { used, fontFace }
+    })())
   return {
     name: 'defer-icon-font',
     enforce: 'pre',
+    configResolved(config) {
+      root = config.root
+    },
     resolveId(id) {
       return id === ICON_FONT_MODULE ? RESOLVED : null
     },
     async load(id) {
       if (id !== RESOLVED) return null
-      if (!fontFace) {
-        const { readFile } = await import('node:fs/promises')
-        const { createRequire } = await import('node:module')
-        const css = await readFile(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
-        // Only the inlined font: its fallback lives on a third-party server that the app must not reach.
-        fontFace = (css.match(FONT_FACE) ?? []).join('\n').replace(/,\s*url\((?!data:)[^)]*\)\s*format\([^)]*\)/g, '')
-      }
-      return fontFace
+      return (await prepare()).fontFace
     },
-    transform(code, id) {
+    async transform(code, id) {
       if (!ICON_CSS.test(id)) return null
-      return { code: code.replace(FONT_FACE, ''), map: null }
+      const { used } = await prepare()
+      return { code: keepGlyphRules(code.replace(FONT_FACE, ''), used), map: null }
     },
   }
 }
 
+export interface FirstScreens {
+  /** Modules of the screen a worker with a stored session sees first (the home frame's first tab). */
+  session: string[]
+  /** Modules of the screen everyone else sees first (the login page, with the first-run guide). */
+  noSession: string[]
+  /** Modules of the first-run guide, which a device without the guide flag shows on top of the login page. */
+  guide: string[]
+  /** Storage key of the session token, kept as JSON text. */
+  tokenKey: string
+  /** Storage key present once the guide has been seen. */
+  guideKey: string
+  /** The guide's first picture, under the image base address (VITE_IMAGE_BASE_URL, else the app's origin). */
+  guidePicture: string
+  /** Page addresses (after the "#") at which the app starts on the home frame; any other page loads its own code. */
+  entryRoutes: string[]
+}
+
 /**
- * The first screen is the home frame's first tab or the login page, both loaded lazily; preload them from the
- * HTML so that they never cost a round trip after the entry script.
+ * Startup script that preloads the code of the one screen the stored session predicts, so that neither
+ * screen waits a round trip after the entry script and neither pays for the other. Style sheets are preloaded
+ * with the same CORS mode as the module scripts that later ask for them, or the preload would be wasted and
+ * the sheet fetched twice.
  */
-export function preloadFirstScreen(modules: string[]): Plugin {
+export function predictorScript(o: FirstScreens & { imageBase: string }, files: { session: string[][]; noSession: string[][]; guide: string[][] }): string {
+  const lists = JSON.stringify({ s: files.session, n: files.noSession })
+  const guide = JSON.stringify(files.guide)
+  return [
+    '(function(){',
+    `if(${JSON.stringify(o.entryRoutes)}.indexOf(location.hash.replace(/^#/,""))<0)return;`,
+    'var t="";',
+    `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)})||'""')}catch(e){}`,
+    'var s=typeof t==="string"&&t;',
+    `var f=${lists}[s?"s":"n"];`,
+    `var p=!s&&localStorage.getItem(${JSON.stringify(o.guideKey)})===null;`,
+    `if(p){var g=${guide};f=[f[0].concat(g[0]),f[1].concat(g[1])]}`,
+    // Scripts and style sheets in CORS mode as the module loader asks for them; the picture as an <img> does.
+    // At low priority: on a phone's few connections the start-up's first server request must not queue
+    // behind code that is needed only once that request has answered.
+    'function add(rel,as,h,c,p){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;if(c)l.crossOrigin="";l.fetchPriority=p||"low";l.href=h;document.head.appendChild(l)}',
+    // Added once the parser has asked for the entry script and style sheet, which must come first.
+    'setTimeout(function(){',
+    // The picture is small and is what a new worker waits for: it goes right after the entry script.
+    `if(p)add("preload","image",(${JSON.stringify(o.imageBase.replace(/\/+$/, ''))}||location.origin)+${JSON.stringify(o.guidePicture)},0,"high");`,
+    'f[0].forEach(function(h){add("modulepreload","",h,1)});',
+    'f[1].forEach(function(h){add("preload","style",h,1)});',
+    '},0)',
+    '})()',
+  ].join('')
+}
+
+/** Each first-screen module with everything it imports statically, less what the entry brings anyway. */
+function filesOf(bundle: Bundle, modules: string[]): string[][] {
+  const entryDeps = new Set<string>()
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && chunk.isEntry) [chunk.fileName, ...chunk.imports].forEach((f) => entryDeps.add(f))
+  }
+  const files = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || entryDeps.has(fileName)) return
+    files.add(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    chunk.imports.forEach(visit)
+  }
+  for (const chunk of Object.values(bundle)) {
+    // A page is found by the modules a file holds: grouped pages have no file of their own.
+    if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))) visit(chunk.fileName)
+  }
+  return [[...files].map((f) => '/' + f), [...styles].map((f) => '/' + f)]
+}
+
+/**
+ * Puts an inline script into the page ahead of its style sheets and module scripts (a script after a style
+ * sheet waits for the sheet to load before it runs), and lets the page's Content-Security-Policy run exactly
+ * that script by its hash.
+ */
+export function withStartupScript(html: string, script: string): string {
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+  const out = html.replace(/(<meta http-equiv="Content-Security-Policy" content=")([^"]*)"/, (_m, start: string, content: string) => {
+    const policy = content.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+    const changed = policy
+      .split(';')
+      .map((d) => (/^\s*script-src\s/.test(d) ? `${d.trimEnd()} ${hash}` : d))
+      .join(';')
+    return `${start}${changed.replace(/&/g, '&amp;').replace(/'/g, '&#39;')}"`
+  })
+  const head = out.indexOf('</head>')
+  const first = out.slice(0, head < 0 ? undefined : head).search(/<script\b|<link\b[^>]*rel="(stylesheet|modulepreload)"/)
+  const at = first >= 0 ? first : head >= 0 ? head : 0
+  return `${out.slice(0, at)}<script>${script}</script>\n    ${out.slice(at)}`
+}
+
+/** Preloads, from the HTML, the code of the first screen the stored session predicts. */
+export function preloadFirstScreen(o: FirstScreens): Plugin {
+  let imageBase = ''
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    configResolved(config) {
+      imageBase = String(config.env.VITE_IMAGE_BASE_URL ?? '').trim()
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return []
-        const entryDeps = new Set<string>()
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) [chunk.fileName, ...chunk.imports].forEach((f) => entryDeps.add(f))
+        // Only the app page: other pages of the build (the recorder) start no session.
+        if (!bundle || ctx.path !== '/index.html') return []
+        const noSession = filesOf(bundle, o.noSession)
+        const [guideJs, guideCss] = filesOf(bundle, o.guide)
+        const files = {
+          session: filesOf(bundle, o.session),
+          noSession,
+          guide: [guideJs.filter((f) => !noSession[0].includes(f)), guideCss.filter((f) => !noSession[1].includes(f))],
         }
-        // Each first-screen page with everything it imports statically, so none of it waits for the page to run.
-        const files = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || entryDeps.has(fileName)) return
-          files.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
-        }
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && modules.some((m) => chunk.facadeModuleId!.endsWith(m))) visit(chunk.fileName)
-        }
-        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] = []
-        for (const f of files) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + f }, injectTo: 'head' })
-        for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: '/' + css }, injectTo: 'head' })
-        return tags
+        return withStartupScript(html, predictorScript({ ...o, imageBase }, files))
       },
     },
   }
 }
+

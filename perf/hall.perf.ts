@@ -1,17 +1,14 @@
 /**
- * Task hall under load: 1,000 tasks in ten pages of 100 (served by route interception, so the figures are the
- * client's own), Chromium with 4x CPU throttling. Prints medians against the budgets; asserts nothing.
+ * Task hall under load: from an empty hall to 1,000 tasks in ten pages of 100 (served by route interception,
+ * so the figures are the client's own), Chromium with 4x CPU throttling. Medians against the budgets.
  */
-import type { Page, Route } from 'playwright-core'
+import type { CDPSession, Page, Route } from 'playwright-core'
 import { startHarness } from '../e2e/harness'
 import { DEMO } from '../e2e/accounts'
+import { medianOrNull } from './probe'
+import { figure } from './report'
 
-const RUNS = Number(process.env.PERF_RUNS ?? 3)
-const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL')
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
+const RUNS = Math.max(Number(process.env.PERF_HALL_RUNS ?? 3) || 3, 1)
 
 function task(id: number): Record<string, unknown> {
   return {
@@ -31,11 +28,31 @@ function task(id: number): Record<string, unknown> {
   }
 }
 
-async function serveThousand(route: Route): Promise<void> {
-  const url = new URL(route.request().url())
-  const pageNo = Number(url.searchParams.get('pageNo') ?? 1)
-  const records = Array.from({ length: 100 }, (_, i) => task(100000 + (pageNo - 1) * 100 + i))
-  await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: { records, total: 1000 } }) })
+/** The public list: empty until `fill` is set, then ten pages of 100. */
+function hallServer(): { serve: (route: Route) => Promise<void>; fill: () => void } {
+  let full = false
+  return {
+    fill: () => (full = true),
+    serve: async (route) => {
+      const url = new URL(route.request().url())
+      const pageNo = Number(url.searchParams.get('pageNo') ?? 1)
+      const records = full ? Array.from({ length: 100 }, (_, i) => task(100000 + (pageNo - 1) * 100 + i)) : []
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: { records, total: full ? 1000 : 0 } }) })
+    },
+  }
+}
+
+const EMPTY_PAGE = '{"code":200,"msg":"ok","data":{"records":[],"total":0}}'
+
+/** JS heap and the renderer's object heap (DOM nodes and the like) after a full collection, in bytes. */
+async function heapAndDom(cdp: CDPSession): Promise<{ bytes: number; js: number; dom: number; nodes: number; listeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number }
+  if (heap.embedderHeapUsedSize === undefined) throw new Error('this Chromium does not report the DOM heap (Runtime.getHeapUsage embedderHeapUsedSize)')
+  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
+  const js = heap.usedSize + (heap.backingStorageSize ?? 0)
+  return { bytes: js + heap.embedderHeapUsedSize, js, dom: heap.embedderHeapUsedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
 // Given as text: the script runner's transform would wrap inner functions in a helper the page lacks.
@@ -57,10 +74,9 @@ const INSTRUMENT = `(() => {
     return { ms, longest };
   };
   const tabButton = (name) => [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
-  // The first page, appended to an empty list, timed exactly like the later pages.
+  // The first page, appended to the empty list, timed exactly like the later pages.
   window.__firstPage = async () => {
     tabButton('邀请任务').click();
-    while (document.querySelectorAll('.task-card').length >= 100) await frame();
     await new Promise((r) => setTimeout(r, 300));
     const t0 = performance.now();
     tabButton('公开任务').click();
@@ -75,15 +91,16 @@ const INSTRUMENT = `(() => {
     const el = scroller();
     el.scrollTop = 0;
     await new Promise((r) => setTimeout(r, 200));
-    let worst = 0, last = performance.now();
+    let worst = 0, last = performance.now(), reached = 0;
     for (let y = 0; y <= 6000; y += 100) {
       el.scrollTop = y;
       await frame();
       const now = performance.now();
       worst = Math.max(worst, now - last);
       last = now;
+      reached = el.scrollTop;
     }
-    return worst;
+    return { worst, reached };
   };
   window.__armTap = () => {
     scroller().scrollTop = 0;
@@ -101,7 +118,12 @@ const cardCount = (page: Page): Promise<number> => page.evaluate('document.query
 /** Asks for the next page as the frame does at the list end; ms until every row of it is drawn. */
 const appendPage = (page: Page, want: number) => page.evaluate(`window.__append(${want})`) as Promise<{ ms: number; longest: number }>
 
-const scrollFrames = (page: Page) => page.evaluate('window.__scroll()') as Promise<number>
+async function scrollFrames(page: Page): Promise<number> {
+  const r = (await page.evaluate('window.__scroll()')) as { worst: number; reached: number }
+  // A list too short to scroll would show no slow frame at all.
+  if (r.reached < 6000) throw new Error(`the hall scrolled only ${r.reached} px of 6000`)
+  return r.worst
+}
 
 async function tapToFrame(page: Page): Promise<number> {
   await page.evaluate('window.__armTap()')
@@ -111,21 +133,36 @@ async function tapToFrame(page: Page): Promise<number> {
 
 export async function run(): Promise<void> {
   const h = await startHarness()
-  const fig = { first: [] as number[], tenth: [] as number[], longest: [] as number[], frame: [] as number[], heap: [] as number[], tap: [] as number[] }
+  const fig = {
+    first: [] as number[],
+    tenth: [] as number[],
+    longest: [] as number[],
+    frame: [] as number[],
+    heap: [] as number[],
+    jsHeap: [] as number[],
+    domHeap: [] as number[],
+    nodes: [] as number[],
+    listeners: [] as number[],
+    tap: [] as number[],
+  }
   try {
     for (let i = 0; i < RUNS; i++) {
       await h.reset()
       const { page, context } = await h.open({ loginAs: DEMO.verified })
+      const hall = hallServer()
       await context.addInitScript(INSTRUMENT)
-      await page.route('**/api/tasks/getDoingList**', serveThousand)
+      await page.route('**/api/tasks/getDoingList**', hall.serve)
+      await page.route('**/api/tasksDetails/getMyTaskList**', (r) => r.fulfill({ contentType: 'application/json', body: EMPTY_PAGE }))
       await page.route('**/api/tasksDetails/getListByTaskIds**', (r) => r.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"ok","data":[]}' }))
       await page.reload()
-      await page.waitForFunction('document.querySelectorAll(".task-card").length === 100', undefined, { timeout: 60000 })
+      await page.getByText('暂无记录').waitFor({ timeout: 60000 })
+      // Settle what start-up leaves behind (the deferred icon font, lazy widgets) before the empty figure.
+      await page.waitForTimeout(4000)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await cdp.send('HeapProfiler.collectGarbage')
-      const heap0 = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
-      // The first append in the budget is the one that brings the first 100 rows into an empty list.
+      const empty = await heapAndDom(cdp)
+      if ((await cardCount(page)) !== 0) throw new Error('the hall was not empty before the first page')
+      hall.fill()
       const first = (await page.evaluate('window.__firstPage()')) as { ms: number; longest: number }
       fig.first.push(first.ms)
       if (process.env.PERF_DEBUG) console.log(`page 1: ${first.ms.toFixed(0)} ms, longest task ${first.longest.toFixed(0)} ms`)
@@ -140,9 +177,12 @@ export async function run(): Promise<void> {
       fig.tenth.push(last)
       fig.longest.push(longest)
       if ((await cardCount(page)) < 1000) throw new Error('the hall did not reach 1,000 rows')
-      await cdp.send('HeapProfiler.collectGarbage')
-      const heap1 = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
-      fig.heap.push((heap1 - heap0) / 1024 / 1024)
+      const full = await heapAndDom(cdp)
+      fig.heap.push((full.bytes - empty.bytes) / 1024 / 1024)
+      fig.jsHeap.push((full.js - empty.js) / 1024 / 1024)
+      fig.domHeap.push((full.dom - empty.dom) / 1024 / 1024)
+      fig.nodes.push(full.nodes - empty.nodes)
+      fig.listeners.push(full.listeners - empty.listeners)
       fig.frame.push(await scrollFrames(page))
       fig.tap.push(await tapToFrame(page))
       await context.close()
@@ -150,13 +190,17 @@ export async function run(): Promise<void> {
   } finally {
     await h.close()
   }
-  const m = Object.fromEntries(Object.entries(fig).map(([k, v]) => [k, median(v)])) as Record<keyof typeof fig, number>
-  const ratio = m.tenth / m.first
-  console.log(`hall, median of ${RUNS}, 4x CPU`)
-  console.log(`append page 1 (100 rows)   ${m.first.toFixed(0).padStart(6)} ms`)
-  console.log(`append page 10             ${m.tenth.toFixed(0).padStart(6)} ms  ratio ${ratio.toFixed(2)}  budget 1.20  ${verdict(ratio <= 1.2)}`)
-  console.log(`longest task while paging  ${m.longest.toFixed(0).padStart(6)} ms  budget 100  ${verdict(m.longest <= 100)}`)
-  console.log(`worst frame, 6000 px scroll${m.frame.toFixed(0).padStart(6)} ms  budget 50  ${verdict(m.frame <= 50)}`)
-  console.log(`heap growth, 1000 rows     ${m.heap.toFixed(1).padStart(6)} MB  budget 10  ${verdict(m.heap <= 10)}`)
-  console.log(`"立即接单" tap to frame     ${m.tap.toFixed(0).padStart(6)} ms  budget 120  ${verdict(m.tap <= 120)}`)
+  const m = Object.fromEntries(Object.entries(fig).map(([k, v]) => [k, medianOrNull(v)])) as Record<keyof typeof fig, number | null>
+  const ratio = m.tenth !== null && m.first ? m.tenth / m.first : null
+  console.log(`hall, median of ${RUNS}, 4x CPU, from an empty hall to 1,000 rows`)
+  figure({ name: 'append page 1 (100 rows)', value: m.first, unit: 'ms' })
+  figure({ name: 'append page 10 / append page 1', value: ratio, unit: 'x', budget: 1.2 })
+  figure({ name: 'longest main-thread task while appending', value: m.longest, unit: 'ms', budget: 50, note: 'tasks under 50 ms are not reported: 0 means none over' })
+  figure({ name: 'worst frame, 6000 px scroll', value: m.frame, unit: 'ms', budget: 50 })
+  figure({ name: '1,000 rows: JS heap + DOM heap growth', value: m.heap, unit: 'MB', budget: 10 })
+  figure({ name: '1,000 rows: of which JS heap', value: m.jsHeap, unit: 'MB' })
+  figure({ name: '1,000 rows: of which DOM (renderer object heap)', value: m.domHeap, unit: 'MB' })
+  figure({ name: '1,000 rows: DOM nodes added', value: m.nodes, unit: '' })
+  figure({ name: '1,000 rows: event listeners added', value: m.listeners, unit: '' })
+  figure({ name: '"立即接单" tap to next frame', value: m.tap, unit: 'ms', budget: 120 })
 }

@@ -1,91 +1,213 @@
 /**
- * Performance figures, printed, not asserted: bundle sizes against their budgets and start-up timings in
- * Chromium (4x CPU throttling, mobile network) against a blank page of the same stack. Builds what it measures.
- * Further measurements (the task hall) live beside this file as *.perf.ts modules exporting `run()`.
+ * Performance figures with their budgets: what a worker waits for on a phone, measured in Chromium under the
+ * mobile profile (4x CPU, 562.5 ms latency, 1.47 Mbps down, 675 Kbps up, 375 x 812, HTTP cache off), each
+ * timing as a ratio to a blank Vue page's first paint in the same run. Builds the app and the yardsticks,
+ * serves each with the sandbox, prints every figure with PASS/FAIL and exits non-zero on any FAIL.
+ * Further measurements live beside this file as *.perf.ts modules exporting `run()`.
+ *
+ * PERF_RUNS (default 5, at least 5 for a verdict), PERF_LH_RUNS (default 3), PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a
+ * comma list of: startup, lighthouse, hall).
  */
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { createSandbox } from '../sandbox/server'
+import { chromium, type Browser } from 'playwright-core'
+import { createSandbox, type Sandbox } from '../sandbox/server'
 import { findChromium, CHROMIUM_ARGS } from '../e2e/harness'
-import { measureBundle, KiB } from './bundle'
-import { timeToVisible, median } from './startup'
+import { DEMO } from '../e2e/accounts'
+import { KiB, figuresOf, lazyFiles, type FetchFigures } from './fetched'
+import { medianOrNull, sample, type Probe, type Sample } from './probe'
+import { lighthouse } from './lighthouse'
+import { failures, figure, heading } from './report'
 
-const RUNS = Number(process.env.PERF_RUNS ?? 7)
-const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL')
-const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`
+const RUNS = Math.max(Number(process.env.PERF_RUNS ?? 5) || 5, 1)
+const LH_RUNS = Math.max(Number(process.env.PERF_LH_RUNS ?? 3) || 3, 1)
+const ONLY = new Set((process.env.PERF_ONLY ?? 'startup,lighthouse,hall').split(','))
+const YARDSTICKS = { blank: 'perf/.artifacts/yardstick-blank', vant: 'perf/.artifacts/yardstick-vant' }
 
-async function main(): Promise<void> {
-  if (!process.env.PERF_SKIP_BUILD) {
-    execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-    execSync('npx vite build --config perf/blank/vite.config.ts', { stdio: 'inherit' })
-  }
-
-  const b = measureBundle('dist', { 'home frame': 'src/pages/task/index.vue', login: 'src/pagesLogin/login/index.vue' })
-  console.log('\n== Bundle (brotli)')
-  for (const s of b.screens) {
-    console.log(`first screen (${s.name}) JS   ${kib(s.js).padStart(10)}  budget 70 KiB  ${verdict(s.js <= 70 * KiB)}`)
-    console.log(`first screen (${s.name}) CSS  ${kib(s.css).padStart(10)}  budget 15 KiB  ${verdict(s.css <= 15 * KiB)}`)
-  }
-  const over = b.lazyChunks.filter((c) => c.size > 20 * KiB)
-  console.log(`lazy chunks: ${b.lazyChunks.length}, largest ${b.lazyChunks[0] ? `${b.lazyChunks[0].file} ${kib(b.lazyChunks[0].size)}` : '-'}  budget 20 KiB each  ${verdict(over.length === 0)}`)
-  for (const c of over) console.log(`  over budget: ${c.file} ${kib(c.size)}`)
-
-  const dataDir = mkdtempSync(join(tmpdir(), 'perf-'))
-  const app = createSandbox({ testMode: true, dataDir, distDir: 'dist', log: () => undefined })
-  const blank = createSandbox({ testMode: false, dataDir, distDir: 'dist-blank', log: () => undefined })
-  const appBase = await app.listen(0, '127.0.0.1')
-  const blankBase = await blank.listen(0, '127.0.0.1')
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
-  try {
-    const login = (await (
-      await fetch(`${appBase}/api/auth/workerLogin`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', endPoint: 'app_worker' },
-        body: new URLSearchParams({ loginPhone: process.env.PERF_PHONE ?? '13800000001', password: process.env.PERF_PASSWORD ?? 'a123456', endPoint: 'app_worker', isNoToken: 'true' }),
-      })
-    ).json()) as { data?: { token?: string } }
-    const token = login.data?.token
-    if (!token) throw new Error('demo login failed; set PERF_PHONE / PERF_PASSWORD to a seeded worker')
-
-    const times = { blank: [] as number[], text: [] as number[], bar: [] as number[], login: [] as number[] }
-    for (let i = 0; i < RUNS; i++) {
-      times.blank.push(await timeToVisible(browser, blankBase + '/', { selector: '.blank-button' }))
-      times.text.push(await timeToVisible(browser, appBase + '/', { text: '系统初始化请稍后......', storage: { mapping: 'true' } }))
-      times.bar.push(
-        await timeToVisible(browser, appBase + '/', { selector: '.bottom-bar', storage: { mapping: 'true', workerToken: JSON.stringify(token) } }),
-      )
-      times.login.push(
-        await timeToVisible(browser, appBase + '/', { selector: '[data-route="pagesLogin/login/index"] input', storage: { mapping: 'true' } }).catch(
-          () => NaN,
-        ),
-      )
-    }
-    const m = { blank: median(times.blank), text: median(times.text), bar: median(times.bar), login: median(times.login) }
-    console.log(`\n== Start-up (median of ${RUNS}, 4x CPU, 562.5 ms / 1.47 Mbps / 675 Kbps)`)
-    console.log(`blank page button     ${m.blank.toFixed(0).padStart(6)} ms`)
-    const row = (name: string, v: number, limit: number) =>
-      console.log(`${name.padEnd(22)}${v.toFixed(0).padStart(6)} ms  ratio ${(v / m.blank).toFixed(2)}  budget ${limit.toFixed(1)}  ${verdict(v / m.blank <= limit)}`)
-    row('start-up text', m.text, 1.4)
-    row('home frame bar', m.bar, 1.4)
-    row('login form', m.login, 2.0)
-  } finally {
-    await browser.close()
-    await app.close()
-    await blank.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-
-  for (const f of readdirSync('perf').filter((f) => f.endsWith('.perf.ts')).sort()) {
-    console.log(`\n== ${f}`)
-    const mod = (await import(`./${f}`)) as { run: () => Promise<void> }
-    await mod.run()
+function build(): void {
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  for (const name of Object.keys(YARDSTICKS)) {
+    execSync('npx vite build --config perf/yardsticks/vite.config.ts', { stdio: 'inherit', env: { ...process.env, PERF_YARDSTICK: name } })
   }
 }
 
-main().catch((e) => {
+async function serve(distDir: string, dataDir: string): Promise<{ sandbox: Sandbox; base: string }> {
+  const sandbox = createSandbox({ testMode: true, dataDir, distDir, log: () => undefined })
+  return { sandbox, base: await sandbox.listen(0, '127.0.0.1') }
+}
+
+async function workerToken(base: string): Promise<string> {
+  const res = await fetch(`${base}/api/auth/workerLogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', endPoint: 'app_worker' },
+    body: new URLSearchParams({ loginPhone: DEMO.verified.phone, password: DEMO.verified.password, endPoint: 'app_worker', isNoToken: 'true' }),
+  })
+  const token = ((await res.json()) as { data?: { token?: string } }).data?.token
+  if (!token) throw new Error('the demo worker could not log in')
+  return token
+}
+
+type ScreenName = 'guide' | 'login' | 'home'
+interface Screen {
+  name: ScreenName
+  title: string
+  probe: Probe
+  /** Ratio budget of the ready moment to the blank page's first paint. */
+  readyBudget: number
+  /** Whether the first-screen transfer budgets apply. */
+  sized: boolean
+}
+
+function screens(base: string, token: string): Screen[] {
+  const fields = ['input[placeholder="请输入手机号"]', 'input[placeholder="请输入密码"]']
+  return [
+    { name: 'guide', title: 'first-run guide picture', readyBudget: 2.0, sized: false, probe: { url: base + '/', ready: { kind: 'picture', selector: '.mapping__picture' } } },
+    { name: 'login', title: 'login form', readyBudget: 2.0, sized: true, probe: { url: base + '/', storage: { mapping: 'true' }, ready: { kind: 'elements', selectors: fields } } },
+    {
+      name: 'home',
+      title: 'first task card',
+      readyBudget: 2.6,
+      sized: true,
+      probe: { url: base + '/', storage: { mapping: 'true', workerToken: JSON.stringify(token) }, ready: { kind: 'elements', selectors: ['.hall .task-card'] } },
+    },
+  ]
+}
+
+const maxOf = (xs: number[]) => xs.reduce((a, b) => Math.max(a, b), 0)
+
+async function startup(browser: Browser, app: { base: string }, yard: Record<'blank' | 'vant', { base: string }>, list: Screen[]): Promise<Set<string>> {
+  const blankProbe: Probe = { url: yard.blank.base + '/', ready: { kind: 'elements', selectors: ['.yardstick-line'] } }
+  const vantProbe: Probe = { url: yard.vant.base + '/', ready: { kind: 'elements', selectors: ['.yardstick-form input', '.yardstick-button'] } }
+  const runs: { blank: Sample; vant: Sample; screens: Record<ScreenName, Sample> }[] = []
+  for (let i = 0; i < RUNS; i++) {
+    // Interleaved, so that a busy moment of the shared machine touches every figure of the run alike.
+    const blank = await sample(browser, blankProbe)
+    const vant = await sample(browser, vantProbe)
+    const byScreen = {} as Record<ScreenName, Sample>
+    for (const s of list) byScreen[s.name] = await sample(browser, s.probe)
+    runs.push({ blank, vant, screens: byScreen })
+    if (process.env.PERF_DEBUG) {
+      console.log(`run ${i + 1}: blank ${blank.firstPaint?.toFixed(0)} ms, ` + list.map((s) => `${s.name} ${byScreen[s.name].readyAt?.toFixed(0) ?? 'timeout'} ms`).join(', '))
+    }
+  }
+  // A run's ratios use that run's blank page; a missing paint or a timeout makes the whole figure fail.
+  const ratio = (v: number | null, yardstick: number | null) => (v === null || yardstick === null || yardstick <= 0 ? null : v / yardstick)
+  const timeouts = (xs: (number | null)[]) => {
+    const n = xs.filter((x) => x === null).length
+    return n ? `${n} of ${xs.length} runs timed out` : undefined
+  }
+
+  heading(`Start-up, median of ${RUNS} runs (CPU 4x, 562.5 ms, 1.47 Mbps / 675 Kbps, 375 x 812, cache off)`)
+  const blankPaint = runs.map((r) => r.blank.firstPaint)
+  const vantPaint = runs.map((r) => r.vant.firstPaint)
+  figure({ name: 'yardstick: blank Vue page, first paint', value: medianOrNull(blankPaint), unit: 'ms', note: timeouts(blankPaint) })
+  figure({ name: 'yardstick: Vue + Vant + Pinia, first paint', value: medianOrNull(vantPaint), unit: 'ms', note: timeouts(vantPaint) })
+  figure({ name: 'yardstick: Vue + Vant + Pinia / blank', value: medianOrNull(runs.map((r) => ratio(r.vant.firstPaint, r.blank.firstPaint))), unit: 'x' })
+  for (const s of list) {
+    const paint = runs.map((r) => r.screens[s.name].firstPaint)
+    const ready = runs.map((r) => r.screens[s.name].readyAt)
+    figure({ name: `${s.title}: first paint / blank`, value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].firstPaint, r.blank.firstPaint))), unit: 'x', budget: 1.4, note: timeouts(paint) })
+    figure({ name: `${s.title}: visible / blank`, value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].readyAt, r.blank.firstPaint))), unit: 'x', budget: s.readyBudget, note: timeouts(ready) })
+    figure({ name: `${s.title}: visible / Vue + Vant + Pinia`, value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].readyAt, r.vant.firstPaint))), unit: 'x' })
+    figure({ name: `${s.title}: visible`, value: medianOrNull(ready), unit: 'ms' })
+  }
+
+  heading('Fetched before the screen is ready (brotli size of each script and style sheet request; most of any run)')
+  const fetchedPaths = new Set<string>()
+  const yardFigures = (name: 'blank' | 'vant') => runs.map((r) => figuresOf(r[name].fetched, new URL(yard[name].base).origin, YARDSTICKS[name]))
+  for (const name of ['blank', 'vant'] as const) {
+    const f = yardFigures(name)
+    figure({ name: `yardstick ${name}: JS`, value: maxOf(f.map((x) => x.js)) / KiB, unit: 'KiB' })
+    figure({ name: `yardstick ${name}: CSS`, value: maxOf(f.map((x) => x.css)) / KiB, unit: 'KiB' })
+  }
+  for (const s of list) {
+    const f: FetchFigures[] = runs.map((r) => figuresOf(r.screens[s.name].fetched, new URL(app.base).origin, 'dist'))
+    if (s.sized) f.forEach((x) => x.paths.forEach((p) => fetchedPaths.add(p)))
+    if (process.env.PERF_DEBUG) console.log(`    ${s.name}: ${f[0].paths.join(' ')}`)
+    figure({ name: `${s.title}: JS`, value: maxOf(f.map((x) => x.js)) / KiB, unit: 'KiB', budget: s.sized ? 60 : undefined })
+    figure({ name: `${s.title}: CSS`, value: maxOf(f.map((x) => x.css)) / KiB, unit: 'KiB', budget: s.sized ? 10 : undefined })
+    const repeats = f.flatMap((x) => x.repeats)
+    figure({
+      name: `${s.title}: requests repeated`,
+      value: maxOf(f.map((x) => x.repeats.reduce((n, r) => n + r.times - 1, 0))),
+      unit: '',
+      budget: 0,
+      note: repeats.length ? [...new Set(repeats.map((r) => r.path))].slice(0, 4).join(' ') : undefined,
+    })
+    figure({ name: `${s.title}: requests`, value: maxOf(f.map((x) => x.requests)), unit: '' })
+    figure({ name: `${s.title}: bytes on the wire`, value: maxOf(f.map((x) => x.transferred)) / KiB, unit: 'KiB' })
+  }
+
+  heading('Console on start (unthrottled, 4 s after the screen is ready)')
+  for (const s of list) {
+    const r = await sample(browser, s.probe, { throttle: false, settleMs: 4000 })
+    figure({ name: `${s.title}: console warnings and errors`, value: r.readyAt === null ? null : r.consoleWarnings.length, unit: '', budget: 0 })
+    for (const w of r.consoleWarnings.slice(0, 10)) console.log(`    ${w.slice(0, 200)}`)
+  }
+  return fetchedPaths
+}
+
+function lazyBudgets(fetchedPaths: Set<string>): void {
+  heading('Lazy files (every script and style sheet not fetched before the login form or the first card)')
+  const lazy = lazyFiles('dist', fetchedPaths)
+  const over = lazy.filter((c) => c.size > 20 * KiB)
+  figure({ name: `lazy files: ${lazy.length}, largest ${lazy[0]?.file ?? '-'}`, value: (lazy[0]?.size ?? 0) / KiB, unit: 'KiB', budget: 20 })
+  for (const c of over) console.log(`    over budget: ${c.file} ${(c.size / KiB).toFixed(1)} KiB`)
+}
+
+async function lighthouseFigures(base: string, token: string): Promise<void> {
+  heading('Lighthouse (pinned command-line tool, mobile, performance)')
+  const pages: { name: string; storage: Record<string, string> }[] = [
+    { name: 'login page', storage: { mapping: 'true' } },
+    { name: 'home page', storage: { mapping: 'true', workerToken: JSON.stringify(token) } },
+  ]
+  for (const p of pages) {
+    const results = []
+    for (let i = 0; i < LH_RUNS; i++) results.push(await lighthouse(base + '/', p.storage))
+    // The run with the median score speaks for the page; any run that failed fails the figure.
+    const ok = results.filter((r) => r.score !== null).sort((a, b) => a.score! - b.score!)
+    const failed = results.find((r) => r.score === null)
+    const r = failed ?? ok[Math.floor(ok.length / 2)]
+    const m = r.metrics
+    const scores = results.map((x) => x.score ?? 'n/a').join(', ')
+    const detail = r.score === null ? r.error?.split('\n')[0] : `scores ${scores}; median run: FCP ${m['first-contentful-paint']?.toFixed(0)} ms, LCP ${m['largest-contentful-paint']?.toFixed(0)} ms, TBT ${m['total-blocking-time']?.toFixed(0)} ms, SI ${m['speed-index']?.toFixed(0)} ms`
+    figure({ name: `Lighthouse score, ${p.name} (median of ${LH_RUNS})`, value: r.score, unit: '', budget: 95, atLeast: true, note: detail })
+  }
+}
+
+async function main(): Promise<void> {
+  if (!process.env.PERF_SKIP_BUILD) build()
+  const dataDir = mkdtempSync(join(tmpdir(), 'perf-'))
+  const app = await serve('dist', join(dataDir, 'app'))
+  const yard = { blank: await serve(YARDSTICKS.blank, join(dataDir, 'blank')), vant: await serve(YARDSTICKS.vant, join(dataDir, 'vant')) }
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  try {
+    const token = await workerToken(app.base)
+    if (ONLY.has('startup')) lazyBudgets(await startup(browser, app, yard, screens(app.base, token)))
+    if (ONLY.has('lighthouse') && !process.env.PERF_SKIP_LIGHTHOUSE) await lighthouseFigures(app.base, token)
+  } finally {
+    await browser.close()
+    for (const s of [app, yard.blank, yard.vant]) await s.sandbox.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  if (ONLY.has('hall')) {
+    for (const f of readdirSync('perf').filter((f) => f.endsWith('.perf.ts')).sort()) {
+      heading(f)
+      const mod = (await import(`./${f}`)) as { run: () => Promise<void> }
+      await mod.run()
+    }
+  }
+
+  const failed = failures()
+  if (RUNS < 5) console.log(`\nonly ${RUNS} runs: at least 5 are needed for a verdict`)
+  console.log(failed.length ? `\n${failed.length} figure(s) FAIL: ${failed.map((f) => f.name).join('; ')}` : '\nall figures PASS')
+  if (failed.length || RUNS < 5) process.exitCode = 1
+}
+
+main().catch((e: unknown) => {
   console.error(e)
   process.exit(1)
 })

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** Form fields as the client sends them: every value is text. */
 export type Fields = Record<string, string>
@@ -45,16 +46,61 @@ export function corsHeaders(): Record<string, string> {
   }
 }
 
+export type Coding = 'br' | 'gzip' | ''
+
+/** The content coding to answer with: brotli, else gzip, as the request's Accept-Encoding allows (q=0 refuses). */
+export function acceptedCoding(req: IncomingMessage | undefined): Coding {
+  if (!req) return ''
+  const offered = new Map<string, number>()
+  for (const part of headerText(req, 'accept-encoding').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    offered.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1)
+  }
+  const allows = (c: string) => (offered.get(c) ?? offered.get('*') ?? 0) > 0
+  if (allows('br')) return 'br'
+  if (allows('gzip')) return 'gzip'
+  return ''
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/
+export const isCompressible = (contentType: string): boolean => COMPRESSIBLE.test(contentType)
+
+/** Replies smaller than this gain less from compression than the coding costs. */
+const MIN_COMPRESSED = 1024
+
+/** Encodes a body; `effort` 'max' for files compressed once and kept, 'fast' for replies made per request. */
+export function encode(body: Buffer, coding: Coding, effort: 'max' | 'fast'): Buffer {
+  if (coding === 'br') {
+    return brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: effort === 'max' ? 11 : 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    })
+  }
+  if (coding === 'gzip') return gzipSync(body, { level: effort === 'max' ? 9 : 6 })
+  return body
+}
+
+/**
+ * Writes a compressible body, encoded when the client accepts it and the body is worth it. The answer
+ * always names Accept-Encoding in Vary, since a cache must not hand the encoded form to a client that did not ask.
+ */
+export function sendEncoded(res: ServerResponse, status: number, headers: Record<string, string | number>, body: Buffer, encoded?: (c: Coding) => Buffer): void {
+  const coding = body.length >= MIN_COMPRESSED ? acceptedCoding(res.req) : ''
+  const out = coding ? (encoded ?? ((c: Coding) => encode(body, c, 'fast')))(coding) : body
+  res.writeHead(status, {
+    ...headers,
+    Vary: 'Accept-Encoding',
+    ...(coding ? { 'Content-Encoding': coding } : {}),
+    'Content-Length': out.length,
+  })
+  res.end(res.req?.method === 'HEAD' ? undefined : out)
+}
+
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   if (res.headersSent || res.destroyed) return
-  const text = JSON.stringify(body)
-  res.writeHead(status, {
-    ...corsHeaders(),
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  })
-  res.end(text)
+  const text = Buffer.from(JSON.stringify(body))
+  sendEncoded(res, status, { ...corsHeaders(), 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, text)
 }
 
 export function sendText(res: ServerResponse, status: number, contentType: string, body: string | Buffer, extra: Record<string, string> = {}): void {

@@ -19,12 +19,15 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   wireApp()
 
   const entry = getNav().launch()
-  app.mount('#app')
+  // The version query is the first of the server round trips before anything useful can be shown: let it
+  // go out before the first render, which waits for the next task.
   void startUp(entry.route, entry.query)
   installFocusTrap()
-
-  // The phone shell keeps its launch screen up until the first page has rendered.
-  if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
+  setTimeout(() => {
+    app.mount('#app')
+    // The phone shell keeps its launch screen up until the first page has rendered.
+    if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
+  })
 }
 
 // The shell's device services are loaded only inside the shell, so the web build's first screen does not carry them.

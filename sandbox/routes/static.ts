@@ -1,7 +1,7 @@
 import { createReadStream, promises as fsp } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, normalize, sep } from 'node:path'
-import { corsHeaders, sendHtml, sendText } from '../http.ts'
+import { corsHeaders, encode, isCompressible, sendEncoded, sendHtml, sendText, type Coding } from '../http.ts'
 import { mulberry32 } from '../seed.ts'
 
 /** The built client, and the generated update packages. */
@@ -33,13 +33,36 @@ const TYPES: Record<string, string> = {
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>橙舟个人版</title></head><body style="font-family:sans-serif;padding:24px"><h1>客户端尚未构建</h1><p>请先运行 <code>npm run build</code>，再启动沙箱服务。</p></body></html>`
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, cache: string): Promise<void> {
-  res.writeHead(200, {
-    ...corsHeaders(),
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
-    'Cache-Control': cache,
-  })
+/** Encoded forms of built files, made once per file version: the build output is compressed at full effort. */
+const encodedFiles = new Map<string, Buffer>()
+const MAX_ENCODED_FILE = 8 * 1024 * 1024
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, st: { size: number; mtimeMs: number }, cache: string): Promise<void> {
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const tag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`
+  const headers = { ...corsHeaders(), 'Content-Type': type, 'Cache-Control': cache, ETag: tag }
+  const compressible = isCompressible(type) && st.size <= MAX_ENCODED_FILE
+  if (req.headers['if-none-match'] === tag) {
+    res.writeHead(304, compressible ? { ...headers, Vary: 'Accept-Encoding' } : headers)
+    res.end()
+    return
+  }
+  if (compressible) {
+    const body = await fsp.readFile(file)
+    const encoded = (c: Coding) => {
+      const key = `${c}:${file}:${tag}`
+      let out = encodedFiles.get(key)
+      if (!out) {
+        out = encode(body, c, 'max')
+        if (encodedFiles.size > 500) encodedFiles.clear()
+        encodedFiles.set(key, out)
+      }
+      return out
+    }
+    sendEncoded(res, 200, headers, body, encoded)
+    return
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': st.size })
   if (req.method === 'HEAD') {
     res.end()
     return
@@ -47,10 +70,10 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
   createReadStream(file).on('error', () => res.destroy()).pipe(res)
 }
 
-async function fileSize(file: string): Promise<number | undefined> {
+async function fileStat(file: string): Promise<{ size: number; mtimeMs: number } | undefined> {
   try {
     const st = await fsp.stat(file)
-    return st.isFile() ? st.size : undefined
+    return st.isFile() ? { size: st.size, mtimeMs: st.mtimeMs } : undefined
   } catch {
     return undefined
   }
@@ -67,21 +90,21 @@ export async function serveClient(distDir: string, req: IncomingMessage, res: Se
   const root = normalize(distDir)
   const target = normalize(join(root, decoded))
   if (!decoded.includes('\u0000') && (target === root || target.startsWith(root + sep))) {
-    const size = await fileSize(target)
-    if (size !== undefined) {
+    const st = await fileStat(target)
+    if (st !== undefined) {
       // Hashed build output never changes under its name; everything else is checked again.
       const cache = decoded.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      await sendFile(req, res, target, size, cache)
+      await sendFile(req, res, target, st, cache)
       return
     }
   }
   const index = join(root, 'index.html')
-  const size = await fileSize(index)
-  if (size === undefined) {
+  const st = await fileStat(index)
+  if (st === undefined) {
     sendHtml(res, NOT_BUILT)
     return
   }
-  await sendFile(req, res, index, size, 'no-cache')
+  await sendFile(req, res, index, st, 'no-cache')
 }
 
 const PACKAGE_SIZES: Record<string, number> = { '/packages/app.apk': 480 * 1024, '/packages/update.wgt': 320 * 1024 }

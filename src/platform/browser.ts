@@ -8,9 +8,25 @@ import { browserDownload } from './download'
 import { browserSystem } from './system'
 import { vantFeedbackView } from './feedback-vant'
 import { browserHistory } from './navigator'
-import { browserOneClick } from './oneClick'
-import { browserLocation } from './location'
+import type { OneClick } from './oneClick'
+import type { Location } from './location'
 import { browserMedia } from './media'
+
+/** The carrier plugin's stand-in serves only the one-click path of the login page: it is fetched on first use. */
+const oneClickStandIn = () => import('./oneClick').then((m) => m.browserOneClick)
+const browserOneClick: OneClick = {
+  registerWithBusinessID: async (r) => (await oneClickStandIn()).registerWithBusinessID(r),
+  shouldQuickLogin: async () => (await oneClickStandIn()).shouldQuickLogin(),
+  getPhoneNumberCompletion: async () => (await oneClickStandIn()).getPhoneNumberCompletion(),
+  setCustomView: async (c) => (await oneClickStandIn()).setCustomView(c),
+  cucmctAuthorizeLoginCompletion: async () => (await oneClickStandIn()).cucmctAuthorizeLoginCompletion(),
+  closeAuthController: () => void oneClickStandIn().then((o) => o.closeAuthController()),
+}
+
+/** Position comes with its converter and address lookup, which only the clock-in and evidence pages ask for. */
+const browserLocation: Location = {
+  getPosition: async (o) => (await import('./location')).browserLocation.getPosition(o),
+}
 
 export const browserPlatform: Platform = {
   device: browserDevice,

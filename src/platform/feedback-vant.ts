@@ -48,6 +48,8 @@ export const vantFeedbackView: FeedbackView = {
       overlayStyle: { background: 'transparent' },
       duration: 0,
       loadingType: 'spinner',
+      // Shown at once, not faded in: on a slow phone the fade held the start-up text back from the first paint.
+      transition: 'van-none',
     })
   },
   hideLoading() {

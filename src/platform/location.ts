@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { config } from '@/config'
 
 /** The address pieces a reverse lookup gives; each only where known. */
@@ -95,6 +94,8 @@ const round6 = (n: number) => Math.round(n * 1e6) / 1e6
  * server and the map provider work in, with its address when asked.
  */
 export async function positionOf(coords: { latitude: number; longitude: number }, geocode: boolean, timeoutMs = LOCATE_LIMIT_MS): Promise<Position> {
+  // The converter is fetched with the first position asked for, not with the app.
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
   const pos: Position = { latitude: round6(latitude), longitude: round6(longitude) }
   if (geocode) pos.address = await reverseGeocode(pos.latitude, pos.longitude, timeoutMs)

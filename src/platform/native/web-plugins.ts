@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core'
-import { browserSystem, browserInstaller } from '../system'
+import { browserSystem } from '../system'
+import { browserInstaller } from '../installerSheet'
 import { createBrowserOneClick } from '../oneClick'
 import type { OneClickRegistration, OneClickPageConfig } from '../oneClick'
 import type { CarrierLoginPlugin, ShellInstallerPlugin, ShellPermission, ShellSystemPlugin } from './plugins'

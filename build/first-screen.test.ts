@@ -1,0 +1,140 @@
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { glyphsOf, iconsUsedIn, keepGlyphRules, kitComponentsIn, predictorScript, withStartupScript } from './first-screen'
+
+const OPTIONS = { session: [], noSession: [], guide: [], tokenKey: 'workerToken', guideKey: 'mapping', guidePicture: '/illustration/mapping-1.png', imageBase: '', entryRoutes: ['', '/', '/pages/index'] }
+const FILES = {
+  session: [['/assets/task.js'], ['/assets/task.css']],
+  noSession: [['/assets/login.js', '/assets/button.js'], ['/assets/login.css']],
+  guide: [['/assets/swipe.js'], ['/assets/swipe.css']],
+}
+const SEEN = { mapping: 'true' }
+const LOGIN = ['/assets/login.js', '/assets/button.js', '/assets/login.css']
+
+/** Runs the start-up script as a page would, and lists the links it added. */
+interface Link {
+  rel: string
+  as?: string
+  href: string
+  crossOrigin?: string
+  fetchPriority?: string
+}
+
+function preloadsFor(hash: string, stored: Record<string, string>): Link[] {
+  const added: Link[] = []
+  runInNewContext(predictorScript(OPTIONS, FILES), {
+    setTimeout: (f: () => void) => f(),
+    location: { hash, origin: 'http://app.test' },
+    localStorage: { getItem: (k: string) => (k in stored ? stored[k] : null) },
+    document: { createElement: () => ({}), head: { appendChild: (l: Link) => added.push(l) } },
+  })
+  return added
+}
+
+describe('first-screen preloads', () => {
+  it.each([
+    ['a stored session', { ...SEEN, workerToken: '"abc"' }, ['/assets/task.js', '/assets/task.css']],
+    ['a stored session and no guide flag', { workerToken: '"abc"' }, ['/assets/task.js', '/assets/task.css']],
+    ['no session', SEEN, LOGIN],
+    ['an empty token', { ...SEEN, workerToken: '""' }, LOGIN],
+    ['unreadable storage', { ...SEEN, workerToken: '{oops' }, LOGIN],
+    ['a token that is not text', { ...SEEN, workerToken: '{"a":1}' }, LOGIN],
+    [
+      'a brand-new install',
+      {},
+      ['http://app.test/illustration/mapping-1.png', '/assets/login.js', '/assets/button.js', '/assets/swipe.js', '/assets/login.css', '/assets/swipe.css'],
+    ],
+  ])('with %s, only the predicted screen is preloaded', (_name, stored, hrefs) => {
+    expect(preloadsFor('', stored).map((l) => l.href)).toEqual(hrefs)
+  })
+
+  it('scripts and style sheets share the CORS mode of the module scripts and wait behind the first request', () => {
+    const links = preloadsFor('#/pages/index', SEEN)
+    expect(links.map((l) => [l.rel, l.as ?? '', l.crossOrigin, l.fetchPriority])).toEqual([
+      ['modulepreload', '', '', 'low'],
+      ['modulepreload', '', '', 'low'],
+      ['preload', 'style', '', 'low'],
+    ])
+  })
+
+  it('the guide picture is fetched as the picture element will ask for it', () => {
+    const picture = preloadsFor('', {})[0]
+    expect(picture).toEqual({ rel: 'preload', as: 'image', href: 'http://app.test/illustration/mapping-1.png', fetchPriority: 'high' })
+  })
+
+  it.each([['#/pagesLogin/register/index'], ['#/pages/index?active=my']])('a page opened by its own address (%s) preloads nothing', (hash) => {
+    expect(preloadsFor(hash, { workerToken: '"abc"' })).toEqual([])
+  })
+
+  it('the bare address is the home frame', () => {
+    expect(preloadsFor('#/', { ...SEEN, workerToken: '"abc"' }).map((l) => l.href)).toEqual(['/assets/task.js', '/assets/task.css'])
+  })
+})
+
+const ICON_CSS = '.van-icon{font-family:vant-icon}.van-icon-arrow:before{content:"\\e660"}.van-icon-arrow-left:before{content:"\\e668"}.van-icon-cross:before{content:"\\e6a9"}.van-icon-phone:before{content:"\\e6d3"}'
+
+describe('icon font cut to the icons in use', () => {
+  it('reads each icon name with its code point', () => {
+    expect([...glyphsOf(ICON_CSS)]).toEqual([
+      ['arrow', 0xe660],
+      ['arrow-left', 0xe668],
+      ['cross', 0xe6a9],
+      ['phone', 0xe6d3],
+    ])
+  })
+
+  it.each([
+    ['a quoted name in a template', '<van-icon name="cross" />', ['cross']],
+    ['a name in code', "const icon = isOk ? 'phone' : 'cross'", ['phone', 'cross']],
+    ['a class name', '<i class="van-icon van-icon-arrow" />', ['arrow']],
+    ['a name completed at run time', 'name: `arrow-${dir}`', ['arrow-left']],
+    ['words that only contain a name', "const label = 'crossing'; // phone the office", []],
+  ])('finds %s', (_n, code, names) => {
+    expect([...iconsUsedIn(code, glyphsOf(ICON_CSS).keys())].sort()).toEqual([...names].sort())
+  })
+
+  it('keeps the rules of the icons in use and the base rule', () => {
+    const kept = keepGlyphRules(ICON_CSS, new Set(['cross']))
+    expect(kept).toBe('.van-icon{font-family:vant-icon}.van-icon-cross:before{content:"\\e6a9"}')
+  })
+})
+
+describe('control kit components the app uses', () => {
+  it.each([
+    ['tags', '<van-button round /><van-swipe-item />', ['button', 'swipe-item']],
+    ['functions and components imported by name', "import { showNotify, showLoadingToast, closeToast, Field as F } from 'vant'", ['notify', 'toast', 'field']],
+    ['names passed on', "export { showDialog, showConfirmDialog } from 'vant'", ['dialog']],
+    ['a kit module imported directly', "import 'vant/es/toast/style'", ['toast']],
+  ])('from %s', (_n, code, folders) => {
+    expect([...kitComponentsIn(code)].sort()).toEqual([...folders].sort())
+  })
+})
+
+describe('the start-up script in the page', () => {
+  const PAGE = [
+    '<html><head>',
+    '<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; script-src &#39;self&#39;; style-src &#39;self&#39;">',
+    '<meta charset="UTF-8" /><title>app</title>',
+    '<script type="module" crossorigin src="/assets/index.js"></script>',
+    '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+    '</head><body></body></html>',
+  ].join('')
+
+  it('runs before the style sheet and the entry script', () => {
+    const html = withStartupScript(PAGE, 'go()')
+    expect(html.indexOf('<script>go()</script>')).toBeGreaterThan(html.indexOf('<title>'))
+    expect(html.indexOf('<script>go()</script>')).toBeLessThan(html.indexOf('<script type="module"'))
+    expect(html.indexOf('<script>go()</script>')).toBeLessThan(html.indexOf('rel="stylesheet"'))
+  })
+
+  it('is allowed by the policy by its hash, and nothing else is', () => {
+    const html = withStartupScript(PAGE, 'go()')
+    const hash = createHash('sha256').update('go()').digest('base64')
+    expect(html).toContain(`script-src &#39;self&#39; &#39;sha256-${hash}&#39;; style-src &#39;self&#39;"`)
+  })
+
+  it('a page without a policy still gets it', () => {
+    expect(withStartupScript('<head><title>x</title></head>', 'go()')).toBe('<head><title>x</title><script>go()</script>\n    </head>')
+  })
+})

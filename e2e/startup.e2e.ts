@@ -1,0 +1,58 @@
+import { describe, it, before, after, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness, type OpenOptions } from './harness'
+import { DEMO } from './accounts'
+
+let h: Harness
+before(async () => (h = await startHarness()))
+after(async () => h?.close())
+beforeEach(async () => h.reset())
+
+interface Watch {
+  files: string[]
+  console: string[]
+}
+
+/** Records, from before the first byte, every file the page asks for and every warning the browser or the page logs. */
+function watched(watch: Watch): (page: Page) => Promise<void> {
+  return async (page) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    // As on a first start: nothing may come from the cache, so a file asked for twice is fetched twice.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Log.enable')
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const u = new URL(e.request.url)
+      if (u.origin === h.base && !u.pathname.startsWith('/api/')) watch.files.push(u.pathname)
+    })
+    cdp.on('Log.entryAdded', (e) => {
+      if (e.entry.level === 'warning' || e.entry.level === 'error') watch.console.push(e.entry.text)
+    })
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') watch.console.push(m.text())
+    })
+  }
+}
+
+const CASES: { name: string; open: OpenOptions; ready: (page: Page) => Promise<void> }[] = [
+  { name: 'the login form', open: {}, ready: (page) => page.getByPlaceholder('请输入密码').waitFor() },
+  { name: 'the first task card', open: { loginAs: DEMO.verified }, ready: (page) => page.locator('.task-card').first().waitFor() },
+  { name: 'the first-run guide', open: { guideSeen: false }, ready: (page) => page.locator('.mapping__picture').first().waitFor() },
+]
+
+describe('first start', () => {
+  for (const c of CASES) {
+    it(`${c.name}: every file is fetched once and the console stays clean`, async () => {
+      const watch: Watch = { files: [], console: [] }
+      const { page } = await h.open({ ...c.open, beforeGoto: watched(watch) })
+      await c.ready(page)
+      // The browser reports an unused or mismatched preload a few seconds after the page has loaded.
+      await page.waitForTimeout(3500)
+      const twice = [...new Set(watch.files.filter((f, i) => watch.files.indexOf(f) !== i))]
+      assert.deepEqual(twice, [], 'files fetched more than once')
+      assert.ok(watch.files.some((f) => f.endsWith('.css')), 'the style sheets were seen')
+      assert.deepEqual(watch.console, [], 'console warnings on start')
+    })
+  }
+})

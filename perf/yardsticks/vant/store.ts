@@ -1,0 +1,5 @@
+import { defineStore } from 'pinia'
+
+export const useFormStore = defineStore('form', {
+  state: () => ({ phone: '' }),
+})
