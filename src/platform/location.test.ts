@@ -6,8 +6,9 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-/** A phone fix at once, and an address provider that answers after `ms` (or never). */
-function provider(ms: number | 'never') {
+/** A phone fix at once, and an address provider that answers after `ms` (or never). Tells when it was asked. */
+function provider(ms: number | 'never'): () => boolean {
+  let asked = false
   vi.stubGlobal('navigator', {
     geolocation: {
       getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { latitude: 31.2989, longitude: 120.5806 } }),
@@ -17,11 +18,13 @@ function provider(ms: number | 'never') {
     'fetch',
     (_url: string, init: { signal?: AbortSignal }) =>
       new Promise((resolve, reject) => {
+        asked = true
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
         const body = { data: { province: '江苏省', city: '苏州市' } }
         if (ms !== 'never') setTimeout(() => resolve({ ok: true, json: async () => body }), ms)
       }),
   )
+  return () => asked
 }
 
 describe('position with address', () => {
@@ -30,10 +33,12 @@ describe('position with address', () => {
     { name: 'a lookup slower than the limit is given up', ms: 12600 as number | 'never', address: undefined },
     { name: 'a lookup that never answers is given up', ms: 'never' as number | 'never', address: undefined },
   ])('$name', async ({ ms, address }) => {
-    vi.useFakeTimers()
-    provider(ms)
+    // Only the timers are faked: the coordinate converter is loaded on first use, which takes real turns.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const asked = provider(ms)
     let settled = false
     const pos = browserLocation.getPosition({ geocode: true, timeoutMs: 10000 }).finally(() => (settled = true))
+    while (!asked()) await new Promise((r) => setImmediate(r))
     await vi.advanceTimersByTimeAsync(9999)
     if (ms !== 'never' && ms < 9999) expect(settled).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
