@@ -49,6 +49,15 @@ interface Journey {
 const note = (r: Run, kind: Kind, detail: string) => r.findings.push({ seed: r.seed, kind, detail })
 const visible = (page: Page, role: 'button', name: string) => page.getByRole(role, { name, exact: true }).filter({ visible: true }).first()
 
+/** Picks a file through the real file chooser; never leaves a waiting promise behind when the tap fails. */
+async function pickFile(page: Page, tap: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 8000 }).catch(() => null)
+  await tap()
+  const c = await chooser
+  if (!c) throw new Error('no file chooser opened')
+  await c.setFiles(file)
+}
+
 /** Tries a step; a step that cannot go on because of a fault is fine as long as the worker is not stuck. */
 async function step(r: Run, name: string, fn: () => Promise<void>): Promise<boolean> {
   try {
@@ -151,9 +160,7 @@ const tasksJourney: Journey = {
       await page.locator('.task-card').filter({ hasText: '进行中' }).first().getByRole('button', { name: '提交' }).click({ timeout: 8000 })
       await page.getByPlaceholder('请输入工时').waitFor({ timeout: 20000 })
       await page.getByPlaceholder('请输入工时').fill('3.5')
-      const chooser = page.waitForEvent('filechooser', { timeout: 8000 })
-      await page.getByRole('button', { name: '添加图片' }).click()
-      await (await chooser).setFiles([{ name: 'e.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) }])
+      await pickFile(page, () => page.getByRole('button', { name: '添加图片' }).click(), { name: 'e.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) })
     })
     if (opened) {
       await settle(r)
@@ -239,9 +246,11 @@ const chainJourney: Journey = {
       await page.getByRole('button', { name: '拍摄正面' }).waitFor({ timeout: 20000 })
     })
     await tries(r, 'identity card picture', 2, async () => {
-      const chooser = page.waitForEvent('filechooser', { timeout: 8000 })
-      await page.getByRole('button', { name: '拍摄正面' }).click()
-      await (await chooser).setFiles({ name: 'front.png', mimeType: 'image/png', buffer: png(200, 126, [230, 180, 90]) })
+      await pickFile(page, () => page.getByRole('button', { name: '拍摄正面' }).click({ timeout: 8000 }), {
+        name: 'front.png',
+        mimeType: 'image/png',
+        buffer: png(200, 126, [230, 180, 90]),
+      })
       await settle(r)
     })
     await checkScreen(r, 'identity card')
