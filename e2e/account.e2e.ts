@@ -1,19 +1,13 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, type Harness, seen } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
 before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
-
-/** Pages below the top stay mounted (hidden): journeys act on what is visible. */
-const seen = (page: Page) => ({
-  placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
-  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
-})
 
 const route = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
 const waitRoute = (page: Page, prefix: string) =>

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, type Harness } from './harness'
+import { startHarness, snap, axeViolations, type Harness, seen } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
@@ -11,12 +11,6 @@ beforeEach(async () => h.reset())
 
 const worker = (n: number) => ({ phone: `138000000${String(n).padStart(2, '0')}`, password: DEMO_PASSWORD })
 
-/** Pages below the top stay mounted (hidden): journeys act on what is visible. */
-const seen = (page: Page) => ({
-  text: (t: string) => page.getByText(t, { exact: true }).filter({ visible: true }),
-  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
-  placeholder: (t: string) => page.getByPlaceholder(t, { exact: true }).filter({ visible: true }),
-})
 const route = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
 const waitRoute = (page: Page, exact: string) =>
   page.waitForFunction((p) => decodeURIComponent(location.hash) === '#' + p, exact, { timeout: 10000 })

@@ -182,6 +182,13 @@ export async function axeViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))
 }
 
+/** Pages below the top stay mounted (hidden): journeys act on what is visible. */
+export const seen = (page: Page) => ({
+  placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
+  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
+  text: (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }),
+})
+
 /** Saves a screenshot for people to look at; never part of an assertion. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('e2e', '.artifacts', `${name}.png`) })

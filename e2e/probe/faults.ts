@@ -7,7 +7,7 @@
  * `--seed N` re-runs one seed.
  */
 import type { BrowserContext, Page } from 'playwright-core'
-import { startHarness, setOnline, type Harness } from '../harness'
+import { startHarness, setOnline, seen, type Harness, type OpenOptions } from '../harness'
 import { DEMO } from '../accounts'
 import { png } from '../fixtures'
 import { brokenTexts, hasWayOn, maskUp, pick, prng } from './checks'
@@ -41,11 +41,22 @@ interface Run {
 interface Journey {
   name: string
   paths: string[]
+  /** Where the journey starts, and as whom. */
+  open: OpenOptions
   drive: (r: Run) => Promise<void>
 }
 
 const note = (r: Run, kind: Kind, detail: string) => r.findings.push({ seed: r.seed, kind, detail })
 const visible = (page: Page, role: 'button', name: string) => page.getByRole(role, { name, exact: true }).filter({ visible: true }).first()
+
+/** Picks a file through the real file chooser; never leaves a waiting promise behind when the tap fails. */
+async function pickFile(page: Page, tap: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 8000 }).catch(() => null)
+  await tap()
+  const c = await chooser
+  if (!c) throw new Error('no file chooser opened')
+  await c.setFiles(file)
+}
 
 /** Tries a step; a step that cannot go on because of a fault is fine as long as the worker is not stuck. */
 async function step(r: Run, name: string, fn: () => Promise<void>): Promise<boolean> {
@@ -93,6 +104,7 @@ async function recover(r: Run): Promise<void> {
 
 const tasksJourney: Journey = {
   name: 'login, hall, accept, evidence with a photo, income',
+  open: { route: '/pagesLogin/login/index' },
   paths: [
     '/api/auth/workerLogin',
     '/api/auth/getLoginWorkerInfo',
@@ -148,9 +160,7 @@ const tasksJourney: Journey = {
       await page.locator('.task-card').filter({ hasText: '进行中' }).first().getByRole('button', { name: '提交' }).click({ timeout: 8000 })
       await page.getByPlaceholder('请输入工时').waitFor({ timeout: 20000 })
       await page.getByPlaceholder('请输入工时').fill('3.5')
-      const chooser = page.waitForEvent('filechooser', { timeout: 8000 })
-      await page.getByRole('button', { name: '添加图片' }).click()
-      await (await chooser).setFiles([{ name: 'e.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) }])
+      await pickFile(page, () => page.getByRole('button', { name: '添加图片' }).click(), { name: 'e.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) })
     })
     if (opened) {
       await settle(r)
@@ -183,7 +193,111 @@ const tasksJourney: Journey = {
   },
 }
 
-const JOURNEYS: Journey[] = [tasksJourney]
+/** Keeps trying a step a few times, as a worker would tap again after a failure. */
+async function tries(r: Run, name: string, n: number, fn: () => Promise<void>): Promise<boolean> {
+  for (let i = 0; i < n; i++) {
+    if (await step(r, name, fn)) return true
+    await settle(r)
+    await recover(r)
+  }
+  return false
+}
+
+let registered = 0
+const chainJourney: Journey = {
+  name: 'registration, binding chain, verification hub, identity card',
+  open: { route: '/pagesLogin/register/index' },
+  paths: [
+    '/api/workers/register',
+    '/api/auth/getLoginWorkerInfo',
+    '/api/workers/setPartnerInvitation',
+    '/api/workers/OCRIdCard',
+  ],
+  async drive(r) {
+    const { page } = r
+    const s = seen(page)
+    const phone = `137${String(10000000 + ((r.seed * 7919 + registered++) % 89999999)).slice(0, 8)}`
+    await step(r, 'registration form', async () => {
+      await s.placeholder('请输入手机号').fill(phone, { timeout: 20000 })
+      await s.placeholder('请输入验证码').fill('123456')
+      await s.placeholder('请输入密码').fill('pass1234')
+      await s.placeholder('请再次输入密码').fill('pass1234')
+    })
+    await tries(r, 'register', 3, async () => {
+      await s.button('注册并登录').click({ timeout: 5000 })
+      await s.placeholder('请输入邀请码').waitFor({ timeout: 20000 })
+    })
+    await checkScreen(r, 'binding')
+    const bound = await tries(r, 'bind partner', 3, async () => {
+      await s.placeholder('请输入邀请码').fill('PA100001', { timeout: 5000 })
+      await s.button('确认绑定').click({ timeout: 5000 })
+      await s.text('邀请码绑定成功').waitFor({ timeout: 20000 })
+    })
+    if (!bound && (await s.placeholder('请输入邀请码').isVisible().catch(() => false)) && (await s.placeholder('请输入邀请码').inputValue()) !== 'PA100001')
+      note(r, 'input lost', 'invitation code after a failed binding')
+    await step(r, 'chain to the hub', async () => {
+      await s.button('下一步').click({ timeout: 5000 })
+      await s.button('完善信息').click({ timeout: 8000 })
+      await page.getByText('第五步').filter({ visible: true }).waitFor({ timeout: 20000 })
+    })
+    await checkScreen(r, 'hub')
+    await step(r, 'identity card page', async () => {
+      await page.getByRole('button', { name: '去完成' }).filter({ visible: true }).first().click({ timeout: 8000 })
+      await page.getByRole('button', { name: '拍摄正面' }).waitFor({ timeout: 20000 })
+    })
+    await tries(r, 'identity card picture', 2, async () => {
+      await pickFile(page, () => page.getByRole('button', { name: '拍摄正面' }).click({ timeout: 8000 }), {
+        name: 'front.png',
+        mimeType: 'image/png',
+        buffer: png(200, 126, [230, 180, 90]),
+      })
+      await settle(r)
+    })
+    await checkScreen(r, 'identity card')
+  },
+}
+
+const profileJourney: Journey = {
+  name: 'profile edits: nickname and address',
+  open: { loginAs: DEMO.fresh, route: '/pages/my/address' },
+  paths: ['/api/workerAddress/getMyList', '/api/workerAddress/add', '/api/region/getList', '/api/workers/updateInfo', '/api/auth/getLoginWorkerInfo'],
+  async drive(r) {
+    const { page } = r
+    const s = seen(page)
+    await step(r, 'address form', async () => {
+      await s.placeholder('请输入收货人姓名').fill('王涛', { timeout: 20000 })
+      await s.placeholder('请输入手机号').fill('13912345678')
+      await s.placeholder('请输入详细地址').fill('人民路88号3幢201室')
+    })
+    await tries(r, 'region', 3, async () => {
+      await s.placeholder('请选择省市').click({ timeout: 5000 })
+      await page.getByRole('list', { name: '省份' }).getByRole('option', { name: '江苏省' }).click({ timeout: 15000 })
+      await page.getByRole('list', { name: '城市' }).getByRole('option', { name: '苏州市' }).click({ timeout: 15000 })
+      await s.button('确认').click()
+      await page.getByRole('list', { name: '省份' }).waitFor({ state: 'hidden', timeout: 5000 })
+    })
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const saved = await step(r, 'save address', async () => {
+        await s.button('提交').click({ timeout: 5000 })
+        await s.text('配置成功').waitFor({ timeout: 15000 })
+      })
+      if (saved) break
+      await settle(r)
+      if ((await s.placeholder('请输入详细地址').inputValue().catch(() => '')) !== '人民路88号3幢201室') note(r, 'input lost', 'address after a failed save')
+    }
+    await checkScreen(r, 'address')
+    await step(r, 'personal info', async () => {
+      await page.evaluate(() => (location.hash = '#/pages/my/info'))
+      await page.reload()
+      await s.placeholder('请输入姓名，如张三').fill('小王', { timeout: 20000 })
+    })
+    await settle(r)
+    await recover(r)
+    await checkScreen(r, 'personal info')
+  },
+}
+
+const JOURNEYS: Journey[] = [tasksJourney, chainJourney, profileJourney]
 
 const FAULT_KINDS: Fault['kind'][] = ['drop', 'dropAfter', 'http500', 'notJson', 'delay', 'delay']
 
@@ -213,7 +327,7 @@ async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
   let inFlight = 0
   let lastSettled = Date.now()
   const { page, context } = await h.open({
-    route: '/pagesLogin/login/index',
+    ...j.open,
     beforeGoto: async (p) => {
       p.on('pageerror', (e) => findings.push({ seed, kind: 'page error', detail: e.message }))
       p.on('request', () => void inFlight++)
