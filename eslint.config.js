@@ -1,9 +1,21 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-blank/**', 'node_modules/**', '.sandbox-data/**', 'src/components.d.ts', 'e2e/.artifacts/**', 'perf/.artifacts/**', 'android/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-blank/**',
+      'node_modules/**',
+      '.sandbox-data/**',
+      'src/components.d.ts',
+      'e2e/.artifacts/**',
+      'perf/.artifacts/**',
+      'android/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -25,4 +37,6 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  // Layout is Prettier's: the style rules that would argue with it are off.
+  prettier,
 )
