@@ -1,7 +1,12 @@
 import { describe, it, expect } from 'vitest'
 import { contentSecurityPolicy } from './csp'
 
-const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))?.split(' ').slice(1) ?? []
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(name + ' '))
+    ?.split(' ')
+    .slice(1) ?? []
 
 describe('content security policy', () => {
   it('scripts come only from the app; connections only to the configured service and geocoder', () => {

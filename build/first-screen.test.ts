@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { glyphsOf, iconsUsedIn, keepGlyphRules, kitComponentsIn, predictorScript, withStartupScript } from './first-screen'
 
-const OPTIONS = { session: [], noSession: [], guide: [], tokenKey: 'workerToken', guideKey: 'mapping', guidePicture: '/illustration/mapping-1.png', imageBase: '', entryRoutes: ['', '/', '/pages/index'] }
+const OPTIONS = {
+  session: [],
+  noSession: [],
+  guide: [],
+  tokenKey: 'workerToken',
+  guideKey: 'mapping',
+  guidePicture: '/illustration/mapping-1.png',
+  imageBase: '',
+  entryRoutes: ['', '/', '/pages/index'],
+}
 const FILES = {
   session: [['/assets/task.js'], ['/assets/task.css']],
   noSession: [['/assets/login.js', '/assets/button.js'], ['/assets/login.css']],
@@ -43,7 +52,14 @@ describe('first-screen preloads', () => {
     [
       'a brand-new install',
       {},
-      ['http://app.test/illustration/mapping-1.png', '/assets/login.js', '/assets/button.js', '/assets/swipe.js', '/assets/login.css', '/assets/swipe.css'],
+      [
+        'http://app.test/illustration/mapping-1.png',
+        '/assets/login.js',
+        '/assets/button.js',
+        '/assets/swipe.js',
+        '/assets/login.css',
+        '/assets/swipe.css',
+      ],
     ],
   ])('with %s, only the predicted screen is preloaded', (_name, stored, hrefs) => {
     expect(preloadsFor('', stored).map((l) => l.href)).toEqual(hrefs)
@@ -63,16 +79,20 @@ describe('first-screen preloads', () => {
     expect(picture).toEqual({ rel: 'preload', as: 'image', href: 'http://app.test/illustration/mapping-1.png', fetchPriority: 'high' })
   })
 
-  it.each([['#/pagesLogin/register/index'], ['#/pages/index?active=my']])('a page opened by its own address (%s) preloads nothing', (hash) => {
-    expect(preloadsFor(hash, { workerToken: '"abc"' })).toEqual([])
-  })
+  it.each([['#/pagesLogin/register/index'], ['#/pages/index?active=my']])(
+    'a page opened by its own address (%s) preloads nothing',
+    (hash) => {
+      expect(preloadsFor(hash, { workerToken: '"abc"' })).toEqual([])
+    },
+  )
 
   it('the bare address is the home frame', () => {
     expect(preloadsFor('#/', { ...SEEN, workerToken: '"abc"' }).map((l) => l.href)).toEqual(['/assets/task.js', '/assets/task.css'])
   })
 })
 
-const ICON_CSS = '.van-icon{font-family:vant-icon}.van-icon-arrow:before{content:"\\e660"}.van-icon-arrow-left:before{content:"\\e668"}.van-icon-cross:before{content:"\\e6a9"}.van-icon-phone:before{content:"\\e6d3"}'
+const ICON_CSS =
+  '.van-icon{font-family:vant-icon}.van-icon-arrow:before{content:"\\e660"}.van-icon-arrow-left:before{content:"\\e668"}.van-icon-cross:before{content:"\\e6a9"}.van-icon-phone:before{content:"\\e6d3"}'
 
 describe('icon font cut to the icons in use', () => {
   it('reads each icon name with its code point', () => {
@@ -103,7 +123,11 @@ describe('icon font cut to the icons in use', () => {
 describe('control kit components the app uses', () => {
   it.each([
     ['tags', '<van-button round /><van-swipe-item />', ['button', 'swipe-item']],
-    ['functions and components imported by name', "import { showNotify, showLoadingToast, closeToast, Field as F } from 'vant'", ['notify', 'toast', 'field']],
+    [
+      'functions and components imported by name',
+      "import { showNotify, showLoadingToast, closeToast, Field as F } from 'vant'",
+      ['notify', 'toast', 'field'],
+    ],
     ['names passed on', "export { showDialog, showConfirmDialog } from 'vant'", ['dialog']],
     ['a kit module imported directly', "import 'vant/es/toast/style'", ['toast']],
   ])('from %s', (_n, code, folders) => {

@@ -159,7 +159,10 @@ export interface FirstScreens {
  * with the same CORS mode as the module scripts that later ask for them, or the preload would be wasted and
  * the sheet fetched twice.
  */
-export function predictorScript(o: FirstScreens & { imageBase: string }, files: { session: string[][]; noSession: string[][]; guide: string[][] }): string {
+export function predictorScript(
+  o: FirstScreens & { imageBase: string },
+  files: { session: string[][]; noSession: string[][]; guide: string[][] },
+): string {
   const lists = JSON.stringify({ s: files.session, n: files.noSession })
   const guide = JSON.stringify(files.guide)
   return [
@@ -216,7 +219,10 @@ function filesOf(bundle: Bundle, modules: string[]): string[][] {
 export function withStartupScript(html: string, script: string): string {
   const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
   const out = html.replace(/(<meta http-equiv="Content-Security-Policy" content=")([^"]*)"/, (_m, start: string, content: string) => {
-    const policy = content.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+    const policy = content
+      .replace(/&#39;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
     const changed = policy
       .split(';')
       .map((d) => (/^\s*script-src\s/.test(d) ? `${d.trimEnd()} ${hash}` : d))
@@ -256,4 +262,3 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
     },
   }
 }
-

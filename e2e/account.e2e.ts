@@ -57,7 +57,11 @@ describe('login page', () => {
   const landings = [
     { who: 'the verified demo worker', worker: DEMO.verified, lands: '/pages/index' },
     { who: 'a worker without a partner', worker: DEMO.fresh, lands: '/pagesInvitation/bindCompany?isNew=1' },
-    { who: 'a verified worker without a partner', worker: { phone: '13800000004', password: DEMO.verified.password }, lands: '/pagesInvitation/bindCompany?isNew=1' },
+    {
+      who: 'a verified worker without a partner',
+      worker: { phone: '13800000004', password: DEMO.verified.password },
+      lands: '/pagesInvitation/bindCompany?isNew=1',
+    },
     { who: 'a signed worker under review', worker: { phone: '13800000013', password: DEMO.verified.password }, lands: '/pages/index' },
   ]
   for (const c of landings) {
@@ -98,9 +102,20 @@ describe('login page', () => {
     await seen(page).button('验证码登录').click()
     await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
     await seen(page).button('获取验证码').click()
-    await page.getByRole('button', { name: /^(60|59)s$/ }).filter({ visible: true }).waitFor()
-    assert.equal(await page.getByRole('button', { name: /^\d+s$/ }).filter({ visible: true }).isDisabled(), true)
-    await seen(page).placeholder('请输入验证码').fill(await smsCode(DEMO.fresh.phone))
+    await page
+      .getByRole('button', { name: /^(60|59)s$/ })
+      .filter({ visible: true })
+      .waitFor()
+    assert.equal(
+      await page
+        .getByRole('button', { name: /^\d+s$/ })
+        .filter({ visible: true })
+        .isDisabled(),
+      true,
+    )
+    await seen(page)
+      .placeholder('请输入验证码')
+      .fill(await smsCode(DEMO.fresh.phone))
     await seen(page).button('登录').click()
     await page.getByText('感谢使用橙舟APP！').waitFor()
     await snap(page, 'login-consent-dialog')
@@ -155,8 +170,13 @@ describe('registration and recovery', () => {
     const phone = '13711112222'
     await seen(page).placeholder('请输入手机号').fill(phone)
     await seen(page).button('获取验证码').click()
-    await page.getByRole('button', { name: /^\d+s$/ }).filter({ visible: true }).waitFor()
-    await seen(page).placeholder('请输入验证码').fill(await smsCode(phone))
+    await page
+      .getByRole('button', { name: /^\d+s$/ })
+      .filter({ visible: true })
+      .waitFor()
+    await seen(page)
+      .placeholder('请输入验证码')
+      .fill(await smsCode(phone))
     await seen(page).placeholder('请输入密码').fill('pass1234')
     await seen(page).placeholder('请再次输入密码').fill('pass1235')
     await seen(page).button('注册并登录').click()
@@ -166,7 +186,12 @@ describe('registration and recovery', () => {
     await waitRoute(page, '/pagesInvitation/bindCompany?isNew=1')
     // Pages below the top stay mounted; the form being gone means the stack holds the binding page alone.
     assert.equal(await page.getByText('注册新账号').count(), 0)
-    const worker = await h.api<{ loginPhone?: string }>('GET', '/api/auth/getLoginWorkerInfo', {}, JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""'))
+    const worker = await h.api<{ loginPhone?: string }>(
+      'GET',
+      '/api/auth/getLoginWorkerInfo',
+      {},
+      JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""'),
+    )
     assert.equal(worker.data?.loginPhone, phone)
   })
 
@@ -185,7 +210,9 @@ describe('registration and recovery', () => {
     await page.getByText('修改密码').first().waitFor()
     await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
     await seen(page).button('获取验证码').click()
-    await seen(page).placeholder('请输入验证码').fill(await smsCode(DEMO.fresh.phone))
+    await seen(page)
+      .placeholder('请输入验证码')
+      .fill(await smsCode(DEMO.fresh.phone))
     await seen(page).placeholder('请输入密码').fill('new9876')
     await seen(page).placeholder('请再次输入密码').fill('new9876')
     await snap(page, 'findpwd-filled')
@@ -195,7 +222,10 @@ describe('registration and recovery', () => {
     await seen(page).placeholder('请输入密码').waitFor()
     assert.equal(await seen(page).placeholder('请输入手机号').inputValue(), DEMO.fresh.phone)
     const log = await h.requests()
-    assert.ok(log.every((r) => !r.path.includes('new9876')), 'the password never sits in an address')
+    assert.ok(
+      log.every((r) => !r.path.includes('new9876')),
+      'the password never sits in an address',
+    )
     await seen(page).placeholder('请输入密码').fill('new9876')
     await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
     await seen(page).button('登录').click()
@@ -212,7 +242,13 @@ describe('app update', () => {
       await new Promise((done) => setTimeout(done, 1500))
       await r.continue()
     })
-    await h.control('version', { frameVersion: '2.0.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl: `${h.base}/packages/update.wgt`, remark: '修复已知问题\n优化体验' })
+    await h.control('version', {
+      frameVersion: '2.0.0',
+      systemVersion: '2.0.18',
+      apkUrl: '',
+      wgtUrl: `${h.base}/packages/update.wgt`,
+      remark: '修复已知问题\n优化体验',
+    })
     await page.reload()
     await page.getByText('v 2.0.18').waitFor()
     await page.locator('.van-progress').waitFor()
@@ -224,11 +260,20 @@ describe('app update', () => {
     const log = await h.requests()
     const versions = log.filter((r) => r.path === '/api/appVersion/get').length
     assert.ok(versions >= 2, 'start-up ran again after the restart')
-    assert.ok(log.some((r) => r.path === '/api/auth/getLoginWorkerInfo'), 'and went on to the session')
+    assert.ok(
+      log.some((r) => r.path === '/api/auth/getLoginWorkerInfo'),
+      'and went on to the session',
+    )
   })
 
   it('a whole package on Android hides "立即升级", shows the progress and comes back without the button', async () => {
-    await h.control('version', { frameVersion: '2.1.0', systemVersion: '2.1.0', apkUrl: `${h.base}/packages/app.apk`, wgtUrl: '', remark: '全新版本' })
+    await h.control('version', {
+      frameVersion: '2.1.0',
+      systemVersion: '2.1.0',
+      apkUrl: `${h.base}/packages/app.apk`,
+      wgtUrl: '',
+      remark: '全新版本',
+    })
     const { page } = await h.open({ loginAs: DEMO.verified, platform: 'android' })
     await seen(page).button('立即升级').click()
     const installer = page.getByRole('dialog', { name: '软件包安装程序' })
@@ -243,7 +288,14 @@ describe('app update', () => {
   })
 
   it('the version page shows the versions, and a double tap fetches the test release and installs it', async () => {
-    await h.control('version', { publishStatus: 2, frameVersion: '2.0.0', systemVersion: '2.0.19', apkUrl: '', wgtUrl: `${h.base}/packages/update.wgt`, remark: '测试内容' })
+    await h.control('version', {
+      publishStatus: 2,
+      frameVersion: '2.0.0',
+      systemVersion: '2.0.19',
+      apkUrl: '',
+      wgtUrl: `${h.base}/packages/update.wgt`,
+      remark: '测试内容',
+    })
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesLogin/appUpload/detail' })
     await page.getByText('当前版本：2.0.17').waitFor()
     await page.getByText('最新版本：2.0.17').waitFor()

@@ -196,7 +196,10 @@ describe('identity card', () => {
     // A picked date replaces the period read from the card.
     await page.getByRole('textbox', { name: '有效期' }).click()
     const year = new Date().getFullYear() + 5
-    await page.getByRole('listbox', { name: '年' }).getByRole('option', { name: `${year}年` }).click()
+    await page
+      .getByRole('listbox', { name: '年' })
+      .getByRole('option', { name: `${year}年` })
+      .click()
     await page.getByRole('button', { name: '确定' }).click()
     const month = String(new Date().getMonth() + 1).padStart(2, '0')
     assert.equal(await page.getByRole('textbox', { name: '有效期' }).inputValue(), `${year}-${month}-01`)
@@ -220,8 +223,15 @@ describe('identity card', () => {
     const sent = (await requestsTo('/api/workers/updateIdCard')).at(-1)
     assert.ok(sent)
     assert.deepEqual(Object.keys(sent.fields).sort(), [
-      'certificateNo', 'certificateType', 'idCardBack', 'idCardFront', 'recognitionExpiration',
-      'recognitionGender', 'recognitionName', 'recognitionNation', 'recognitionNo',
+      'certificateNo',
+      'certificateType',
+      'idCardBack',
+      'idCardFront',
+      'recognitionExpiration',
+      'recognitionGender',
+      'recognitionName',
+      'recognitionNation',
+      'recognitionNo',
     ])
     assert.equal(sent.fields.certificateType, '居民身份证')
     assert.equal(sent.fields.recognitionNo, sent.fields.certificateNo)
@@ -238,7 +248,7 @@ describe('identity card', () => {
     assert.deepEqual(await hubButtons(page), ['已完成', '去完成', '待完成', '待完成', '待完成'])
   })
 
-  it('a confirm page opened without the capture page\'s record starts over there', async () => {
+  it("a confirm page opened without the capture page's record starts over there", async () => {
     const { page } = await h.open({ loginAs: as('13800000003'), route: '/pagesAttestation/idInfo' })
     await page.getByRole('button', { name: '拍摄正面' }).waitFor()
     assert.equal(await hash(page), '#/pagesAttestation/idImage')
@@ -276,7 +286,10 @@ describe('face check', () => {
       await card(page, '人脸识别认证').getByRole('button', { name: after }).waitFor()
       assert.match(await hash(page), /^#\/pagesAttestation\/index/)
       const results = await requestsTo('/api/workers/getVerifyTokenResult')
-      assert.deepEqual(results.map((r) => r.fields.verifyToken), [token])
+      assert.deepEqual(
+        results.map((r) => r.fields.verifyToken),
+        [token],
+      )
       await noSpinner(page)
     })
   }

@@ -72,7 +72,13 @@ describe('binding a bank card', () => {
     const overview = visible(page)
     assert.ok(await overview.getByText(no.slice(-4), { exact: true }).isVisible())
     assert.ok(!(await overview.innerText()).includes(no.slice(0, 8)))
-    assert.equal(await overview.locator('.bank-face').last().evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(66, 118, 204)')
+    assert.equal(
+      await overview
+        .locator('.bank-face')
+        .last()
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+      'rgb(66, 118, 204)',
+    )
   })
 
   it('by hand: no region sends nothing; picking one clears the message; a refusal keeps every field', async () => {
@@ -95,7 +101,11 @@ describe('binding a bank card', () => {
     await page.getByText('银行卡校验未通过').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     assert.deepEqual(
-      [await page.getByLabel('卡号').inputValue(), await page.getByLabel('银行').inputValue(), await page.getByPlaceholder('请选择开户地').inputValue()],
+      [
+        await page.getByLabel('卡号').inputValue(),
+        await page.getByLabel('银行').inputValue(),
+        await page.getByPlaceholder('请选择开户地').inputValue(),
+      ],
       ['6222020000001234567', '工商银行', '浙江省'],
     )
     await page.getByRole('button', { name: '提交' }).click()
@@ -152,7 +162,7 @@ describe('binding a bank card', () => {
 })
 
 describe('bank-card overview', () => {
-  it('shows the demo worker\'s e-card and card by their last four characters only', async () => {
+  it("shows the demo worker's e-card and card by their last four characters only", async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesBank/index' })
     await page.getByText('6789', { exact: true }).waitFor()
     const asked = (await requestsTo('/api/workers/getCardList'))[0]
@@ -244,4 +254,3 @@ describe('bank phone page', () => {
     assert.ok(sent)
   })
 })
-

@@ -39,7 +39,11 @@ const PARTNER = { code: 'PA100001', name: '苏州橙舟人力资源有限公司'
 
 async function open(who: { phone: string; password: string }, r: string): Promise<Page> {
   const { page } = await h.open({ loginAs: who, route: r })
-  await page.locator(`[data-route="${r.slice(1).split('?')[0]}"]`).getByRole('heading').first().waitFor()
+  await page
+    .locator(`[data-route="${r.slice(1).split('?')[0]}"]`)
+    .getByRole('heading')
+    .first()
+    .waitFor()
   return page
 }
 
@@ -67,7 +71,11 @@ describe('first-run chain', () => {
     await seen(page).button('确认绑定').click()
     await waitRoute(page, '/pagesInvitation/bindSuccess?isNew=1')
     const sent = await requestsTo('/api/workers/setPartnerInvitation')
-    assert.deepEqual(sent.map((r) => r.fields.invitationCode), ['PA999999', PARTNER.code], 'sent trimmed, once per tap')
+    assert.deepEqual(
+      sent.map((r) => r.fields.invitationCode),
+      ['PA999999', PARTNER.code],
+      'sent trimmed, once per tap',
+    )
     await seen(page).text('邀请码绑定成功').waitFor()
     await seen(page).text(PARTNER.name).waitFor()
     await seen(page).text(PARTNER.code).waitFor()
@@ -132,11 +140,32 @@ describe('first-run chain', () => {
 
 describe('routing from "邀请码"', () => {
   const table = [
-    { who: 14, cell: '业务合作单位邀请码', lands: '/pagesInvitation/unbindResult', unboundType: '2', shows: '用户拒绝解绑', button: '申请平台介入' },
+    {
+      who: 14,
+      cell: '业务合作单位邀请码',
+      lands: '/pagesInvitation/unbindResult',
+      unboundType: '2',
+      shows: '用户拒绝解绑',
+      button: '申请平台介入',
+    },
     { who: 15, cell: '业务合作单位邀请码', lands: '/pagesInvitation/code', unboundType: '2', shows: '审核中' },
     { who: 16, cell: '业务合作单位邀请码', lands: '/pagesInvitation/code', unboundType: '2', shows: '平台审核中' },
-    { who: 17, cell: '业务合作单位邀请码', lands: '/pagesInvitation/unbindResult', unboundType: '2', shows: '平台拒绝解绑', button: '重新申请解绑' },
-    { who: 18, cell: '推荐方邀请码', lands: '/pagesInvitation/unbindResult?type=2', unboundType: '0', shows: '企业拒绝解绑', button: '申请平台介入' },
+    {
+      who: 17,
+      cell: '业务合作单位邀请码',
+      lands: '/pagesInvitation/unbindResult',
+      unboundType: '2',
+      shows: '平台拒绝解绑',
+      button: '重新申请解绑',
+    },
+    {
+      who: 18,
+      cell: '推荐方邀请码',
+      lands: '/pagesInvitation/unbindResult?type=2',
+      unboundType: '0',
+      shows: '企业拒绝解绑',
+      button: '申请平台介入',
+    },
     { who: 19, cell: '推荐方邀请码', lands: '/pagesInvitation/code?type=2', unboundType: '1', shows: '审核中' },
     { who: 1, cell: '业务合作单位邀请码', lands: '/pagesInvitation/code', unboundType: '2', button: '解除绑定' },
     { who: 1, cell: '推荐方邀请码', lands: '/pagesInvitation/code?type=2', unboundType: '0', button: '解除绑定' },
@@ -147,11 +176,15 @@ describe('routing from "邀请码"', () => {
       await seen(page).text(c.cell).click()
       await waitRoute(page, c.lands)
       const asked = await requestsTo('/api/workerUnboundApply/getLast')
-      assert.deepEqual(asked.map((r) => r.fields.unboundType), [c.unboundType])
+      assert.deepEqual(
+        asked.map((r) => r.fields.unboundType),
+        [c.unboundType],
+      )
       if (c.shows) await seen(page).text(c.shows).waitFor()
       if (c.button) await seen(page).button(c.button).waitFor()
       const onCode = c.lands.startsWith('/pagesInvitation/code')
-      if (onCode) assert.equal(await seen(page).button('解除绑定').count(), c.shows ? 0 : 1, 'the unbind button only while no request is held')
+      if (onCode)
+        assert.equal(await seen(page).button('解除绑定').count(), c.shows ? 0 : 1, 'the unbind button only while no request is held')
       if (!c.shows) for (const tag of ['审核中', '平台审核中']) assert.equal(await seen(page).text(tag).count(), 0)
       assert.ok(!(await route(page)).includes('info'), 'the request stays out of the address')
       await look(page, `binding-route-${c.who}-${c.unboundType}`)
@@ -172,7 +205,7 @@ describe('routing from "邀请码"', () => {
   })
 })
 
-describe('unbinding requests of one\'s own', () => {
+describe("unbinding requests of one's own", () => {
   it('filing a partner request: the form addresses the partner, the popup leads back, and the code page shows "审核中" then and on the next visit', async () => {
     const page = await open(DEMO.verified, '/pagesInvitation/index')
     await seen(page).text('业务合作单位邀请码').click()
@@ -190,7 +223,13 @@ describe('unbinding requests of one\'s own', () => {
     await seen(page).text('解绑申请已提交').waitFor()
     await look(page, 'unbind-submitted')
     const sent = await requestsTo('/api/workerUnboundApply/add')
-    assert.deepEqual(sent.map((r) => [r.fields.remark, r.fields.unboundType]), [['换工作了', '2'], ['换工作了', '2']])
+    assert.deepEqual(
+      sent.map((r) => [r.fields.remark, r.fields.unboundType]),
+      [
+        ['换工作了', '2'],
+        ['换工作了', '2'],
+      ],
+    )
     await seen(page).button('返回上一页').click()
     await waitRoute(page, '/pagesInvitation/code')
     await seen(page).text('审核中').waitFor()
@@ -224,7 +263,10 @@ describe('unbinding requests of one\'s own', () => {
     await seen(page).text('合作期未满，暂不同意解绑').waitFor()
     await h.control('faults', { path: '/api/workerUnboundApply/applyPlatform', count: 1, kind: 'delay', ms: 800 })
     await seen(page).button('申请平台介入').click()
-    await seen(page).button('申请平台介入').click({ force: true, timeout: 300 }).catch(() => undefined)
+    await seen(page)
+      .button('申请平台介入')
+      .click({ force: true, timeout: 300 })
+      .catch(() => undefined)
     await seen(page).text('解绑申请已提交').waitFor()
     assert.equal((await requestsTo('/api/workerUnboundApply/applyPlatform')).length, 1)
     await seen(page).button('返回上一页').click()
@@ -280,7 +322,14 @@ describe('我邀请的人', () => {
     await scrollToEnd(page, 'pagesInvitation/user')
     await page.waitForTimeout(300)
     const asked = await requestsTo('/api/workers/getMyInviteList')
-    assert.deepEqual(asked.map((r) => [r.fields.pageNo, r.fields.pageSize, r.fields.workerId]), [['1', '20', ''], ['2', '20', ''], ['3', '20', '']])
+    assert.deepEqual(
+      asked.map((r) => [r.fields.pageNo, r.fields.pageSize, r.fields.workerId]),
+      [
+        ['1', '20', ''],
+        ['2', '20', ''],
+        ['3', '20', ''],
+      ],
+    )
     await look(page, 'invite-user-end')
   })
 
@@ -317,7 +366,10 @@ describe('我邀请的人', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 3)
     await seen(page).text('推荐人填写错误').waitFor()
     const listAsked = await requestsTo('/api/workerUnboundApply/getList')
-    assert.deepEqual(listAsked.map((r) => [r.fields.workerId, r.fields.pageNo, r.fields.status, r.fields.unboundType]), [['1', '1', '0', '1']])
+    assert.deepEqual(
+      listAsked.map((r) => [r.fields.workerId, r.fields.pageNo, r.fields.status, r.fields.unboundType]),
+      [['1', '1', '0', '1']],
+    )
     await look(page, 'invite-requests')
 
     // On its way: the row's buttons are held and a second tap sends nothing.
@@ -326,11 +378,18 @@ describe('我邀请的人', () => {
     await approve().first().click()
     await page.waitForTimeout(200)
     assert.equal(await approve().first().isDisabled(), true, 'held while on its way')
-    await approve().first().click({ force: true, timeout: 300 }).catch(() => undefined)
+    await approve()
+      .first()
+      .click({ force: true, timeout: 300 })
+      .catch(() => undefined)
     await page.getByText('审核通过').waitFor()
     await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 2)
     assert.equal((await requestsTo('/api/workerUnboundApply/workerPass')).length, 1, 'one tap, one request')
-    assert.deepEqual((await requestsTo('/api/workerUnboundApply/getList')).map((r) => r.fields.pageNo), ['1', '1'], 'reloaded from the first page')
+    assert.deepEqual(
+      (await requestsTo('/api/workerUnboundApply/getList')).map((r) => r.fields.pageNo),
+      ['1', '1'],
+      'reloaded from the first page',
+    )
 
     // The approval is carried out but the connection breaks before its reply. The app sends it once; the
     // browser's own network stack may repeat a request whose reused connection broke, so the sends are
@@ -368,7 +427,11 @@ describe('我邀请的人', () => {
     assert.equal(rejected.length, 1)
     assert.equal(rejected[0]?.fields.refuseReason, '推荐关系属实')
     const after = (await requestsTo('/api/workerUnboundApply/getList')).slice(before)
-    assert.deepEqual(after.map((r) => r.fields.pageNo), ['1'], 'reloaded from the first page after the refusal')
+    assert.deepEqual(
+      after.map((r) => r.fields.pageNo),
+      ['1'],
+      'reloaded from the first page after the refusal',
+    )
   })
 })
 
@@ -392,7 +455,7 @@ describe('accessibility of the binding screens', () => {
     })
   }
 
-  it('the invited workers\' request tab and the refused request page', async () => {
+  it("the invited workers' request tab and the refused request page", async () => {
     const page = await open(DEMO.verified, '/pagesInvitation/user')
     await page.getByRole('tab', { name: '解绑请求' }).click()
     await seen(page).text('罗丽').waitFor()

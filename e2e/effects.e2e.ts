@@ -29,7 +29,10 @@ describe('a reply lost after the change was applied', () => {
   it('accepting a task: sent once, one participation, and the card shows it', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     const sends = pageSends(page, '/api/tasksDetails/accept')
-    const card = page.locator('.task-card').filter({ has: page.getByRole('button', { name: '立即接单' }) }).first()
+    const card = page
+      .locator('.task-card')
+      .filter({ has: page.getByRole('button', { name: '立即接单' }) })
+      .first()
     await card.waitFor()
     const name = await card.locator('.task-card__name, h3, h2').first().innerText()
     await h.control('faults', { path: '/api/tasksDetails/accept', count: 1, kind: 'dropAfter' })

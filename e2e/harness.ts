@@ -46,7 +46,12 @@ export interface Harness {
   base: string
   browser: Browser
   open(o?: OpenOptions): Promise<{ page: Page; context: BrowserContext }>
-  api<T = unknown>(method: 'GET' | 'POST', path: string, fields?: Record<string, string>, token?: string): Promise<{ code?: number; msg?: unknown; data?: T }>
+  api<T = unknown>(
+    method: 'GET' | 'POST',
+    path: string,
+    fields?: Record<string, string>,
+    token?: string,
+  ): Promise<{ code?: number; msg?: unknown; data?: T }>
   control(path: string, body?: unknown): Promise<unknown>
   requests(): Promise<RequestLog[]>
   /**
@@ -169,14 +174,18 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await browser.close()
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
-      if (options.strict !== false && problems.length) throw new Error(`the pages met ${problems.length} problem(s):\n${[...new Set(problems)].join('\n')}`)
+      if (options.strict !== false && problems.length)
+        throw new Error(`the pages met ${problems.length} problem(s):\n${[...new Set(problems)].join('\n')}`)
     },
   }
 }
 
 /** Serious and critical accessibility violations on what the page shows now, one line each. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['color-contrast']).analyze()
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))

@@ -12,7 +12,11 @@ beforeEach(async () => h.reset())
 const loginPhone = (page: Page) => page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true })
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, ''))
 const slideShown = (page: Page, i: number) =>
-  page.waitForFunction((n) => document.querySelector('.mapping .van-swipe__indicator--active') === document.querySelectorAll('.mapping .van-swipe__indicator')[n], i)
+  page.waitForFunction(
+    (n) =>
+      document.querySelector('.mapping .van-swipe__indicator--active') === document.querySelectorAll('.mapping .van-swipe__indicator')[n],
+    i,
+  )
 
 describe('first-run guide', () => {
   it('fits its pictures to the screen and turns by mouse drag and by the arrow keys', async () => {
@@ -89,7 +93,10 @@ describe('requests', () => {
     const expiredAt = (await h.requests()).length
     await page.waitForTimeout(3000)
     const after = (await h.requests()).slice(expiredAt)
-    assert.deepEqual(after.filter((r) => r.headers.token === token).map((r) => r.path), [])
+    assert.deepEqual(
+      after.filter((r) => r.headers.token === token).map((r) => r.path),
+      [],
+    )
     assert.equal(await loginPhone(page).inputValue(), '13800000001')
     assert.equal(await page.locator('.page-host').count(), 1)
   })

@@ -79,14 +79,20 @@ describe('login phone', () => {
     await phone.fill('1380000009')
     await seen(page).button('获取验证码').click()
     await seen(page).text('请输入正确手机号').waitFor()
-    assert.equal((await h.requests()).filter((r) => r.path === '/api/auth/sendSMSWorkerChangePhone').length, 0, 'a 10-digit number sends nothing')
+    assert.equal(
+      (await h.requests()).filter((r) => r.path === '/api/auth/sendSMSWorkerChangePhone').length,
+      0,
+      'a 10-digit number sends nothing',
+    )
 
     await phone.fill('13812345678')
     await seen(page).button('获取验证码').click()
     await seen(page).button('重新获取(60s)').waitFor()
     const sent = await h.waitForRequest('/api/auth/sendSMSWorkerChangePhone', { loginPhone: '13812345678' })
     assert.equal(sent.headers.token ?? '', '', 'the code is asked for without the session token')
-    await seen(page).placeholder('请输入短信验证码').fill(await smsCode('13812345678'))
+    await seen(page)
+      .placeholder('请输入短信验证码')
+      .fill(await smsCode('13812345678'))
     await snap(page, 'profile-phone-edit')
     await seen(page).button('提交').click()
     await seen(page).text('修改成功').waitFor()
@@ -109,7 +115,7 @@ describe('login phone', () => {
 })
 
 describe('my tab', () => {
-  it('shows the demo worker\'s card, copies the invitation code and lists every entry on Android', async () => {
+  it("shows the demo worker's card, copies the invitation code and lists every entry on Android", async () => {
     const page = await openMyTab()
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await seen(page).text('小明').waitFor()
@@ -119,7 +125,20 @@ describe('my tab', () => {
     await seen(page).button('复制邀请码').click()
     await seen(page).text('复制成功').waitFor()
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'WK100001')
-    for (const name of ['实名认证', '邀请码', '登录手机号', '我的协议', '银行卡管理', '打卡', '联系客服', '我的评价', '我的地址', '服务条款', '隐私政策', '设置']) {
+    for (const name of [
+      '实名认证',
+      '邀请码',
+      '登录手机号',
+      '我的协议',
+      '银行卡管理',
+      '打卡',
+      '联系客服',
+      '我的评价',
+      '我的地址',
+      '服务条款',
+      '隐私政策',
+      '设置',
+    ]) {
       await seen(page).button(name).waitFor()
     }
     await snap(page, 'profile-my-tab')
@@ -221,7 +240,9 @@ describe('my tab', () => {
     await testLogin
     await waitRoute(page, '/pages/index')
     await switchTab(page, '我的')
-    await seen(page).text(/^v \S+ 测试库$/).waitFor()
+    await seen(page)
+      .text(/^v \S+ 测试库$/)
+      .waitFor()
   })
 
   /** Opens the developer menu with the build's passphrase; returns a locator for its actions by label. */
@@ -323,7 +344,8 @@ describe('personal info', () => {
     const sent = await saves()
     assert.equal(sent.length, 2)
     const shown = await seen(page).placeholder('请输入姓名，如张三').inputValue()
-    for (const r of sent) assert.ok(r.fields.nickName && [...r.fields.nickName].length >= 2 && [...r.fields.nickName].length <= 10, r.fields.nickName)
+    for (const r of sent)
+      assert.ok(r.fields.nickName && [...r.fields.nickName].length >= 2 && [...r.fields.nickName].length <= 10, r.fields.nickName)
     await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
     assert.equal(sent[1]!.fields.nickName, shown)
   })
@@ -353,7 +375,9 @@ describe('personal info', () => {
     assert.equal(upload?.fields.folderName, 'app_worker_img')
     assert.match(saved.fields.photo ?? '', /\/uploads\/app_worker_img\//)
     assert.equal(saved.fields.nickName, '小明')
-    await page.waitForFunction(() => /\/uploads\/app_worker_img\//.test(document.querySelector<HTMLImageElement>('.my-info img')?.src ?? ''))
+    await page.waitForFunction(() =>
+      /\/uploads\/app_worker_img\//.test(document.querySelector<HTMLImageElement>('.my-info img')?.src ?? ''),
+    )
     const size = await page.evaluate(async (url) => {
       const img = new Image()
       img.src = url
@@ -373,7 +397,10 @@ describe('personal info', () => {
     await seen(page).button('确定').click()
     await seen(page).text('存在违规图片,已将其删除').waitFor()
     assert.equal(await page.locator('.my-info img').getAttribute('src'), before)
-    assert.deepEqual((await saves()).map((r) => r.fields), [])
+    assert.deepEqual(
+      (await saves()).map((r) => r.fields),
+      [],
+    )
   })
 
   it('a picture whose upload fails (a reply that is not JSON) keeps the old picture, says so and leaves no indicator', async () => {
@@ -398,7 +425,8 @@ describe('address', () => {
     const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pages/my/address' })
     await h.waitForRequest('/api/workerAddress/getMyList', { pageNo: '1', pageSize: '1' })
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    for (const p of ['请输入收货人姓名', '请输入手机号', '请选择省市', '请输入详细地址']) assert.equal(await field(page, p).inputValue(), '')
+    for (const p of ['请输入收货人姓名', '请输入手机号', '请选择省市', '请输入详细地址'])
+      assert.equal(await field(page, p).inputValue(), '')
 
     await seen(page).button('提交').click()
     for (const e of ['请输入收货姓名', '请输入联系方式', '请输入详细地址', '请选择省市']) await seen(page).text(e).waitFor()
@@ -441,7 +469,8 @@ describe('address', () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/address' })
     await seen(page).text('查询失败').waitFor()
     await noSpinner(page)
-    for (const p of ['请输入收货人姓名', '请输入手机号', '请选择省市', '请输入详细地址']) assert.equal(await field(page, p).inputValue(), '')
+    for (const p of ['请输入收货人姓名', '请输入手机号', '请选择省市', '请输入详细地址'])
+      assert.equal(await field(page, p).inputValue(), '')
   })
 
   it('the demo worker sees the stored address with the region joined by ">"', async () => {
@@ -485,7 +514,10 @@ describe('ratings', () => {
     await page.getByRole('img', { name: '平均分 3.5' }).waitFor()
     assert.deepEqual(await stars(page), { full: 3, half: 1 })
     const rows = await page.locator('.my-comment__row').allInnerTexts()
-    assert.deepEqual(rows.map((r) => r.replace(/\s+/g, ' ')), ['认真负责 2次', '专业熟练 1次', '工作热情 0次', '随叫随到 1次'])
+    assert.deepEqual(
+      rows.map((r) => r.replace(/\s+/g, ' ')),
+      ['认真负责 2次', '专业熟练 1次', '工作热情 0次', '随叫随到 1次'],
+    )
     await snap(page, 'profile-comment')
   })
 
@@ -495,7 +527,10 @@ describe('ratings', () => {
     await page.getByRole('img', { name: '平均分 0' }).waitFor()
     assert.deepEqual(await stars(page), { full: 0, half: 0 })
     const rows = await page.locator('.my-comment__row').allInnerTexts()
-    assert.deepEqual(rows.map((r) => r.replace(/\s+/g, ' ')), ['认真负责 0次', '专业熟练 0次', '工作热情 0次', '随叫随到 0次'])
+    assert.deepEqual(
+      rows.map((r) => r.replace(/\s+/g, ' ')),
+      ['认真负责 0次', '专业熟练 0次', '工作热情 0次', '随叫随到 0次'],
+    )
   })
 })
 

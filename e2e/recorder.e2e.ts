@@ -81,7 +81,8 @@ async function record(frame: Frame, ms: number, shot?: string): Promise<void> {
 }
 
 const uploads = async () => (await h.requests()).filter((r) => r.path === '/api/upload/workerFile')
-const workerRecord = async (token: string) => (await h.api<Record<string, unknown>>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
+const workerRecord = async (token: string) =>
+  (await h.api<Record<string, unknown>>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
 
 describe('willingness video', () => {
   it('records, uploads as media_.mp4 to app_worker_will and stores the address; the token is in no address', async () => {
@@ -164,7 +165,8 @@ describe('willingness video', () => {
     {
       name: 'a refusal',
       line: '视频上传失败，请重新录制',
-      arm: async () => void (await h.control('faults', { path: '/api/upload/workerFile', count: 1, kind: 'refuse', msg: '视频上传失败，请重新录制' })),
+      arm: async () =>
+        void (await h.control('faults', { path: '/api/upload/workerFile', count: 1, kind: 'refuse', msg: '视频上传失败，请重新录制' })),
     },
   ]
   for (const c of failures) {

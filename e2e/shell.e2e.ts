@@ -36,7 +36,13 @@ describe('start-up', () => {
   })
 
   it('an update due stores the version record and opens the update page', async () => {
-    await h.control('version', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: `${h.base}/packages/app.apk`, wgtUrl: '', remark: '修复问题' })
+    await h.control('version', {
+      frameVersion: '2.1.0',
+      systemVersion: '2.0.17',
+      apkUrl: `${h.base}/packages/app.apk`,
+      wgtUrl: '',
+      remark: '修复问题',
+    })
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/appUpload/index'))
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('updateInfo') ?? 'null'))
@@ -90,7 +96,7 @@ describe('web view and page stack', () => {
     const frame = page.frameLocator('iframe')
     await frame.locator('body').waitFor()
     assert.match(await frame.locator('body').innerText(), /服务条款/)
-    assert.match(await page.locator('iframe').getAttribute('src') ?? '', /\/mini\/PA$/)
+    assert.match((await page.locator('iframe').getAttribute('src')) ?? '', /\/mini\/PA$/)
     await snap(page, 'webview-terms')
   })
 

@@ -77,7 +77,12 @@ const CHANGED_PIXELS = `async ({ urls, shownWidth, rect }) => {
 }`
 
 /** Pixels in a rectangle (CSS pixels of pictures shown `shownWidth` wide) where two pictures clearly differ. */
-function changedPixels(page: Page, urls: [string, string], shownWidth: number, rect: { x: number; y: number; width: number; height: number }): Promise<number> {
+function changedPixels(
+  page: Page,
+  urls: [string, string],
+  shownWidth: number,
+  rect: { x: number; y: number; width: number; height: number },
+): Promise<number> {
   return page.evaluate(`(${CHANGED_PIXELS})(${JSON.stringify({ urls, shownWidth, rect })})`) as Promise<number>
 }
 
@@ -160,8 +165,14 @@ describe('electronic signature', () => {
     await page.locator('.sign-http__agreement').waitFor({ timeout: 6000 })
     assert.ok(asked.length >= 2, `asked ${asked.length} times`)
     const gaps = asked.slice(1).map((t, i) => t - asked[i]!)
-    assert.ok(gaps.every((g) => g >= 800), `about a second apart: ${gaps.join(', ')}`)
-    assert.equal((await page.locator('.sign-http__agreement').evaluate((img) => Math.round(img.getBoundingClientRect().height))), Math.round((1060 * 375) / 750))
+    assert.ok(
+      gaps.every((g) => g >= 800),
+      `about a second apart: ${gaps.join(', ')}`,
+    )
+    assert.equal(
+      await page.locator('.sign-http__agreement').evaluate((img) => Math.round(img.getBoundingClientRect().height)),
+      Math.round((1060 * 375) / 750),
+    )
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
   })
 

@@ -51,7 +51,10 @@ describe('first start', () => {
       await page.waitForTimeout(3500)
       const twice = [...new Set(watch.files.filter((f, i) => watch.files.indexOf(f) !== i))]
       assert.deepEqual(twice, [], 'files fetched more than once')
-      assert.ok(watch.files.some((f) => f.endsWith('.css')), 'the style sheets were seen')
+      assert.ok(
+        watch.files.some((f) => f.endsWith('.css')),
+        'the style sheets were seen',
+      )
       assert.deepEqual(watch.console, [], 'console warnings on start')
     })
   }

@@ -53,31 +53,44 @@ describe('how the task screens look', () => {
     await snap(page, 'looks-hall')
 
     // A description cut to three lines shows exactly three: no part of a fourth under the ellipsis.
-    const lines = await page.locator(`${HALL} .task-card__desc`).first().evaluate((el) => {
-      const box = el.getBoundingClientRect()
-      const clipBottom = box.top + el.clientTop + el.clientHeight
-      const range = document.createRange()
-      range.selectNodeContents(el)
-      const tops = [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))]
-      const rects = [...range.getClientRects()]
-      const seen = tops.filter((t) => t < clipBottom - 0.5)
-      const cut = rects.some((r) => r.top < clipBottom - 0.5 && r.bottom > clipBottom + 0.5)
-      return { seen: seen.length, cut }
-    })
+    const lines = await page
+      .locator(`${HALL} .task-card__desc`)
+      .first()
+      .evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const clipBottom = box.top + el.clientTop + el.clientHeight
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const tops = [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))]
+        const rects = [...range.getClientRects()]
+        const seen = tops.filter((t) => t < clipBottom - 0.5)
+        const cut = rects.some((r) => r.top < clipBottom - 0.5 && r.bottom > clipBottom + 0.5)
+        return { seen: seen.length, cut }
+      })
     check.equal(lines, { seen: 3, cut: false }, 'description lines seen')
 
     // Every card is 12 px from the next, also across the groups the list is drawn in.
-    const gaps = await page.locator(`${HALL} .task-card`).evaluateAll((els) =>
-      els.slice(0, 12).map((el, i, all) => (i === 0 ? 12 : Math.round(el.getBoundingClientRect().top - all[i - 1].getBoundingClientRect().bottom))),
-    )
+    const gaps = await page
+      .locator(`${HALL} .task-card`)
+      .evaluateAll((els) =>
+        els
+          .slice(0, 12)
+          .map((el, i, all) => (i === 0 ? 12 : Math.round(el.getBoundingClientRect().top - all[i - 1].getBoundingClientRect().bottom))),
+      )
     check.equal(gaps, Array(12).fill(12), 'gaps between cards')
 
     // A long unbroken address stays inside its card.
-    const overflow = await page.locator(`${HALL} .task-card`).first().evaluate((card) => {
-      const c = card.getBoundingClientRect()
-      const place = card.querySelector('.task-card__line--place') as HTMLElement
-      return { card: card.scrollWidth > card.clientWidth, line: place.getBoundingClientRect().right > c.right + 0.5 || place.scrollWidth > place.clientWidth }
-    })
+    const overflow = await page
+      .locator(`${HALL} .task-card`)
+      .first()
+      .evaluate((card) => {
+        const c = card.getBoundingClientRect()
+        const place = card.querySelector('.task-card__line--place') as HTMLElement
+        return {
+          card: card.scrollWidth > card.clientWidth,
+          line: place.getBoundingClientRect().right > c.right + 0.5 || place.scrollWidth > place.clientWidth,
+        }
+      })
     check.equal(overflow, { card: false, line: false }, 'long address overflows')
 
     // The raised icon of the active item leaves its label free, on every tab.
@@ -96,7 +109,12 @@ describe('how the task screens look', () => {
 
     await page.locator('.bottom-bar').getByRole('button', { name: '任务大厅', exact: true }).click()
     await page.locator(`${HALL} .task-card`).first().waitFor()
-    await page.locator(`${HALL} .task-card`).filter({ has: page.getByRole('button', { name: '立即接单' }) }).first().getByRole('button', { name: '立即接单' }).click()
+    await page
+      .locator(`${HALL} .task-card`)
+      .filter({ has: page.getByRole('button', { name: '立即接单' }) })
+      .first()
+      .getByRole('button', { name: '立即接单' })
+      .click()
     const confirm = page.getByRole('dialog', { name: '是否确认接单' })
     await confirm.waitFor()
     await page.waitForTimeout(400)
@@ -121,7 +139,11 @@ describe('how the task screens look', () => {
     await page.getByText('任职要求').waitFor()
     await lines.first().waitFor()
     const icons = await lines.evaluateAll((els) => els.map((el) => getComputedStyle(el, '::before').backgroundImage))
-    check.equal(icons.length >= 2 && new Set(icons).size === icons.length && icons.every((i) => i.startsWith('url(')), true, `one icon per line (${icons.length} lines)`)
+    check.equal(
+      icons.length >= 2 && new Set(icons).size === icons.length && icons.every((i) => i.startsWith('url(')),
+      true,
+      `one icon per line (${icons.length} lines)`,
+    )
     await snap(page, 'looks-detail')
 
     const { page: bare } = await h.open({ loginAs: DEMO.verified, route: '/pages/task/detail?taskId=1' })

@@ -69,7 +69,13 @@ describe('task hall', () => {
     await page.getByRole('button', { name: '确定', exact: true }).click()
     const sent = await h.waitForRequest('/api/tasks/getDoingList', { priceMin: '120', priceMax: '80' })
     assert.deepEqual(
-      { p: sent?.fields.provinceId, c: sent?.fields.cityId, min: sent?.fields.priceMin, max: sent?.fields.priceMax, no: sent?.fields.pageNo },
+      {
+        p: sent?.fields.provinceId,
+        c: sent?.fields.cityId,
+        min: sent?.fields.priceMin,
+        max: sent?.fields.priceMax,
+        no: sent?.fields.pageNo,
+      },
       { p: '320000', c: '320500', min: '120', max: '80', no: '1' },
       'the minimum above the maximum is sent as typed',
     )
@@ -80,7 +86,10 @@ describe('task hall', () => {
     await page.getByRole('button', { name: '确定', exact: true }).click()
     await cards(page).first().waitFor()
     const cleared = (await requestsTo('/api/tasks/getDoingList')).at(-1)
-    assert.deepEqual([cleared?.fields.provinceId, cleared?.fields.cityId, cleared?.fields.priceMin, cleared?.fields.priceMax], ['', '', '', ''])
+    assert.deepEqual(
+      [cleared?.fields.provinceId, cleared?.fields.cityId, cleared?.fields.priceMin, cleared?.fields.priceMax],
+      ['', '', '', ''],
+    )
   })
 
   it('a filter the server refuses shows the failure with a way to load again, keeping the filters', async () => {
@@ -213,8 +222,7 @@ describe('my tasks and evidence', () => {
     assert.equal(uploads.at(-1)?.files?.[0]?.name, 'b.png')
   })
 
-
-  it('a picture over the size limit keeps its tile with the server\'s reason, and is not handed in', async () => {
+  it("a picture over the size limit keeps its tile with the server's reason, and is not handed in", async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.getByRole('button', { name: '我的任务' }).click()
     const running = cards(page).filter({ hasText: '进行中' }).first()
@@ -251,7 +259,9 @@ describe('my tasks and evidence', () => {
     await page.getByPlaceholder('请输入工时').fill('6.5')
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) },
       { name: 'b.png', mimeType: 'image/png', buffer: png(40, 40, [30, 120, 220]) },
     ])
@@ -264,7 +274,10 @@ describe('my tasks and evidence', () => {
     await page.getByText('提交成功').waitFor()
     const log = await h.requests()
     const uploads = log.filter((r) => r.path === '/api/upload/workerFile')
-    assert.deepEqual(uploads.map((u) => u.files?.[0]?.folderName ?? u.fields.folderName), ['app_worker_img', 'app_worker_img'])
+    assert.deepEqual(
+      uploads.map((u) => u.files?.[0]?.folderName ?? u.fields.folderName),
+      ['app_worker_img', 'app_worker_img'],
+    )
     const sent = log.find((r) => r.path === '/api/workerTaskEvidence/add')
     assert.ok(sent)
     assert.equal(sent.fields.reportTime, '6.5')
@@ -275,7 +288,12 @@ describe('my tasks and evidence', () => {
     // gcj02 lies a few hundred metres off the browser's WGS-84 fix.
     assert.ok(Math.abs(Number(sent.fields.lat) - 31.2989) > 0.0005 && Math.abs(Number(sent.fields.lat) - 31.2989) < 0.01)
     assert.ok(Number(sent.fields.lgn) > 120.5806)
-    const detail = await h.api<{ records: { id: number; taskStatus: number }[] }>('GET', '/api/tasksDetails/getMyTaskList', { pageNo: '1', pageSize: '100' }, sent.headers.token)
+    const detail = await h.api<{ records: { id: number; taskStatus: number }[] }>(
+      'GET',
+      '/api/tasksDetails/getMyTaskList',
+      { pageNo: '1', pageSize: '100' },
+      sent.headers.token,
+    )
     assert.equal(detail.data?.records.find((d) => String(d.id) === sent.fields.taskDetailId)?.taskStatus, 6)
   })
 
@@ -327,11 +345,14 @@ describe('income', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('.income-card__totals b')].every((b) => b.textContent !== '--'))
     const sent = (await requestsTo('/api/delegatedSalaryPayment/getReport')).map((r) => r.fields.socialSecurityNumber)
     assert.ok(report.fields.socialSecurityNumber, 'the report is asked with the identity number')
-    assert.deepEqual(sent.filter((n) => !n), [], 'no report asked without the number')
+    assert.deepEqual(
+      sent.filter((n) => !n),
+      [],
+      'no report asked without the number',
+    )
     const totals = await page.locator('.income-card__totals b').allInnerTexts()
     assert.notDeepEqual(totals, ['0', '0'])
   })
-
 
   it('shows the month, follows a new period, and opens a payment', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
@@ -348,7 +369,10 @@ describe('income', () => {
     await page.getByRole('button', { name: '选择日期' }).click()
     // Start: the first of January of last year; end: the wheels' current end (this month's last day).
     const year = new Date().getFullYear() - 1
-    await page.getByRole('listbox', { name: '年' }).getByRole('option', { name: `${year}年` }).click()
+    await page
+      .getByRole('listbox', { name: '年' })
+      .getByRole('option', { name: `${year}年` })
+      .click()
     await page.getByRole('listbox', { name: '月' }).getByRole('option', { name: '1月', exact: true }).click()
     await page.waitForTimeout(200)
     await page.getByRole('button', { name: '确定' }).click()

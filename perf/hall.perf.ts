@@ -37,7 +37,10 @@ function hallServer(): { serve: (route: Route) => Promise<void>; fill: () => voi
       const url = new URL(route.request().url())
       const pageNo = Number(url.searchParams.get('pageNo') ?? 1)
       const records = full ? Array.from({ length: 100 }, (_, i) => task(100000 + (pageNo - 1) * 100 + i)) : []
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: { records, total: full ? 1000 : 0 } }) })
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: 'ok', data: { records, total: full ? 1000 : 0 } }),
+      })
     },
   }
 }
@@ -49,7 +52,8 @@ async function heapAndDom(cdp: CDPSession): Promise<{ bytes: number; js: number;
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number }
-  if (heap.embedderHeapUsedSize === undefined) throw new Error('this Chromium does not report the DOM heap (Runtime.getHeapUsage embedderHeapUsedSize)')
+  if (heap.embedderHeapUsedSize === undefined)
+    throw new Error('this Chromium does not report the DOM heap (Runtime.getHeapUsage embedderHeapUsedSize)')
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
   const js = heap.usedSize + (heap.backingStorageSize ?? 0)
   return { bytes: js + heap.embedderHeapUsedSize, js, dom: heap.embedderHeapUsedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
@@ -153,7 +157,9 @@ export async function run(): Promise<void> {
       await context.addInitScript(INSTRUMENT)
       await page.route('**/api/tasks/getDoingList**', hall.serve)
       await page.route('**/api/tasksDetails/getMyTaskList**', (r) => r.fulfill({ contentType: 'application/json', body: EMPTY_PAGE }))
-      await page.route('**/api/tasksDetails/getListByTaskIds**', (r) => r.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"ok","data":[]}' }))
+      await page.route('**/api/tasksDetails/getListByTaskIds**', (r) =>
+        r.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"ok","data":[]}' }),
+      )
       await page.reload()
       await page.getByText('暂无记录').waitFor({ timeout: 60000 })
       // Settle what start-up leaves behind (the deferred icon font, lazy widgets) before the empty figure.
@@ -195,7 +201,13 @@ export async function run(): Promise<void> {
   console.log(`hall, median of ${RUNS}, 4x CPU, from an empty hall to 1,000 rows`)
   figure({ name: 'append page 1 (100 rows)', value: m.first, unit: 'ms' })
   figure({ name: 'append page 10 / append page 1', value: ratio, unit: 'x', budget: 1.2 })
-  figure({ name: 'longest main-thread task while appending', value: m.longest, unit: 'ms', budget: 50, note: 'tasks under 50 ms are not reported: 0 means none over' })
+  figure({
+    name: 'longest main-thread task while appending',
+    value: m.longest,
+    unit: 'ms',
+    budget: 50,
+    note: 'tasks under 50 ms are not reported: 0 means none over',
+  })
   figure({ name: 'worst frame, 6000 px scroll', value: m.frame, unit: 'ms', budget: 50 })
   figure({ name: '1,000 rows: JS heap + DOM heap growth', value: m.heap, unit: 'MB', budget: 10 })
   figure({ name: '1,000 rows: of which JS heap', value: m.jsHeap, unit: 'MB' })

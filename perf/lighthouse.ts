@@ -30,12 +30,23 @@ export async function lighthouse(url: string, storage: Record<string, string>): 
     })
     const page = ctx.pages()[0] ?? (await ctx.newPage())
     await page.goto(new URL('/packages/none', url).href)
-    await page.evaluate(`(() => { localStorage.clear(); for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v) })()`)
+    await page.evaluate(
+      `(() => { localStorage.clear(); for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v) })()`,
+    )
     await ctx.close()
     for (const dir of ['Cache', 'Code Cache', 'GPUCache']) rmSync(join(profile, 'chrome', 'Default', dir), { recursive: true, force: true })
 
     const flags = ['--headless=new', `--user-data-dir=${join(profile, 'chrome')}`, ...(asRoot ? ['--no-sandbox'] : [])]
-    const args = ['lighthouse', url, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', '--disable-storage-reset', `--chrome-flags=${flags.join(' ')}`]
+    const args = [
+      'lighthouse',
+      url,
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+      '--disable-storage-reset',
+      `--chrome-flags=${flags.join(' ')}`,
+    ]
     const error = await new Promise<string | undefined>((resolve) => {
       execFile('npx', args, { env: { ...process.env, CHROME_PATH: findChromium() }, timeout: 180_000 }, (err, _stdout, stderr) =>
         resolve(err ? `${err.message}\n${stderr}`.trim() : undefined),

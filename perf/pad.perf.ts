@@ -95,7 +95,9 @@ export async function run(): Promise<void> {
   console.log(`segments drawn              ${String(segments).padStart(6)}`)
   console.log(`drawn after their frame     ${String(late).padStart(6)}     budget 0   ${verdict(late === 0)}`)
   const latest = created.at(-1) ?? 0
-  console.log(`event to segment, worst     ${latest.toFixed(1).padStart(6)} ms  budget 16  ${verdict(latest <= 16)}  (p95 ${p95.toFixed(1)} ms, from the event's time stamp)`)
+  console.log(
+    `event to segment, worst     ${latest.toFixed(1).padStart(6)} ms  budget 16  ${verdict(latest <= 16)}  (p95 ${p95.toFixed(1)} ms, from the event's time stamp)`,
+  )
   console.log(`segments over 16 ms         ${String(created.filter((d) => d > 16).length).padStart(6)}     of ${created.length}`)
   console.log(`handler start to segment    ${max.toFixed(1).padStart(6)} ms  worst`)
   console.log(`recorder page (brotli)      ${(recorder / 1024).toFixed(1).padStart(6)} KiB budget 15  ${verdict(recorder <= 15 * 1024)}`)

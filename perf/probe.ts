@@ -125,9 +125,12 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
       if (e.entry.level === 'warning' || e.entry.level === 'error') warnings.push(`${e.entry.level}: ${e.entry.text}`)
     })
     cdp.on('Runtime.consoleAPICalled', (e) => {
-      if (e.type === 'warning' || e.type === 'error') warnings.push(`${e.type}: ${e.args.map((a) => a.value ?? a.description ?? '').join(' ')}`)
+      if (e.type === 'warning' || e.type === 'error')
+        warnings.push(`${e.type}: ${e.args.map((a) => a.value ?? a.description ?? '').join(' ')}`)
     })
-    cdp.on('Runtime.exceptionThrown', (e) => warnings.push(`exception: ${e.exceptionDetails.exception?.description ?? e.exceptionDetails.text}`))
+    cdp.on('Runtime.exceptionThrown', (e) =>
+      warnings.push(`exception: ${e.exceptionDetails.exception?.description ?? e.exceptionDetails.text}`),
+    )
     interface Rec {
       url: string
       wall: number
@@ -145,7 +148,16 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
       // A redirect keeps the request id; each hop is a fetch of its own.
       const prev = current.get(e.requestId)
       if (prev && e.redirectResponse) prev.status = e.redirectResponse.status
-      const rec: Rec = { url: e.request.url, wall: e.wallTime * 1000, skew: e.wallTime * 1000 - e.timestamp * 1000, done: null, type: e.type ?? 'Other', status: 0, transferred: -1, encoding: '' }
+      const rec: Rec = {
+        url: e.request.url,
+        wall: e.wallTime * 1000,
+        skew: e.wallTime * 1000 - e.timestamp * 1000,
+        done: null,
+        type: e.type ?? 'Other',
+        status: 0,
+        transferred: -1,
+        encoding: '',
+      }
       records.push(rec)
       current.set(e.requestId, rec)
     })
@@ -173,9 +185,20 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
     }
     // Let responses under way at the ready moment finish, so their sizes are known (and late warnings arrive).
     await page.waitForTimeout(options.settleMs ?? 300)
-    const { origin, paint } = (await page.evaluate('({ origin: performance.timeOrigin, paint: window.__paint })')) as { origin: number; paint: number | null }
+    const { origin, paint } = (await page.evaluate('({ origin: performance.timeOrigin, paint: window.__paint })')) as {
+      origin: number
+      paint: number | null
+    }
     const fetched = records
-      .map((r) => ({ url: r.url, sentAt: r.wall - origin, doneAt: r.done === null ? null : r.done - origin, resourceType: r.type, status: r.status, transferred: r.transferred, encoding: r.encoding }))
+      .map((r) => ({
+        url: r.url,
+        sentAt: r.wall - origin,
+        doneAt: r.done === null ? null : r.done - origin,
+        resourceType: r.type,
+        status: r.status,
+        transferred: r.transferred,
+        encoding: r.encoding,
+      }))
       .filter((r) => readyAt === null || r.sentAt <= readyAt)
     return { firstPaint: paint, readyAt, fetched, consoleWarnings: warnings }
   } finally {

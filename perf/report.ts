@@ -12,7 +12,8 @@ export interface Figure {
 
 const figures: Figure[] = []
 
-const show = (v: number | null, unit: string) => (v === null ? 'n/a' : `${unit === 'x' ? v.toFixed(2) : unit === 'KiB' || unit === 'MB' ? v.toFixed(1) : v.toFixed(0)} ${unit}`)
+const show = (v: number | null, unit: string) =>
+  v === null ? 'n/a' : `${unit === 'x' ? v.toFixed(2) : unit === 'KiB' || unit === 'MB' ? v.toFixed(1) : v.toFixed(0)} ${unit}`
 
 export function verdictOf(f: Figure): 'PASS' | 'FAIL' | '' {
   if (f.budget === undefined) return ''
@@ -23,7 +24,9 @@ export function verdictOf(f: Figure): 'PASS' | 'FAIL' | '' {
 export function figure(f: Figure): void {
   figures.push(f)
   const budget = f.budget === undefined ? '' : `${f.atLeast ? 'at least' : 'at most'} ${show(f.budget, f.unit)}`
-  console.log(`${f.name.padEnd(52)}${show(f.value, f.unit).padStart(12)}  ${budget.padEnd(20)}${verdictOf(f).padEnd(5)}${f.note ? `  ${f.note}` : ''}`)
+  console.log(
+    `${f.name.padEnd(52)}${show(f.value, f.unit).padStart(12)}  ${budget.padEnd(20)}${verdictOf(f).padEnd(5)}${f.note ? `  ${f.note}` : ''}`,
+  )
 }
 
 export function heading(text: string): void {

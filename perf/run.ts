@@ -42,7 +42,12 @@ async function workerToken(base: string): Promise<string> {
   const res = await fetch(`${base}/api/auth/workerLogin`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', endPoint: 'app_worker' },
-    body: new URLSearchParams({ loginPhone: DEMO.verified.phone, password: DEMO.verified.password, endPoint: 'app_worker', isNoToken: 'true' }),
+    body: new URLSearchParams({
+      loginPhone: DEMO.verified.phone,
+      password: DEMO.verified.password,
+      endPoint: 'app_worker',
+      isNoToken: 'true',
+    }),
   })
   const token = ((await res.json()) as { data?: { token?: string } }).data?.token
   if (!token) throw new Error('the demo worker could not log in')
@@ -63,23 +68,47 @@ interface Screen {
 function screens(base: string, token: string): Screen[] {
   const fields = ['input[placeholder="请输入手机号"]', 'input[placeholder="请输入密码"]']
   return [
-    { name: 'guide', title: 'first-run guide picture', readyBudget: 2.0, sized: false, probe: { url: base + '/', ready: { kind: 'picture', selector: '.mapping__picture' } } },
-    { name: 'login', title: 'login form', readyBudget: 2.0, sized: true, probe: { url: base + '/', storage: { mapping: 'true' }, ready: { kind: 'elements', selectors: fields } } },
+    {
+      name: 'guide',
+      title: 'first-run guide picture',
+      readyBudget: 2.0,
+      sized: false,
+      probe: { url: base + '/', ready: { kind: 'picture', selector: '.mapping__picture' } },
+    },
+    {
+      name: 'login',
+      title: 'login form',
+      readyBudget: 2.0,
+      sized: true,
+      probe: { url: base + '/', storage: { mapping: 'true' }, ready: { kind: 'elements', selectors: fields } },
+    },
     {
       name: 'home',
       title: 'first task card',
       readyBudget: 2.6,
       sized: true,
-      probe: { url: base + '/', storage: { mapping: 'true', workerToken: JSON.stringify(token) }, ready: { kind: 'elements', selectors: ['.hall .task-card'] } },
+      probe: {
+        url: base + '/',
+        storage: { mapping: 'true', workerToken: JSON.stringify(token) },
+        ready: { kind: 'elements', selectors: ['.hall .task-card'] },
+      },
     },
   ]
 }
 
 const maxOf = (xs: number[]) => xs.reduce((a, b) => Math.max(a, b), 0)
 
-async function startup(browser: Browser, app: { base: string }, yard: Record<'blank' | 'vant', { base: string }>, list: Screen[]): Promise<Set<string>> {
+async function startup(
+  browser: Browser,
+  app: { base: string },
+  yard: Record<'blank' | 'vant', { base: string }>,
+  list: Screen[],
+): Promise<Set<string>> {
   const blankProbe: Probe = { url: yard.blank.base + '/', ready: { kind: 'elements', selectors: ['.yardstick-line'] } }
-  const vantProbe: Probe = { url: yard.vant.base + '/', ready: { kind: 'elements', selectors: ['.yardstick-form input', '.yardstick-button'] } }
+  const vantProbe: Probe = {
+    url: yard.vant.base + '/',
+    ready: { kind: 'elements', selectors: ['.yardstick-form input', '.yardstick-button'] },
+  }
   const runs: { blank: Sample; vant: Sample; screens: Record<ScreenName, Sample> }[] = []
   for (let i = 0; i < RUNS; i++) {
     // Interleaved, so that a busy moment of the shared machine touches every figure of the run alike.
@@ -89,7 +118,10 @@ async function startup(browser: Browser, app: { base: string }, yard: Record<'bl
     for (const s of list) byScreen[s.name] = await sample(browser, s.probe)
     runs.push({ blank, vant, screens: byScreen })
     if (process.env.PERF_DEBUG) {
-      console.log(`run ${i + 1}: blank ${blank.firstPaint?.toFixed(0)} ms, ` + list.map((s) => `${s.name} ${byScreen[s.name].readyAt?.toFixed(0) ?? 'timeout'} ms`).join(', '))
+      console.log(
+        `run ${i + 1}: blank ${blank.firstPaint?.toFixed(0)} ms, ` +
+          list.map((s) => `${s.name} ${byScreen[s.name].readyAt?.toFixed(0) ?? 'timeout'} ms`).join(', '),
+      )
     }
   }
   // A run's ratios use that run's blank page; a missing paint or a timeout makes the whole figure fail.
@@ -104,19 +136,40 @@ async function startup(browser: Browser, app: { base: string }, yard: Record<'bl
   const vantPaint = runs.map((r) => r.vant.firstPaint)
   figure({ name: 'yardstick: blank Vue page, first paint', value: medianOrNull(blankPaint), unit: 'ms', note: timeouts(blankPaint) })
   figure({ name: 'yardstick: Vue + Vant + Pinia, first paint', value: medianOrNull(vantPaint), unit: 'ms', note: timeouts(vantPaint) })
-  figure({ name: 'yardstick: Vue + Vant + Pinia / blank', value: medianOrNull(runs.map((r) => ratio(r.vant.firstPaint, r.blank.firstPaint))), unit: 'x' })
+  figure({
+    name: 'yardstick: Vue + Vant + Pinia / blank',
+    value: medianOrNull(runs.map((r) => ratio(r.vant.firstPaint, r.blank.firstPaint))),
+    unit: 'x',
+  })
   for (const s of list) {
     const paint = runs.map((r) => r.screens[s.name].firstPaint)
     const ready = runs.map((r) => r.screens[s.name].readyAt)
-    figure({ name: `${s.title}: first paint / blank`, value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].firstPaint, r.blank.firstPaint))), unit: 'x', budget: 1.4, note: timeouts(paint) })
-    figure({ name: `${s.title}: visible / blank`, value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].readyAt, r.blank.firstPaint))), unit: 'x', budget: s.readyBudget, note: timeouts(ready) })
-    figure({ name: `${s.title}: visible / Vue + Vant + Pinia`, value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].readyAt, r.vant.firstPaint))), unit: 'x' })
+    figure({
+      name: `${s.title}: first paint / blank`,
+      value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].firstPaint, r.blank.firstPaint))),
+      unit: 'x',
+      budget: 1.4,
+      note: timeouts(paint),
+    })
+    figure({
+      name: `${s.title}: visible / blank`,
+      value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].readyAt, r.blank.firstPaint))),
+      unit: 'x',
+      budget: s.readyBudget,
+      note: timeouts(ready),
+    })
+    figure({
+      name: `${s.title}: visible / Vue + Vant + Pinia`,
+      value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].readyAt, r.vant.firstPaint))),
+      unit: 'x',
+    })
     figure({ name: `${s.title}: visible`, value: medianOrNull(ready), unit: 'ms' })
   }
 
   heading('Fetched before the screen is ready (brotli size of each script and style sheet request; most of any run)')
   const fetchedPaths = new Set<string>()
-  const yardFigures = (name: 'blank' | 'vant') => runs.map((r) => figuresOf(r[name].fetched, new URL(yard[name].base).origin, YARDSTICKS[name]))
+  const yardFigures = (name: 'blank' | 'vant') =>
+    runs.map((r) => figuresOf(r[name].fetched, new URL(yard[name].base).origin, YARDSTICKS[name]))
   for (const name of ['blank', 'vant'] as const) {
     const f = yardFigures(name)
     figure({ name: `yardstick ${name}: JS`, value: maxOf(f.map((x) => x.js)) / KiB, unit: 'KiB' })
@@ -143,7 +196,12 @@ async function startup(browser: Browser, app: { base: string }, yard: Record<'bl
   heading('Console on start (unthrottled, 4 s after the screen is ready)')
   for (const s of list) {
     const r = await sample(browser, s.probe, { throttle: false, settleMs: 4000 })
-    figure({ name: `${s.title}: console warnings and errors`, value: r.readyAt === null ? null : r.consoleWarnings.length, unit: '', budget: 0 })
+    figure({
+      name: `${s.title}: console warnings and errors`,
+      value: r.readyAt === null ? null : r.consoleWarnings.length,
+      unit: '',
+      budget: 0,
+    })
     for (const w of r.consoleWarnings.slice(0, 10)) console.log(`    ${w.slice(0, 200)}`)
   }
   return fetchedPaths
@@ -153,7 +211,12 @@ function lazyBudgets(fetchedPaths: Set<string>): void {
   heading('Lazy files (every script and style sheet not fetched before the login form or the first card)')
   const lazy = lazyFiles('dist', fetchedPaths)
   const over = lazy.filter((c) => c.size > 20 * KiB)
-  figure({ name: `lazy files: ${lazy.length}, largest ${lazy[0]?.file ?? '-'}`, value: (lazy[0]?.size ?? 0) / KiB, unit: 'KiB', budget: 20 })
+  figure({
+    name: `lazy files: ${lazy.length}, largest ${lazy[0]?.file ?? '-'}`,
+    value: (lazy[0]?.size ?? 0) / KiB,
+    unit: 'KiB',
+    budget: 20,
+  })
   for (const c of over) console.log(`    over budget: ${c.file} ${(c.size / KiB).toFixed(1)} KiB`)
 }
 
@@ -172,8 +235,18 @@ async function lighthouseFigures(base: string, token: string): Promise<void> {
     const r = failed ?? ok[Math.floor(ok.length / 2)]
     const m = r.metrics
     const scores = results.map((x) => x.score ?? 'n/a').join(', ')
-    const detail = r.score === null ? r.error?.split('\n')[0] : `scores ${scores}; median run: FCP ${m['first-contentful-paint']?.toFixed(0)} ms, LCP ${m['largest-contentful-paint']?.toFixed(0)} ms, TBT ${m['total-blocking-time']?.toFixed(0)} ms, SI ${m['speed-index']?.toFixed(0)} ms`
-    figure({ name: `Lighthouse score, ${p.name} (median of ${LH_RUNS})`, value: r.score, unit: '', budget: 95, atLeast: true, note: detail })
+    const detail =
+      r.score === null
+        ? r.error?.split('\n')[0]
+        : `scores ${scores}; median run: FCP ${m['first-contentful-paint']?.toFixed(0)} ms, LCP ${m['largest-contentful-paint']?.toFixed(0)} ms, TBT ${m['total-blocking-time']?.toFixed(0)} ms, SI ${m['speed-index']?.toFixed(0)} ms`
+    figure({
+      name: `Lighthouse score, ${p.name} (median of ${LH_RUNS})`,
+      value: r.score,
+      unit: '',
+      budget: 95,
+      atLeast: true,
+      note: detail,
+    })
   }
 }
 
@@ -194,7 +267,9 @@ async function main(): Promise<void> {
   }
 
   if (ONLY.has('hall')) {
-    for (const f of readdirSync('perf').filter((f) => f.endsWith('.perf.ts')).sort()) {
+    for (const f of readdirSync('perf')
+      .filter((f) => f.endsWith('.perf.ts'))
+      .sort()) {
       heading(f)
       const mod = (await import(`./${f}`)) as { run: () => Promise<void> }
       await mod.run()

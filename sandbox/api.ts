@@ -33,7 +33,14 @@ export interface Route {
 export const get = (path: string, handle: Route['handle'], auth = true): Route => ({ method: 'GET', path, auth, handle })
 export const post = (path: string, handle: Route['handle'], auth = true): Route => ({ method: 'POST', path, auth, handle })
 
-export function makeContext(state: State, fields: Fields, token: string, endPoint: string, host: string, log: (line: string) => void): ApiContext {
+export function makeContext(
+  state: State,
+  fields: Fields,
+  token: string,
+  endPoint: string,
+  host: string,
+  log: (line: string) => void,
+): ApiContext {
   return {
     state,
     fields,
@@ -56,7 +63,13 @@ export function absolutize(value: unknown, host: string, depth = 0): unknown {
     const out: Record<string, unknown> = {}
     for (const [k, v] of Object.entries(value)) {
       // Comma-joined picture lists (evidence) get each address made absolute.
-      out[k] = typeof v === 'string' && v.includes(',/uploads/') ? v.split(',').map((p) => absolutize(p, host, depth + 1)).join(',') : absolutize(v, host, depth + 1)
+      out[k] =
+        typeof v === 'string' && v.includes(',/uploads/')
+          ? v
+              .split(',')
+              .map((p) => absolutize(p, host, depth + 1))
+              .join(',')
+          : absolutize(v, host, depth + 1)
     }
     return out
   }

@@ -85,7 +85,13 @@ export function encode(body: Buffer, coding: Coding, effort: 'max' | 'fast'): Bu
  * Writes a compressible body, encoded when the client accepts it and the body is worth it. The answer
  * always names Accept-Encoding in Vary, since a cache must not hand the encoded form to a client that did not ask.
  */
-export function sendEncoded(res: ServerResponse, status: number, headers: Record<string, string | number>, body: Buffer, encoded?: (c: Coding) => Buffer): void {
+export function sendEncoded(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string | number>,
+  body: Buffer,
+  encoded?: (c: Coding) => Buffer,
+): void {
   const coding = body.length >= MIN_COMPRESSED ? acceptedCoding(res.req) : ''
   const out = coding ? (encoded ?? ((c: Coding) => encode(body, c, 'fast')))(coding) : body
   res.writeHead(status, {
@@ -103,7 +109,13 @@ export function sendJson(res: ServerResponse, body: unknown, status = 200): void
   sendEncoded(res, status, { ...corsHeaders(), 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, text)
 }
 
-export function sendText(res: ServerResponse, status: number, contentType: string, body: string | Buffer, extra: Record<string, string> = {}): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string | Buffer,
+  extra: Record<string, string> = {},
+): void {
   if (res.headersSent || res.destroyed) return
   res.writeHead(status, {
     ...corsHeaders(),

@@ -65,7 +65,28 @@ export function isValidIdNumber(v: string): boolean {
 }
 
 const SURNAMES = ['张', '李', '王', '赵', '刘', '陈', '杨', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗']
-const GIVEN = ['晓明', '娜', '强', '敏', '伟', '芳', '磊', '静', '洋', '艳', '杰', '婷', '军', '丽', '涛', '欣怡', '浩然', '子涵', '雨桐', '梓萱']
+const GIVEN = [
+  '晓明',
+  '娜',
+  '强',
+  '敏',
+  '伟',
+  '芳',
+  '磊',
+  '静',
+  '洋',
+  '艳',
+  '杰',
+  '婷',
+  '军',
+  '丽',
+  '涛',
+  '欣怡',
+  '浩然',
+  '子涵',
+  '雨桐',
+  '梓萱',
+]
 const CARD_PLACES = [
   { code: '320508', address: '江苏省苏州市姑苏区人民路', authority: '苏州市公安局姑苏分局' },
   { code: '330106', address: '浙江省杭州市西湖区文三路', authority: '杭州市公安局西湖分局' },
@@ -122,14 +143,102 @@ const COMPANIES: Party[] = [
 ]
 
 const TASK_TYPES: TaskType[] = [
-  { id: 1, taskTypeName: '促销推广', gender: '不限', ageLowerLimit: 18, ageUpperLimit: 45, degree: '高中及以上', certificateName: '', skills: '良好的沟通表达能力', experience: '有地推或导购经验优先', feature: '热情开朗' },
-  { id: 2, taskTypeName: '活动执行', gender: '不限', ageLowerLimit: 18, ageUpperLimit: 40, degree: '大专及以上', certificateName: '', skills: '现场组织协调', experience: '一年以上活动执行经验', feature: '责任心强' },
-  { id: 3, taskTypeName: '物流配送', gender: '男', ageLowerLimit: 20, ageUpperLimit: 50, degree: '', certificateName: 'C1驾驶证', skills: '熟悉城市道路', experience: '', feature: '吃苦耐劳' },
-  { id: 4, taskTypeName: '家政保洁', gender: '女', ageLowerLimit: 25, ageUpperLimit: 55, degree: '', certificateName: '健康证', skills: '家庭保洁、收纳整理', experience: '半年以上家政经验', feature: '细心耐心' },
-  { id: 5, taskTypeName: '文旅讲解', gender: '不限', ageLowerLimit: 20, ageUpperLimit: 45, degree: '本科及以上', certificateName: '导游资格证', skills: '普通话二级甲等', experience: '', feature: '形象气质佳' },
-  { id: 6, taskTypeName: '设计创作', gender: '不限', ageLowerLimit: 18, ageUpperLimit: 50, degree: '大专及以上', certificateName: '', skills: '熟练使用设计软件', experience: '有作品集', feature: '' },
-  { id: 7, taskTypeName: '数据标注', gender: '', ageLowerLimit: '', ageUpperLimit: '', degree: '', certificateName: '', skills: '', experience: '', feature: '' },
-  { id: 8, taskTypeName: '餐饮服务', gender: '不限', ageLowerLimit: 18, ageUpperLimit: 50, degree: '', certificateName: '健康证', skills: '餐厅服务礼仪', experience: '', feature: '勤快' },
+  {
+    id: 1,
+    taskTypeName: '促销推广',
+    gender: '不限',
+    ageLowerLimit: 18,
+    ageUpperLimit: 45,
+    degree: '高中及以上',
+    certificateName: '',
+    skills: '良好的沟通表达能力',
+    experience: '有地推或导购经验优先',
+    feature: '热情开朗',
+  },
+  {
+    id: 2,
+    taskTypeName: '活动执行',
+    gender: '不限',
+    ageLowerLimit: 18,
+    ageUpperLimit: 40,
+    degree: '大专及以上',
+    certificateName: '',
+    skills: '现场组织协调',
+    experience: '一年以上活动执行经验',
+    feature: '责任心强',
+  },
+  {
+    id: 3,
+    taskTypeName: '物流配送',
+    gender: '男',
+    ageLowerLimit: 20,
+    ageUpperLimit: 50,
+    degree: '',
+    certificateName: 'C1驾驶证',
+    skills: '熟悉城市道路',
+    experience: '',
+    feature: '吃苦耐劳',
+  },
+  {
+    id: 4,
+    taskTypeName: '家政保洁',
+    gender: '女',
+    ageLowerLimit: 25,
+    ageUpperLimit: 55,
+    degree: '',
+    certificateName: '健康证',
+    skills: '家庭保洁、收纳整理',
+    experience: '半年以上家政经验',
+    feature: '细心耐心',
+  },
+  {
+    id: 5,
+    taskTypeName: '文旅讲解',
+    gender: '不限',
+    ageLowerLimit: 20,
+    ageUpperLimit: 45,
+    degree: '本科及以上',
+    certificateName: '导游资格证',
+    skills: '普通话二级甲等',
+    experience: '',
+    feature: '形象气质佳',
+  },
+  {
+    id: 6,
+    taskTypeName: '设计创作',
+    gender: '不限',
+    ageLowerLimit: 18,
+    ageUpperLimit: 50,
+    degree: '大专及以上',
+    certificateName: '',
+    skills: '熟练使用设计软件',
+    experience: '有作品集',
+    feature: '',
+  },
+  {
+    id: 7,
+    taskTypeName: '数据标注',
+    gender: '',
+    ageLowerLimit: '',
+    ageUpperLimit: '',
+    degree: '',
+    certificateName: '',
+    skills: '',
+    experience: '',
+    feature: '',
+  },
+  {
+    id: 8,
+    taskTypeName: '餐饮服务',
+    gender: '不限',
+    ageLowerLimit: 18,
+    ageUpperLimit: 50,
+    degree: '',
+    certificateName: '健康证',
+    skills: '餐厅服务礼仪',
+    experience: '',
+    feature: '勤快',
+  },
 ]
 
 /** Provinces that hold tasks (area codes of the region list). */
@@ -307,34 +416,141 @@ const C1 = COMPANIES[0] as Party
 
 /** The seeded accounts listed in ACCOUNTS.md, by id 1..19 in this order. */
 const CASES: WorkerCase[] = [
-  { phone: '13800000001', name: '张晓明', nickName: '小明', build: (w) => { applyFull(w, 1); bindPartner(w, P1); bindCompany(w, C1) } },
+  {
+    phone: '13800000001',
+    name: '张晓明',
+    nickName: '小明',
+    build: (w) => {
+      applyFull(w, 1)
+      bindPartner(w, P1)
+      bindCompany(w, C1)
+    },
+  },
   { phone: '13800000002', build: () => {} },
   { phone: '13800000003', build: (w) => bindPartner(w, P1) },
   { phone: '13800000004', name: '李娜', build: (w) => applyFull(w, 4) },
-  { phone: '13800000005', build: (w) => { bindPartner(w, P1); applyIdentity(w) } },
-  { phone: '13800000006', build: (w) => { bindPartner(w, P1); applyIdentity(w); applyBank(w, 6) } },
-  { phone: '13800000007', build: (w) => { bindPartner(w, P1); applyIdentity(w); applyBank(w, 7); w.bodyRecognitionStatus = 3 } },
-  { phone: '13800000008', build: (w) => { bindPartner(w, P1); applyIdentity(w); applyBank(w, 8); w.bodyRecognitionStatus = 4 } },
-  { phone: '13800000009', build: (w) => { bindPartner(w, P1); applyIdentity(w); applyBank(w, 9); w.bodyRecognitionStatus = 1 } },
+  {
+    phone: '13800000005',
+    build: (w) => {
+      bindPartner(w, P1)
+      applyIdentity(w)
+    },
+  },
+  {
+    phone: '13800000006',
+    build: (w) => {
+      bindPartner(w, P1)
+      applyIdentity(w)
+      applyBank(w, 6)
+    },
+  },
+  {
+    phone: '13800000007',
+    build: (w) => {
+      bindPartner(w, P1)
+      applyIdentity(w)
+      applyBank(w, 7)
+      w.bodyRecognitionStatus = 3
+    },
+  },
+  {
+    phone: '13800000008',
+    build: (w) => {
+      bindPartner(w, P1)
+      applyIdentity(w)
+      applyBank(w, 8)
+      w.bodyRecognitionStatus = 4
+    },
+  },
+  {
+    phone: '13800000009',
+    build: (w) => {
+      bindPartner(w, P1)
+      applyIdentity(w)
+      applyBank(w, 9)
+      w.bodyRecognitionStatus = 1
+    },
+  },
   {
     phone: '13800000010',
-    build: (w) => { bindPartner(w, P1); applyFull(w, 10); w.willingVideoVerificationStatus = 2; w.signatureVerificationStatus = 0; w.signaturePic = '' },
+    build: (w) => {
+      bindPartner(w, P1)
+      applyFull(w, 10)
+      w.willingVideoVerificationStatus = 2
+      w.signatureVerificationStatus = 0
+      w.signaturePic = ''
+    },
   },
   {
     phone: '13800000011',
-    build: (w) => { bindPartner(w, P1); applyFull(w, 11); w.willingVideoVerificationStatus = 3; w.signatureVerificationStatus = 0; w.signaturePic = '' },
+    build: (w) => {
+      bindPartner(w, P1)
+      applyFull(w, 11)
+      w.willingVideoVerificationStatus = 3
+      w.signatureVerificationStatus = 0
+      w.signaturePic = ''
+    },
   },
   {
     phone: '13800000012',
-    build: (w) => { bindPartner(w, P1); applyFull(w, 12); w.signatureVerificationStatus = 0; w.signaturePic = '' },
+    build: (w) => {
+      bindPartner(w, P1)
+      applyFull(w, 12)
+      w.signatureVerificationStatus = 0
+      w.signaturePic = ''
+    },
   },
-  { phone: '13800000013', build: (w) => { bindPartner(w, P1); applyFull(w, 13); w.signatureVerificationStatus = 3 } },
-  { phone: '13800000014', build: (w) => { applyFull(w, 14); bindPartner(w, P1) } },
-  { phone: '13800000015', build: (w) => { applyFull(w, 15); bindPartner(w, P1) } },
-  { phone: '13800000016', build: (w) => { applyFull(w, 16); bindPartner(w, PARTNERS[1] as Party) } },
-  { phone: '13800000017', build: (w) => { applyFull(w, 17); bindPartner(w, PARTNERS[1] as Party) } },
-  { phone: '13800000018', build: (w) => { applyFull(w, 18); bindPartner(w, P1); bindCompany(w, COMPANIES[2] as Party) } },
-  { phone: '13800000019', build: (w) => { applyFull(w, 19); bindPartner(w, P1) } },
+  {
+    phone: '13800000013',
+    build: (w) => {
+      bindPartner(w, P1)
+      applyFull(w, 13)
+      w.signatureVerificationStatus = 3
+    },
+  },
+  {
+    phone: '13800000014',
+    build: (w) => {
+      applyFull(w, 14)
+      bindPartner(w, P1)
+    },
+  },
+  {
+    phone: '13800000015',
+    build: (w) => {
+      applyFull(w, 15)
+      bindPartner(w, P1)
+    },
+  },
+  {
+    phone: '13800000016',
+    build: (w) => {
+      applyFull(w, 16)
+      bindPartner(w, PARTNERS[1] as Party)
+    },
+  },
+  {
+    phone: '13800000017',
+    build: (w) => {
+      applyFull(w, 17)
+      bindPartner(w, PARTNERS[1] as Party)
+    },
+  },
+  {
+    phone: '13800000018',
+    build: (w) => {
+      applyFull(w, 18)
+      bindPartner(w, P1)
+      bindCompany(w, COMPANIES[2] as Party)
+    },
+  },
+  {
+    phone: '13800000019',
+    build: (w) => {
+      applyFull(w, 19)
+      bindPartner(w, P1)
+    },
+  },
 ]
 
 /** Workers 20..62 were invited by the demo worker; 63 had both bindings released earlier. */
@@ -585,7 +801,10 @@ function seedPayments(rng: Rng, now: Date, tasks: Task[], demo: Worker): Payment
   for (let i = 0; i < CURRENT_MONTH_PAYMENTS - 2; i++) {
     const day = int(rng, 1, today)
     // Payments dated today stay before the start time, so "today" never holds future entries.
-    const at = day === today ? new Date(now.getFullYear(), now.getMonth(), day, 0, 0, 10 + i) : new Date(now.getFullYear(), now.getMonth(), day, int(rng, 8, 20), int(rng, 0, 59), 0)
+    const at =
+      day === today
+        ? new Date(now.getFullYear(), now.getMonth(), day, 0, 0, 10 + i)
+        : new Date(now.getFullYear(), now.getMonth(), day, int(rng, 8, 20), int(rng, 0, 59), 0)
     add(at)
   }
   add(new Date(now.getFullYear(), now.getMonth(), today, 0, 0, 1))
@@ -606,7 +825,8 @@ function seedUnbound(now: Date, workers: Worker[]): UnboundApply[] {
       createLoginPhone: w.loginPhone,
       unboundType,
       targetWorkerId: target?.id ?? 0,
-      targetName: unboundType === 2 ? w.invitationPartnerName : unboundType === 0 ? w.invitationCompanyName : (target?.recognitionName ?? ''),
+      targetName:
+        unboundType === 2 ? w.invitationPartnerName : unboundType === 0 ? w.invitationCompanyName : (target?.recognitionName ?? ''),
       status,
       remark,
       refuseReason,
@@ -650,7 +870,13 @@ export function createSeedState(now = new Date()): State {
     },
   ]
   const ecards: ECard[] = [
-    { workerId: demo.id, idCard: demo.certificateNo, acc: '6228480418123456789', bankName: '中国农业银行', openDate: formatDate(addDays(now, -45)) },
+    {
+      workerId: demo.id,
+      idCard: demo.certificateNo,
+      acc: '6228480418123456789',
+      bankName: '中国农业银行',
+      openDate: formatDate(addDays(now, -45)),
+    },
   ]
   const unbound = seedUnbound(now, workers)
   const state: State = {

@@ -56,10 +56,7 @@ export const ROUTES = {
   'pagesLogin/register/index': route(own, () => import('./pagesLogin/register/index.vue')),
   'pagesLogin/findpwd/index': route(own, () => import('./pagesLogin/findpwd/index.vue')),
   'pagesLogin/appUpload/index': route(own, () => import('./pagesLogin/appUpload/index.vue')),
-  'pagesLogin/appUpload/detail': route(
-    titled('版本更新', { noPullDownRefresh: true }),
-    () => import('./pagesLogin/appUpload/detail.vue'),
-  ),
+  'pagesLogin/appUpload/detail': route(titled('版本更新', { noPullDownRefresh: true }), () => import('./pagesLogin/appUpload/detail.vue')),
   'pagesLogin/noNetwork/index': route(titled('网络配置'), () => import('./pagesLogin/noNetwork/index.vue')),
   'pagesLogin/webview/index': route<{ url: string }>(titled('外部信息'), () => import('./pagesLogin/webview/index.vue')),
   'pagesInvitation/index': route(own, () => import('./pagesInvitation/index/index.vue')),
@@ -78,10 +75,7 @@ export const ROUTES = {
   'pagesBank/phone': route(own, () => import('./pagesBank/phone.vue')),
   'pagesBank/cardinput': route<ChainQuery>(own, () => import('./pagesBank/cardinput.vue')),
   'pagesAttestation/index': route<ChainQuery>(own, () => import('./pagesAttestation/index.vue')),
-  'pagesAttestation/idImage': route<ChainQuery>(
-    { ownHeader: true, lightStatusBar: true },
-    () => import('./pagesAttestation/idImage.vue'),
-  ),
+  'pagesAttestation/idImage': route<ChainQuery>({ ownHeader: true, lightStatusBar: true }, () => import('./pagesAttestation/idImage.vue')),
   'pagesAttestation/idInfo': route<ChainQuery>(own, () => import('./pagesAttestation/idInfo.vue')),
   'pagesAttestation/face': route<ChainQuery>(own, () => import('./pagesAttestation/face.vue')),
   'pagesAttestation/video': route<ChainQuery>(

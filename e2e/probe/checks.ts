@@ -42,7 +42,9 @@ export async function hasWayOn(page: Page): Promise<boolean> {
     const hosts = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter((h) => getComputedStyle(h).display !== 'none')
     const top = hosts.at(-1)
     const scope: ParentNode = document
-    const candidates = Array.from(scope.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], .header-box__title, .header-box__placeholder'))
+    const candidates = Array.from(
+      scope.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], .header-box__title, .header-box__placeholder'),
+    )
     return (
       !!top &&
       candidates.some((el) => {

@@ -134,7 +134,9 @@ const tasksJourney: Journey = {
       if (landed) break
       await settle(r)
       if (page.url().includes('pagesLogin/login')) {
-        const kept = (await phone.inputValue().catch(() => '')) === DEMO.verified.phone && (await password.inputValue().catch(() => '')) === DEMO.verified.password
+        const kept =
+          (await phone.inputValue().catch(() => '')) === DEMO.verified.phone &&
+          (await password.inputValue().catch(() => '')) === DEMO.verified.password
         if (!kept) note(r, 'input lost', 'login fields after a failed login')
       }
     }
@@ -145,7 +147,10 @@ const tasksJourney: Journey = {
       await recover(r)
     }
     await step(r, 'accept', async () => {
-      const card = page.locator('.task-card').filter({ has: page.getByRole('button', { name: '立即接单' }) }).first()
+      const card = page
+        .locator('.task-card')
+        .filter({ has: page.getByRole('button', { name: '立即接单' }) })
+        .first()
       await card.getByRole('button', { name: '立即接单' }).click({ timeout: 8000 })
       await page.getByRole('button', { name: '确定接单' }).click({ timeout: 8000 })
       await page.getByText('接单成功').waitFor({ timeout: 15000 })
@@ -160,7 +165,11 @@ const tasksJourney: Journey = {
       await page.locator('.task-card').filter({ hasText: '进行中' }).first().getByRole('button', { name: '提交' }).click({ timeout: 8000 })
       await page.getByPlaceholder('请输入工时').waitFor({ timeout: 20000 })
       await page.getByPlaceholder('请输入工时').fill('3.5')
-      await pickFile(page, () => page.getByRole('button', { name: '添加图片' }).click(), { name: 'e.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) })
+      await pickFile(page, () => page.getByRole('button', { name: '添加图片' }).click(), {
+        name: 'e.png',
+        mimeType: 'image/png',
+        buffer: png(40, 40, [255, 160, 14]),
+      })
     })
     if (opened) {
       await settle(r)
@@ -174,9 +183,21 @@ const tasksJourney: Journey = {
         })
         if (sent) break
         await settle(r)
-        if ((await page.getByPlaceholder('请输入工时').isVisible().catch(() => false)) && (await page.getByPlaceholder('请输入工时').inputValue()) !== '3.5')
+        if (
+          (await page
+            .getByPlaceholder('请输入工时')
+            .isVisible()
+            .catch(() => false)) &&
+          (await page.getByPlaceholder('请输入工时').inputValue()) !== '3.5'
+        )
           note(r, 'input lost', 'hours after a failed send')
-        if ((await page.getByPlaceholder('请输入工时').isVisible().catch(() => false)) && (await page.locator('.upload-index__tile').count()) === 0)
+        if (
+          (await page
+            .getByPlaceholder('请输入工时')
+            .isVisible()
+            .catch(() => false)) &&
+          (await page.locator('.upload-index__tile').count()) === 0
+        )
           note(r, 'input lost', 'photo after a failed send')
       }
     }
@@ -207,12 +228,7 @@ let registered = 0
 const chainJourney: Journey = {
   name: 'registration, binding chain, verification hub, identity card',
   open: { route: '/pagesLogin/register/index' },
-  paths: [
-    '/api/workers/register',
-    '/api/auth/getLoginWorkerInfo',
-    '/api/workers/setPartnerInvitation',
-    '/api/workers/OCRIdCard',
-  ],
+  paths: ['/api/workers/register', '/api/auth/getLoginWorkerInfo', '/api/workers/setPartnerInvitation', '/api/workers/OCRIdCard'],
   async drive(r) {
     const { page } = r
     const s = seen(page)
@@ -233,7 +249,14 @@ const chainJourney: Journey = {
       await s.button('确认绑定').click({ timeout: 5000 })
       await s.text('邀请码绑定成功').waitFor({ timeout: 20000 })
     })
-    if (!bound && (await s.placeholder('请输入邀请码').isVisible().catch(() => false)) && (await s.placeholder('请输入邀请码').inputValue()) !== 'PA100001')
+    if (
+      !bound &&
+      (await s
+        .placeholder('请输入邀请码')
+        .isVisible()
+        .catch(() => false)) &&
+      (await s.placeholder('请输入邀请码').inputValue()) !== 'PA100001'
+    )
       note(r, 'input lost', 'invitation code after a failed binding')
     await step(r, 'chain to the hub', async () => {
       await s.button('下一步').click({ timeout: 5000 })
@@ -260,7 +283,13 @@ const chainJourney: Journey = {
 const profileJourney: Journey = {
   name: 'profile edits: nickname and address',
   open: { loginAs: DEMO.fresh, route: '/pages/my/address' },
-  paths: ['/api/workerAddress/getMyList', '/api/workerAddress/add', '/api/region/getList', '/api/workers/updateInfo', '/api/auth/getLoginWorkerInfo'],
+  paths: [
+    '/api/workerAddress/getMyList',
+    '/api/workerAddress/add',
+    '/api/region/getList',
+    '/api/workers/updateInfo',
+    '/api/auth/getLoginWorkerInfo',
+  ],
   async drive(r) {
     const { page } = r
     const s = seen(page)
@@ -283,7 +312,13 @@ const profileJourney: Journey = {
       })
       if (saved) break
       await settle(r)
-      if ((await s.placeholder('请输入详细地址').inputValue().catch(() => '')) !== '人民路88号3幢201室') note(r, 'input lost', 'address after a failed save')
+      if (
+        (await s
+          .placeholder('请输入详细地址')
+          .inputValue()
+          .catch(() => '')) !== '人民路88号3幢201室'
+      )
+        note(r, 'input lost', 'address after a failed save')
     }
     await checkScreen(r, 'address')
     await step(r, 'personal info', async () => {
@@ -341,14 +376,33 @@ async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
   })
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
-  const r: Run = { seed, h, page, context, rand: prng(seed * 7919), findings, inFlight: () => inFlight, lastSettled: () => lastSettled, steps: { ok: 0, failed: [] } }
+  const r: Run = {
+    seed,
+    h,
+    page,
+    context,
+    rand: prng(seed * 7919),
+    findings,
+    inFlight: () => inFlight,
+    lastSettled: () => lastSettled,
+    steps: { ok: 0, failed: [] },
+  }
   const offlineTimer =
     offlineAtStep === null
       ? null
-      : setTimeout(() => {
-          void setOnline(page, false).catch(() => undefined)
-          setTimeout(() => void setOnline(page, true).then(() => recover(r)).catch(() => undefined), 4000)
-        }, 2000 + offlineAtStep * 2500)
+      : setTimeout(
+          () => {
+            void setOnline(page, false).catch(() => undefined)
+            setTimeout(
+              () =>
+                void setOnline(page, true)
+                  .then(() => recover(r))
+                  .catch(() => undefined),
+              4000,
+            )
+          },
+          2000 + offlineAtStep * 2500,
+        )
   try {
     await j.drive(r)
     await settle(r)
@@ -359,7 +413,8 @@ async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
     const injected = faults.map((f) => `${f.kind}×${f.count} ${f.path}`).join(', ') + (offlineAtStep === null ? '' : ', offline 4 s')
     console.log(`seed ${seed}: ${r.steps.ok} steps done, failed: [${r.steps.failed.join(', ')}]; faults: ${injected || 'none'}`)
     // Without any fault every step must go through, or the driver itself is broken and measures nothing.
-    if (!faults.length && offlineAtStep === null && r.steps.failed.length) note(r, 'stranded', `clean run failed steps: ${r.steps.failed.join(', ')}`)
+    if (!faults.length && offlineAtStep === null && r.steps.failed.length)
+      note(r, 'stranded', `clean run failed steps: ${r.steps.failed.join(', ')}`)
   } finally {
     if (offlineTimer) clearTimeout(offlineTimer)
     await context.close()

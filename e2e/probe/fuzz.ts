@@ -25,7 +25,9 @@ const json = (v: unknown, status = 200) => ({ status, body: JSON.stringify(v) })
 /** Applies `f` to every plain field of the reply's data (a record, or the rows of a page or list). */
 function eachField(data: Json, f: (v: Json, key: string) => Json): Json {
   const rec = (r: Json): Json =>
-    r && typeof r === 'object' && !Array.isArray(r) ? Object.fromEntries(Object.entries(r as Record<string, Json>).map(([k, v]) => [k, f(v, k)])) : r
+    r && typeof r === 'object' && !Array.isArray(r)
+      ? Object.fromEntries(Object.entries(r as Record<string, Json>).map(([k, v]) => [k, f(v, k)]))
+      : r
   if (Array.isArray(data)) return data.map(rec)
   if (data && typeof data === 'object') {
     const d = data as Record<string, Json>
@@ -34,7 +36,8 @@ function eachField(data: Json, f: (v: Json, key: string) => Json): Json {
   }
   return data
 }
-const rowsOf = (data: Json): Json[] => (Array.isArray(data) ? data : Array.isArray((data as { records?: Json[] })?.records) ? (data as { records: Json[] }).records : [])
+const rowsOf = (data: Json): Json[] =>
+  Array.isArray(data) ? data : Array.isArray((data as { records?: Json[] })?.records) ? (data as { records: Json[] }).records : []
 
 const SHAPES: Shape[] = [
   { name: 'data null', make: (o) => json({ ...o, data: null }) },
@@ -50,10 +53,16 @@ const SHAPES: Shape[] = [
   { name: 'fields as lists', make: (o) => json({ ...o, data: eachField(o.data, () => [1, 2]) }) },
   { name: 'fields null', make: (o) => json({ ...o, data: eachField(o.data, () => null) }) },
   { name: 'fields huge text', make: (o) => json({ ...o, data: eachField(o.data, (v) => (typeof v === 'string' ? HUGE : v)) }) },
-  ...XSS.map((x, i) => ({ name: `markup in text ${i + 1}`, make: (o: Record<string, Json>) => json({ ...o, data: eachField(o.data, (v) => (typeof v === 'string' ? x : v)) }) })),
+  ...XSS.map((x, i) => ({
+    name: `markup in text ${i + 1}`,
+    make: (o: Record<string, Json>) => json({ ...o, data: eachField(o.data, (v) => (typeof v === 'string' ? x : v)) }),
+  })),
   { name: 'markup in every field', make: (o) => json({ ...o, data: eachField(o.data, () => XSS[0]) }) },
   { name: 'markup in msg', make: () => json({ code: -1, msg: XSS[1], data: null }) },
-  { name: 'huge list', make: (o) => json({ ...o, data: { total: 3000, records: Array.from({ length: 3000 }, () => rowsOf(o.data)[0] ?? { id: 1 }) } }) },
+  {
+    name: 'huge list',
+    make: (o) => json({ ...o, data: { total: 3000, records: Array.from({ length: 3000 }, () => rowsOf(o.data)[0] ?? { id: 1 }) } }),
+  },
   { name: 'total not a number', make: (o) => json({ ...o, data: { ...(o.data as object), total: 'many' } }) },
   { name: 'total negative', make: (o) => json({ ...o, data: { ...(o.data as object), total: -1 } }) },
   { name: 'code as text', make: (o) => json({ ...o, code: '200' }) },
@@ -69,7 +78,10 @@ const SHAPES: Shape[] = [
   { name: 'HTTP 500 with the good body', make: (o) => json(o, 500) },
   { name: 'HTTP 404 page', make: () => ({ status: 404, body: '<h1>Not Found</h1>', type: 'text/html' }) },
   { name: 'data a list of the record', make: (o) => json({ ...o, data: [o.data] }) },
-  { name: 'odd unicode in text', make: (o) => json({ ...o, data: eachField(o.data, (v) => (typeof v === 'string' ? '\u202e\u200b🙂' + v : v)) }) },
+  {
+    name: 'odd unicode in text',
+    make: (o) => json({ ...o, data: eachField(o.data, (v) => (typeof v === 'string' ? '\u202e\u200b🙂' + v : v)) }),
+  },
 ]
 
 interface Target {
@@ -168,7 +180,8 @@ async function runOne(h: Harness, t: Target, shape: Shape): Promise<Finding[]> {
     if (t.act) await t.act(page).catch(() => undefined)
     await page.waitForTimeout(t.act ? 2500 : 500)
     const out: Finding[] = errors.map((detail) => ({ path: t.path, shape: shape.name, kind: 'page error' as const, detail }))
-    if (await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned === 1)) out.push({ path: t.path, shape: shape.name, kind: 'script ran', detail: '' })
+    if (await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned === 1))
+      out.push({ path: t.path, shape: shape.name, kind: 'script ran', detail: '' })
     for (const line of await brokenTexts(page)) out.push({ path: t.path, shape: shape.name, kind: 'broken text', detail: line })
     return out
   } finally {
@@ -191,7 +204,12 @@ async function main(): Promise<void> {
         findings.push(...(await runOne(h, job.t, job.s)))
       } catch (e) {
         // A renderer or browser that died under a reply is a finding too; the next reply gets a fresh browser.
-        findings.push({ path: job.t.path, shape: job.s.name, kind: 'page error', detail: `run failed: ${(e as Error).message.split('\n')[0]}` })
+        findings.push({
+          path: job.t.path,
+          shape: job.s.name,
+          kind: 'page error',
+          detail: `run failed: ${(e as Error).message.split('\n')[0]}`,
+        })
         if (!h.browser.isConnected()) {
           await h.close().catch(() => undefined)
           h = await startHarness({ strict: false })

@@ -20,7 +20,10 @@ export async function serveCarrier(state: State, req: IncomingMessage, res: Serv
   try {
     f = await readFields(req, url)
   } catch (err) {
-    sendJson(res, { success: false, msg: err instanceof BodyTooLarge ? '请求体过大' : err instanceof BadFields ? err.message : '请求格式错误' })
+    sendJson(res, {
+      success: false,
+      msg: err instanceof BodyTooLarge ? '请求体过大' : err instanceof BadFields ? err.message : '请求格式错误',
+    })
     return true
   }
   const businessId = (f.businessId ?? '').trim()

@@ -8,7 +8,10 @@ import { formatDate, type State } from '../store.ts'
 
 const escapeHtml = (s: string): string => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 /** JSON for an inline script: no "</script>" can close the tag early. */
-const scriptJson = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, ' ')
+const scriptJson = (v: unknown): string =>
+  JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028|\u2029/g, ' ')
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>
@@ -61,7 +64,8 @@ function facePrint(state: State, url: URL): string {
   const successUrl = safeTarget(url.searchParams.get('successUrl'))
   const failedUrl = safeTarget(url.searchParams.get('failedUrl'))
   const v = state.verifyTokens.get(token)
-  if (!v || !v.submitted) return page('人脸核身（演示）', '<div class="center"><h1>人脸核身（演示）</h1><p>核身令牌无效或已过期，请返回重试。</p></div>')
+  if (!v || !v.submitted)
+    return page('人脸核身（演示）', '<div class="center"><h1>人脸核身（演示）</h1><p>核身令牌无效或已过期，请返回重试。</p></div>')
   if (!successUrl || !failedUrl) return page('人脸核身（演示）', '<div class="center"><h1>人脸核身（演示）</h1><p>回跳地址无效。</p></div>')
   return page(
     '人脸核身（演示）',
@@ -80,7 +84,8 @@ document.getElementById('pass').onclick=function(){go('pass')};document.getEleme
 function openCardPage(state: State, url: URL): string {
   const ticket = url.searchParams.get('ticket') ?? ''
   const workerId = state.ecardTickets.get(ticket)
-  if (workerId === undefined) return page('电子卡开户', '<div class="center"><h1>电子卡开户（演示）</h1><p>开户链接无效或已过期。</p></div>')
+  if (workerId === undefined)
+    return page('电子卡开户', '<div class="center"><h1>电子卡开户（演示）</h1><p>开户链接无效或已过期。</p></div>')
   const has = state.ecards.some((c) => c.workerId === workerId)
   return page(
     '电子卡开户',
@@ -123,7 +128,13 @@ export async function servePage(deps: PageDeps, req: IncomingMessage, res: Serve
     if (!w) sendJson(res, { success: false, msg: '开户链接无效或已过期' })
     else {
       if (!state.ecards.some((c) => c.workerId === w.id)) {
-        state.ecards.push({ workerId: w.id, idCard: w.certificateNo, acc: `622848${String(w.id).padStart(6, '0')}${String(Date.now()).slice(-7)}`, bankName: '中国农业银行', openDate: formatDate(new Date()) })
+        state.ecards.push({
+          workerId: w.id,
+          idCard: w.certificateNo,
+          acc: `622848${String(w.id).padStart(6, '0')}${String(Date.now()).slice(-7)}`,
+          bankName: '中国农业银行',
+          openDate: formatDate(new Date()),
+        })
       }
       state.ecardTickets.delete(f.ticket ?? '')
       sendJson(res, { success: true })
@@ -155,7 +166,10 @@ export async function servePage(deps: PageDeps, req: IncomingMessage, res: Serve
         const html = await fsp.readFile(join(deps.distDir, 'static', 'video.html'))
         sendText(res, 200, 'text/html; charset=utf-8', html, { 'Cache-Control': 'no-cache' })
       } catch {
-        sendHtml(res, page('录制意愿视频', '<div class="center"><h1>录制页尚未构建</h1><p>请先运行 npm run build 生成 static/video.html。</p></div>'))
+        sendHtml(
+          res,
+          page('录制意愿视频', '<div class="center"><h1>录制页尚未构建</h1><p>请先运行 npm run build 生成 static/video.html。</p></div>'),
+        )
       }
       return true
     }

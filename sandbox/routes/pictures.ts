@@ -70,8 +70,10 @@ function agreementLines(w: number): string {
     '四、乙方的个人信息仅用于实名认证与报酬发放。',
     '五、本协议自乙方签字之日起生效。',
   ]
-  return lines.map((l, i) => `<text x="60" y="${200 + i * 70}" font-size="28" fill="#333">${escapeXml(l)}</text>`).join('') +
+  return (
+    lines.map((l, i) => `<text x="60" y="${200 + i * 70}" font-size="28" fill="#333">${escapeXml(l)}</text>`).join('') +
     `<text x="60" y="${1060 - 110}" font-size="28" fill="#333">乙方签字：</text><line x1="60" y1="${1060 - 20}" x2="${w - 60}" y2="${1060 - 20}" stroke="#ccc"/>`
+  )
 }
 
 export function pictureSvg(folder: string, rawName: string): string {

@@ -37,7 +37,13 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 const encodedFiles = new Map<string, Buffer>()
 const MAX_ENCODED_FILE = 8 * 1024 * 1024
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, st: { size: number; mtimeMs: number }, cache: string): Promise<void> {
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  st: { size: number; mtimeMs: number },
+  cache: string,
+): Promise<void> {
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
   const tag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`
   const headers = { ...corsHeaders(), 'Content-Type': type, 'Cache-Control': cache, ETag: tag }
@@ -67,7 +73,9 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
     res.end()
     return
   }
-  createReadStream(file).on('error', () => res.destroy()).pipe(res)
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res)
 }
 
 async function fileStat(file: string): Promise<{ size: number; mtimeMs: number } | undefined> {

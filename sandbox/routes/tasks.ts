@@ -169,7 +169,11 @@ function addEvidence(ctx: ApiContext): Reply {
     createDate: nowText(),
   })
   d.taskStatus = 6
-  const content = [hours === undefined ? '' : `工时：${hours}小时`, address ? `地址：${address}` : '', picList.length ? `图片${picList.length}张` : '']
+  const content = [
+    hours === undefined ? '' : `工时：${hours}小时`,
+    address ? `地址：${address}` : '',
+    picList.length ? `图片${picList.length}张` : '',
+  ]
     .filter(Boolean)
     .join('；')
   addLog(ctx.state, d.id, '提交成果', content)
@@ -226,4 +230,3 @@ export const taskRoutes: Route[] = [
   }),
   post('/api/workerTaskEvidence/add', addEvidence),
 ]
-

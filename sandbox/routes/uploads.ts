@@ -3,7 +3,18 @@ import { createReadStream, createWriteStream, mkdirSync, promises as fsp } from 
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { EXTENSION, IMAGE_KINDS, imageSize, pngInkBySegment, sniff, VIDEO_KINDS, type MediaKind } from '../images.ts'
-import { CODE_EXPIRED, CODE_OK, CODE_REFUSED, corsHeaders, headerText, MSG_EXPIRED, requestHost, sendJson, type Envelope, type Fields } from '../http.ts'
+import {
+  CODE_EXPIRED,
+  CODE_OK,
+  CODE_REFUSED,
+  corsHeaders,
+  headerText,
+  MSG_EXPIRED,
+  requestHost,
+  sendJson,
+  type Envelope,
+  type Fields,
+} from '../http.ts'
 import { randomToken, sessionWorker, type State, type Worker } from '../store.ts'
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
@@ -135,7 +146,11 @@ function idCardReading(w: Worker, url: string, size: { width: number; height: nu
     签发日期: { words: c.issueDate },
     失效日期: { words: c.expiryDate },
   }
-  return { code: CODE_OK, msg: '识别成功', data: { url, direction: 0, image_status: 'normal', words_result: words, words_result_num: Object.keys(words).length } }
+  return {
+    code: CODE_OK,
+    msg: '识别成功',
+    data: { url, direction: 0, image_status: 'normal', words_result: words, words_result_num: Object.keys(words).length },
+  }
 }
 
 /** The demo card reading: a CCB card, or another bank when the file name says "other". */
@@ -162,7 +177,14 @@ function bankCardReading(w: Worker, url: string, originalName: string, size: { w
  * The signature strip holds one 180 px square per character of the worker's name. A strip with the
  * wrong number of squares, or with a square left blank, is not the worker's signature.
  */
-async function handWritingReading(w: Worker, url: string, path: string, kind: MediaKind, size: { width: number; height: number } | undefined, fields: Fields): Promise<Envelope> {
+async function handWritingReading(
+  w: Worker,
+  url: string,
+  path: string,
+  kind: MediaKind,
+  size: { width: number; height: number } | undefined,
+  fields: Fields,
+): Promise<Envelope> {
   const name = w.recognitionName || w.name
   const chars = [...name]
   if (size && (size.width < MIN_READABLE_SIDE || size.height < MIN_READABLE_SIDE)) return refuse('签名不正确')
@@ -179,7 +201,11 @@ async function handWritingReading(w: Worker, url: string, path: string, kind: Me
     }
   }
   const words = chars.length ? chars : ['']
-  return { code: CODE_OK, msg: '识别成功', data: { url, words: name, words_result: words.map((c) => ({ words: c })), words_result_num: words.length } }
+  return {
+    code: CODE_OK,
+    msg: '识别成功',
+    data: { url, words: name, words_result: words.map((c) => ({ words: c })), words_result_num: words.length },
+  }
 }
 
 export interface UploadDeps {
@@ -312,6 +338,8 @@ export async function serveUpload(dataDir: string, res: ServerResponse, pathname
     'Content-Length': size,
     'Cache-Control': 'public, max-age=86400',
   })
-  createReadStream(file).on('error', () => res.destroy()).pipe(res)
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res)
   return true
 }

@@ -156,7 +156,10 @@ function getVerifyTokenResult(ctx: ApiContext): Reply {
   const v = verifyTokenOf(ctx, w)
   if (v.outcome === 'pass') w.bodyRecognitionStatus = 1
   else if (v.outcome === 'fail') w.bodyRecognitionStatus = 4
-  return new Reply({ result: v.outcome === null ? 0 : 1, outcome: v.outcome, bodyRecognitionStatus: w.bodyRecognitionStatus }, v.outcome === null ? '人脸核身尚未完成' : '操作成功')
+  return new Reply(
+    { result: v.outcome === null ? 0 : 1, outcome: v.outcome, bodyRecognitionStatus: w.bodyRecognitionStatus },
+    v.outcome === null ? '人脸核身尚未完成' : '操作成功',
+  )
 }
 
 function addresses(state: State, w: Worker): Address[] {
@@ -244,7 +247,12 @@ export const workerRoutes: Route[] = [
     return new Reply(null, '提交成功，请等待审核')
   }),
   get('/api/workerTaskEvidence/getCommentReport', commentReport),
-  get('/api/workerAddress/getMyList', (ctx) => paginate(addresses(ctx.state, ctx.worker()).map((a) => ({ ...a })), page(ctx.fields, 10))),
+  get('/api/workerAddress/getMyList', (ctx) =>
+    paginate(
+      addresses(ctx.state, ctx.worker()).map((a) => ({ ...a })),
+      page(ctx.fields, 10),
+    ),
+  ),
   post('/api/workerAddress/add', (ctx) => {
     const w = ctx.worker()
     const fields = addressFields(ctx)

@@ -27,7 +27,11 @@ function raw(base: string, path: string, headers: Record<string, string>): Promi
 }
 
 const decoded = (r: Raw) =>
-  r.headers['content-encoding'] === 'br' ? brotliDecompressSync(r.body) : r.headers['content-encoding'] === 'gzip' ? gunzipSync(r.body) : r.body
+  r.headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(r.body)
+    : r.headers['content-encoding'] === 'gzip'
+      ? gunzipSync(r.body)
+      : r.body
 
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "row ${i}" }`).join(', ')}]\n`
 const PICTURE = Buffer.alloc(4096, 7)
@@ -83,7 +87,11 @@ describe('compressed answers', () => {
 
   it('a large reply is compressed and a small one is not', async () => {
     const token = await login(sb.base, '13800000001')
-    const list = await raw(sb.base, '/api/tasks/getDoingList?pageNo=1&pageSize=100', { 'Accept-Encoding': 'br', token, endPoint: 'app_worker' })
+    const list = await raw(sb.base, '/api/tasks/getDoingList?pageNo=1&pageSize=100', {
+      'Accept-Encoding': 'br',
+      token,
+      endPoint: 'app_worker',
+    })
     const body = decoded(list).toString()
     expect(JSON.parse(body)).toMatchObject({ code: 200 })
     expect(body.length).toBeGreaterThan(1024)

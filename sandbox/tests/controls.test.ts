@@ -31,7 +31,10 @@ describe('outside test mode', () => {
   })
 
   it('ignores would-be faults: the path answers normally', async () => {
-    await fetch(`${plain.base}/__sandbox/faults`, { method: 'POST', body: JSON.stringify({ path: '/api/appVersion/get', count: 1, kind: 'refuse' }) })
+    await fetch(`${plain.base}/__sandbox/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/api/appVersion/get', count: 1, kind: 'refuse' }),
+    })
     expect((await get(plain.base, '/api/appVersion/get')).code).toBe(200)
   })
 })
@@ -48,9 +51,16 @@ describe('test controls', () => {
     await fetch(`${sb.base}/api/upload/workerFile`, { method: 'POST', headers: { token: t, endPoint: 'app_worker' }, body: form })
     const log = (await (await control(sb.base, 'requests')).json()) as Array<Record<string, unknown>>
     expect(log.map((r) => r.path)).toEqual(['/api/auth/workerLogin', '/api/tasks/get', '/api/upload/workerFile'])
-    expect(log[0]).toMatchObject({ method: 'POST', headers: { endPoint: 'app_worker', token: '' }, fields: { loginPhone: '13800000001', endPoint: 'app_worker' } })
+    expect(log[0]).toMatchObject({
+      method: 'POST',
+      headers: { endPoint: 'app_worker', token: '' },
+      fields: { loginPhone: '13800000001', endPoint: 'app_worker' },
+    })
     expect(log[1]).toMatchObject({ method: 'GET', headers: { token: t }, fields: { id: '7' } })
-    expect(log[2]).toMatchObject({ fields: { folderName: 'app_worker_img' }, files: [{ field: 'file', name: 'p.png', size: 38, folderName: 'app_worker_img' }] })
+    expect(log[2]).toMatchObject({
+      fields: { folderName: 'app_worker_img' },
+      files: [{ field: 'file', name: 'p.png', size: 38, folderName: 'app_worker_img' }],
+    })
     expect(typeof log[0]?.at).toBe('string')
     await control(sb.base, 'requests/clear')
     expect(await (await control(sb.base, 'requests')).json()).toEqual([])
@@ -70,14 +80,25 @@ describe('test controls', () => {
   })
 
   it('sets the version record that the version check answers, for the release and the test release', async () => {
-    const record = { frameVersion: '2.0.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl: `${sb.base}/packages/update.wgt`, remark: '修复问题' }
+    const record = {
+      frameVersion: '2.0.0',
+      systemVersion: '2.0.18',
+      apkUrl: '',
+      wgtUrl: `${sb.base}/packages/update.wgt`,
+      remark: '修复问题',
+    }
     expect((await control(sb.base, 'version', record)).ok).toBe(true)
     expect((await get(sb.base, '/api/appVersion/get', { isNoToken: true, platform: 'android', type: 1 })).data).toEqual(record)
     await control(sb.base, 'version', { systemVersion: '2.0.19-test', publishStatus: 2 })
     expect((await get(sb.base, '/api/appVersion/get', { publishStatus: 2 })).data).toMatchObject({ systemVersion: '2.0.19-test' })
     expect((await control(sb.base, 'version', { systemVersion: 5 })).status).toBe(400)
     await reset(sb.base)
-    expect((await get(sb.base, '/api/appVersion/get')).data).toMatchObject({ frameVersion: '2.0.0', systemVersion: '2.0.17', apkUrl: '', wgtUrl: '' })
+    expect((await get(sb.base, '/api/appVersion/get')).data).toMatchObject({
+      frameVersion: '2.0.0',
+      systemVersion: '2.0.17',
+      apkUrl: '',
+      wgtUrl: '',
+    })
   })
 
   it.each([
@@ -92,15 +113,27 @@ describe('test controls', () => {
   })
 
   it.each([
-    ['http500', {}, async (res: Response) => {
-      expect(res.status).toBe(500)
-      expect(await res.json()).toEqual({ code: 0, msg: 'Internal Server Error' })
-    }],
-    ['notJson', {}, async (res: Response) => {
-      expect(res.status).toBe(200)
-      expect(await res.text()).toBe('<html>oops</html>')
-    }],
-    ['refuse', { msg: '系统维护中' }, async (res: Response) => expect(await res.json()).toEqual({ code: -1, msg: '系统维护中', data: null })],
+    [
+      'http500',
+      {},
+      async (res: Response) => {
+        expect(res.status).toBe(500)
+        expect(await res.json()).toEqual({ code: 0, msg: 'Internal Server Error' })
+      },
+    ],
+    [
+      'notJson',
+      {},
+      async (res: Response) => {
+        expect(res.status).toBe(200)
+        expect(await res.text()).toBe('<html>oops</html>')
+      },
+    ],
+    [
+      'refuse',
+      { msg: '系统维护中' },
+      async (res: Response) => expect(await res.json()).toEqual({ code: -1, msg: '系统维护中', data: null }),
+    ],
     ['refuse', {}, async (res: Response) => expect(await res.json()).toMatchObject({ code: -1, msg: '操作失败' })],
     ['expired', {}, async (res: Response) => expect(await res.json()).toMatchObject({ code: 201 })],
   ])('fault %s %j answers as set, for exactly the given count', async (kind, extra, check) => {
@@ -124,7 +157,9 @@ describe('test controls', () => {
   it('dropAfter applies the request, then cuts the connection instead of replying', async () => {
     const t = await login(sb.base, '13800000001')
     await control(sb.base, 'faults', { path: '/api/tasksDetails/accept', count: 1, kind: 'dropAfter' })
-    await expect(fetch(`${sb.base}/api/tasksDetails/accept?taskId=150`, { headers: { token: t, endPoint: 'app_worker' } })).rejects.toThrow()
+    await expect(
+      fetch(`${sb.base}/api/tasksDetails/accept?taskId=150`, { headers: { token: t, endPoint: 'app_worker' } }),
+    ).rejects.toThrow()
     const mine = await get(sb.base, '/api/tasksDetails/getListByTaskIds', { taskIds: '150' }, t)
     expect(mine.data).toHaveLength(1)
   })
@@ -140,21 +175,41 @@ describe('test controls', () => {
   })
 
   it('patches a worker record for a test and refuses unknown fields or wrong types', async () => {
-    const r = await control(sb.base, 'worker', { phone: '13800000002', patch: { willingVideoVerificationStatus: 1, bodyRecognitionStatus: 3, nickName: '测试' } })
+    const r = await control(sb.base, 'worker', {
+      phone: '13800000002',
+      patch: { willingVideoVerificationStatus: 1, bodyRecognitionStatus: 3, nickName: '测试' },
+    })
     expect(r.ok).toBe(true)
     const t = await login(sb.base, '13800000002')
-    expect((await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, t)).data).toMatchObject({ willingVideoVerificationStatus: 1, bodyRecognitionStatus: 3, nickName: '测试' })
+    expect((await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, t)).data).toMatchObject({
+      willingVideoVerificationStatus: 1,
+      bodyRecognitionStatus: 3,
+      nickName: '测试',
+    })
     expect((await control(sb.base, 'worker', { phone: '13800000002', patch: { id: 9 } })).status).toBe(400)
     expect((await control(sb.base, 'worker', { phone: '13800000002', patch: { nickName: 3, photo: 'x' } })).status).toBe(400)
     expect((await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, t)).data).toMatchObject({ nickName: '测试', photo: '' })
     expect((await control(sb.base, 'worker', { phone: '13999999999', patch: {} })).status).toBe(404)
   })
 
-  it('replaces a worker\'s ratings for a test and refuses malformed ones', async () => {
-    const r = await control(sb.base, 'ratings', { phone: '13800000002', ratings: [{ level: 5, praises: [0, 2] }, { level: 2, praises: [2] }] })
+  it("replaces a worker's ratings for a test and refuses malformed ones", async () => {
+    const r = await control(sb.base, 'ratings', {
+      phone: '13800000002',
+      ratings: [
+        { level: 5, praises: [0, 2] },
+        { level: 2, praises: [2] },
+      ],
+    })
     expect(r.ok).toBe(true)
     const t = await login(sb.base, '13800000002')
-    expect((await get(sb.base, '/api/workerTaskEvidence/getCommentReport', {}, t)).data).toEqual({ avg: 3.5, num0: 1, num1: 0, num2: 2, num3: 0, total: 2 })
+    expect((await get(sb.base, '/api/workerTaskEvidence/getCommentReport', {}, t)).data).toEqual({
+      avg: 3.5,
+      num0: 1,
+      num1: 0,
+      num2: 2,
+      num3: 0,
+      total: 2,
+    })
     for (const bad of [{ ratings: 'x' }, { ratings: [{ level: 6 }] }, { ratings: [{ level: 3, praises: [4] }] }]) {
       expect((await control(sb.base, 'ratings', { phone: '13800000002', ...bad })).status).toBe(400)
     }

@@ -40,7 +40,7 @@ describe('task hall', () => {
     ['type and province', { taskTypeId: 3, provinceId: 440000 }, (r: Row) => r.taskTypeId === 3 && r.provinceId === 440000],
   ])('filters by %s like the full list does', async (_name, filter, pred) => {
     const t = await login(sb.base, DEMO)
-    const all = records((await get(sb.base, '/api/tasks/getDoingList', { pageNo: 1, pageSize: 1000, taskVisibility: 0 }, t)))
+    const all = records(await get(sb.base, '/api/tasks/getDoingList', { pageNo: 1, pageSize: 1000, taskVisibility: 0 }, t))
     const r = await get(sb.base, '/api/tasks/getDoingList', { pageNo: 1, pageSize: 1000, taskVisibility: 0, ...filter }, t)
     const expected = all.filter(pred)
     expect(expected.length).toBeGreaterThan(0)
@@ -56,7 +56,7 @@ describe('task hall', () => {
 
   it('covers at least 10 provinces and every task status in the seed', async () => {
     const t = await login(sb.base, DEMO)
-    const hall = records((await get(sb.base, '/api/tasks/getDoingList', { pageNo: 1, pageSize: 1000 }, t)))
+    const hall = records(await get(sb.base, '/api/tasks/getDoingList', { pageNo: 1, pageSize: 1000 }, t))
     expect(new Set(hall.map((r) => r.provinceId)).size).toBeGreaterThanOrEqual(10)
     const statuses = new Set<number>()
     for (let id = 1; id <= 460; id++) {
@@ -86,11 +86,15 @@ describe('accepting a task', () => {
 
   it('accepts an invitation in place: the invited row moves from 1 to 2', async () => {
     const t = await login(sb.base, DEMO)
-    const invited = records<{ id: number; taskId: number }>(await get(sb.base, '/api/tasksDetails/getMyTaskList', { pageNo: 1, pageSize: 100, taskVisibility: 1, taskStatus: 1 }, t))
+    const invited = records<{ id: number; taskId: number }>(
+      await get(sb.base, '/api/tasksDetails/getMyTaskList', { pageNo: 1, pageSize: 100, taskVisibility: 1, taskStatus: 1 }, t),
+    )
     expect(invited.length).toBe(6)
     const row = invited[0] as { id: number; taskId: number }
     expect((await get(sb.base, '/api/tasksDetails/accept', { taskId: row.taskId }, t)).code).toBe(200)
-    const after = records(await get(sb.base, '/api/tasksDetails/getMyTaskList', { pageNo: 1, pageSize: 100, taskVisibility: 1, taskStatus: 1 }, t))
+    const after = records(
+      await get(sb.base, '/api/tasksDetails/getMyTaskList', { pageNo: 1, pageSize: 100, taskVisibility: 1, taskStatus: 1 }, t),
+    )
     expect(after.map((r) => r.id)).not.toContain(row.id)
     const log = records(await get(sb.base, '/api/tasksDetailsLog/getList', { taskDetailId: row.id }, t))
     expect(log.at(-1)).toMatchObject({ operateType: '接受邀请' })
@@ -122,17 +126,37 @@ describe('accepting a task', () => {
 describe('evidence', () => {
   it('is stored, moves the detail to 6 and appears in the history', async () => {
     const t = await login(sb.base, DEMO)
-    const running = records<{ id: number; taskId: number; taskStatus: number }>(await get(sb.base, '/api/tasksDetails/getMyTaskList', { pageNo: 1, pageSize: 100 }, t)).find((d) => d.taskStatus === 5)
+    const running = records<{ id: number; taskId: number; taskStatus: number }>(
+      await get(sb.base, '/api/tasksDetails/getMyTaskList', { pageNo: 1, pageSize: 100 }, t),
+    ).find((d) => d.taskStatus === 5)
     if (!running) throw new Error('seed has no running detail')
     const pics = `${sb.base}/uploads/app_worker_img/a.png,${sb.base}/uploads/app_worker_img/b.png`
-    const r = await post(sb.base, '/api/workerTaskEvidence/add', { taskDetailId: running.id, taskId: running.taskId, evidencePic: pics, reportTime: '6.5', address: '江苏省苏州市', lat: '31.3', lgn: '120.6' }, t)
+    const r = await post(
+      sb.base,
+      '/api/workerTaskEvidence/add',
+      {
+        taskDetailId: running.id,
+        taskId: running.taskId,
+        evidencePic: pics,
+        reportTime: '6.5',
+        address: '江苏省苏州市',
+        lat: '31.3',
+        lgn: '120.6',
+      },
+      t,
+    )
     expect(r).toMatchObject({ code: 200 })
     const log = records<Row>(await get(sb.base, '/api/tasksDetailsLog/getList', { taskDetailId: running.id }, t))
     expect(log.at(-1)).toMatchObject({ operateType: '提交成果' })
     expect(String(log.at(-1)?.operateContent)).toContain('6.5')
     const d = ((await get(sb.base, '/api/tasksDetails/getListByTaskIds', { taskIds: String(running.taskId) }, t)).data as Row[])[0]
     expect(d?.taskStatus).toBe(6)
-    const twice = await post(sb.base, '/api/workerTaskEvidence/add', { taskDetailId: running.id, taskId: running.taskId, reportTime: '1' }, t)
+    const twice = await post(
+      sb.base,
+      '/api/workerTaskEvidence/add',
+      { taskDetailId: running.id, taskId: running.taskId, reportTime: '1' },
+      t,
+    )
     expect(twice.code).toBe(-1)
   })
 
@@ -166,7 +190,10 @@ describe('accounts', () => {
 
   it('refuses a second code within 60 seconds for the same phone and kind', async () => {
     expect((await post(sb.base, '/api/auth/sendSMSWorkerLogin', { loginPhone: DEMO })).code).toBe(200)
-    expect(await post(sb.base, '/api/auth/sendSMSWorkerLogin', { loginPhone: DEMO })).toMatchObject({ code: -1, msg: '发送过于频繁，请稍后再试' })
+    expect(await post(sb.base, '/api/auth/sendSMSWorkerLogin', { loginPhone: DEMO })).toMatchObject({
+      code: -1,
+      msg: '发送过于频繁，请稍后再试',
+    })
     expect((await post(sb.base, '/api/auth/sendSMSWorkerFindBackPwd', { loginPhone: DEMO })).code).toBe(200)
   })
 
@@ -191,16 +218,25 @@ describe('accounts', () => {
 
   it('logs in through the carrier stand-in once per issued pair', async () => {
     const businessId = 'a'.repeat(32)
-    const pre = (await (await fetch(`${sb.base}/carrier/preLogin`, { method: 'POST', body: new URLSearchParams({ businessId }) })).json()) as Row
+    const pre = (await (
+      await fetch(`${sb.base}/carrier/preLogin`, { method: 'POST', body: new URLSearchParams({ businessId }) })
+    ).json()) as Row
     expect(pre).toMatchObject({ success: true, maskedPhone: '138****0001', carrier: '中国移动' })
-    const auth = (await (await fetch(`${sb.base}/carrier/authorize`, { method: 'POST', body: new URLSearchParams({ businessId, preToken: String(pre.token) }) })).json()) as Row
+    const auth = (await (
+      await fetch(`${sb.base}/carrier/authorize`, {
+        method: 'POST',
+        body: new URLSearchParams({ businessId, preToken: String(pre.token) }),
+      })
+    ).json()) as Row
     expect(auth.success).toBe(true)
     const fields = { token: String(auth.token), accessToken: String(auth.accessToken), endPoint: 'app_worker', isNoToken: true }
     const r = await post(sb.base, '/api/auth/workerOneClick', fields)
     expect(r.code).toBe(200)
     expect((r.data as { worker: Row }).worker.loginPhone).toBe(DEMO)
     expect(await post(sb.base, '/api/auth/workerOneClick', fields)).toMatchObject({ code: -1, msg: '一键登录校验失败' })
-    const bad = (await (await fetch(`${sb.base}/carrier/preLogin`, { method: 'POST', body: new URLSearchParams({ businessId: 'XYZ' }) })).json()) as Row
+    const bad = (await (
+      await fetch(`${sb.base}/carrier/preLogin`, { method: 'POST', body: new URLSearchParams({ businessId: 'XYZ' }) })
+    ).json()) as Row
     expect(bad.success).toBe(false)
   })
 
@@ -217,7 +253,11 @@ describe('binding and unbinding', () => {
   it('binds a partner, then refuses a second partner binding', async () => {
     const t = await login(sb.base, '13800000002')
     expect((await get(sb.base, '/api/workers/setPartnerInvitation', { invitationCode: 'pa100002' }, t)).code).toBe(200)
-    expect(await me(t)).toMatchObject({ invitationPartnerId: 2, invitationPartnerCode: 'PA100002', invitationPartnerName: '杭州云帆企业服务有限公司' })
+    expect(await me(t)).toMatchObject({
+      invitationPartnerId: 2,
+      invitationPartnerCode: 'PA100002',
+      invitationPartnerName: '杭州云帆企业服务有限公司',
+    })
     expect((await get(sb.base, '/api/workers/setPartnerInvitation', { invitationCode: 'PA100001' }, t)).code).toBe(-1)
     expect((await me(t)).invitationPartnerId).toBe(2)
   })
@@ -250,13 +290,24 @@ describe('binding and unbinding', () => {
     const t = await login(sb.base, '13800000012')
     expect(((await get(sb.base, '/api/workerUnboundApply/getLast', { unboundType: 2 }, t)).data as Row).id).toBeUndefined()
     expect((await post(sb.base, '/api/workerUnboundApply/add', { remark: '换单位', unboundType: 2 }, t)).code).toBe(200)
-    expect((await get(sb.base, '/api/workerUnboundApply/getLast', { unboundType: 2 }, t)).data).toMatchObject({ status: 0, remark: '换单位', unboundType: 2 })
+    expect((await get(sb.base, '/api/workerUnboundApply/getLast', { unboundType: 2 }, t)).data).toMatchObject({
+      status: 0,
+      remark: '换单位',
+      unboundType: 2,
+    })
     expect((await post(sb.base, '/api/workerUnboundApply/add', { remark: '', unboundType: 2 }, t)).code).toBe(-1)
     expect((await post(sb.base, '/api/workerUnboundApply/add', { remark: '', unboundType: 1 }, t)).code).toBe(-1)
   })
 
   it('seeds requests in every status', async () => {
-    const cases: Array<[string, number, number]> = [['13800000015', 2, 0], ['13800000014', 2, 2], ['13800000016', 2, 3], ['13800000017', 2, 5], ['13800000018', 0, 2], ['13800000019', 1, 0]]
+    const cases: Array<[string, number, number]> = [
+      ['13800000015', 2, 0],
+      ['13800000014', 2, 2],
+      ['13800000016', 2, 3],
+      ['13800000017', 2, 5],
+      ['13800000018', 0, 2],
+      ['13800000019', 1, 0],
+    ]
     for (const [phone, unboundType, status] of cases) {
       const t = await login(sb.base, phone)
       expect((await get(sb.base, '/api/workerUnboundApply/getLast', { unboundType }, t)).data).toMatchObject({ status, unboundType })
@@ -279,11 +330,16 @@ describe('binding and unbinding', () => {
 
   it('refuses a request, after which the requester asks the platform, which moves it out of the refused state', async () => {
     const demo = await login(sb.base, DEMO)
-    const list = records<{ id: number; createLoginPhone: string }>(await get(sb.base, '/api/workerUnboundApply/getList', { workerId: 1, pageNo: 1, pageSize: 20, status: 0, unboundType: 1 }, demo))
+    const list = records<{ id: number; createLoginPhone: string }>(
+      await get(sb.base, '/api/workerUnboundApply/getList', { workerId: 1, pageNo: 1, pageSize: 20, status: 0, unboundType: 1 }, demo),
+    )
     const req19 = list.find((r) => r.createLoginPhone === '13800000019') as { id: number }
     expect((await get(sb.base, '/api/workerUnboundApply/workerReject', { id: req19.id, refuseReason: '合作中' }, demo)).code).toBe(200)
     const w19 = await login(sb.base, '13800000019')
-    expect((await get(sb.base, '/api/workerUnboundApply/getLast', { unboundType: 1 }, w19)).data).toMatchObject({ status: 2, refuseReason: '合作中' })
+    expect((await get(sb.base, '/api/workerUnboundApply/getLast', { unboundType: 1 }, w19)).data).toMatchObject({
+      status: 2,
+      refuseReason: '合作中',
+    })
     expect((await get(sb.base, '/api/workerUnboundApply/applyPlatform', { id: req19.id }, demo)).code).toBe(-1)
     expect((await get(sb.base, '/api/workerUnboundApply/applyPlatform', { id: req19.id }, w19)).code).toBe(200)
     expect((await get(sb.base, '/api/workerUnboundApply/getLast', { unboundType: 1 }, w19)).data).toMatchObject({ status: 3 })
@@ -318,28 +374,50 @@ describe('verification', () => {
       recognitionName: card.name,
       recognitionNation: '汉',
     }
-    const token0 = ((await post(sb.base, '/api/workers/getVerifyToken', {}, t)).data as { result: { verify_token: string } }).result.verify_token
+    const token0 = ((await post(sb.base, '/api/workers/getVerifyToken', {}, t)).data as { result: { verify_token: string } }).result
+      .verify_token
     expect(((await post(sb.base, '/api/workers/submitIdCardInfo', { verifyToken: token0 }, t)).data as Row).result).toBe(0)
     expect((await post(sb.base, '/api/workers/updateIdCard', idFields, t)).code).toBe(200)
     expect(await me(t)).toMatchObject({ certificateNo: card.number, recognitionName: card.name, inviteCode: 'WK100002' })
     const bankAdd = JSON.stringify({ provinceId: 320000, provinceName: '江苏省', cityId: '', cityName: '' })
-    expect((await post(sb.base, '/api/workers/updateBankCard', { isNew: 1, bankArea: '中国建设银行江苏分行分行', bankName: '中国建设银行', bankNo: '6217 0012 3456 7890', bankPic: '', bankAdd }, t)).code).toBe(200)
+    expect(
+      (
+        await post(
+          sb.base,
+          '/api/workers/updateBankCard',
+          { isNew: 1, bankArea: '中国建设银行江苏分行分行', bankName: '中国建设银行', bankNo: '6217 0012 3456 7890', bankPic: '', bankAdd },
+          t,
+        )
+      ).code,
+    ).toBe(200)
     expect((await me(t)).bankNo).toBe('6217001234567890')
-    for (const [outcome, status] of [['fail', 4], ['pass', 1]] as const) {
-      const vt = ((await post(sb.base, '/api/workers/getVerifyToken', {}, t)).data as { result: { verify_token: string } }).result.verify_token
+    for (const [outcome, status] of [
+      ['fail', 4],
+      ['pass', 1],
+    ] as const) {
+      const vt = ((await post(sb.base, '/api/workers/getVerifyToken', {}, t)).data as { result: { verify_token: string } }).result
+        .verify_token
       expect(((await post(sb.base, '/api/workers/submitIdCardInfo', { verifyToken: vt }, t)).data as Row).result).toBe(1)
-      const page = await fetch(`${sb.base}/face/print/?token=${vt}&successUrl=${encodeURIComponent(`${sb.base}/mini/face/1`)}&failedUrl=${encodeURIComponent(`${sb.base}/mini/face/2`)}`)
+      const page = await fetch(
+        `${sb.base}/face/print/?token=${vt}&successUrl=${encodeURIComponent(`${sb.base}/mini/face/1`)}&failedUrl=${encodeURIComponent(`${sb.base}/mini/face/2`)}`,
+      )
       const html = await page.text()
       expect(html).toContain('人脸核身（演示）')
       expect(html).toContain('模拟通过')
-      const rec = (await (await fetch(`${sb.base}/face/print/outcome`, { method: 'POST', body: new URLSearchParams({ token: vt, outcome }) })).json()) as Row
+      const rec = (await (
+        await fetch(`${sb.base}/face/print/outcome`, { method: 'POST', body: new URLSearchParams({ token: vt, outcome }) })
+      ).json()) as Row
       expect(rec.success).toBe(true)
       expect((await post(sb.base, '/api/workers/getVerifyTokenResult', { verifyToken: vt }, t)).code).toBe(200)
       expect((await me(t)).bodyRecognitionStatus).toBe(status)
     }
-    expect((await post(sb.base, '/api/workers/updateWillingVideo', { willingVideo: `${sb.base}/uploads/app_worker_will/v.mp4` }, t)).code).toBe(200)
+    expect(
+      (await post(sb.base, '/api/workers/updateWillingVideo', { willingVideo: `${sb.base}/uploads/app_worker_will/v.mp4` }, t)).code,
+    ).toBe(200)
     expect(await me(t)).toMatchObject({ willingVideoVerificationStatus: 2 })
-    expect((await post(sb.base, '/api/workers/updateSignaturePic', { signaturePic: `${sb.base}/uploads/app_worker_sign/s.png` }, t)).code).toBe(200)
+    expect(
+      (await post(sb.base, '/api/workers/updateSignaturePic', { signaturePic: `${sb.base}/uploads/app_worker_sign/s.png` }, t)).code,
+    ).toBe(200)
     expect((await me(t)).signatureVerificationStatus).toBe(1)
   })
 
@@ -383,17 +461,29 @@ describe('income, ratings and addresses', () => {
     const lastSlash = `${last.getFullYear()}/${last.getMonth() + 1}/${last.getDate()}`
     const sizes = []
     for (const pageNo of [1, 2, 3]) {
-      const r = await get(sb.base, '/api/delegatedSalaryPayment/getList', { pageNo, pageSize: 10, socialSecurityNumber: ssn, startDate: first, endDate: lastSlash }, t)
+      const r = await get(
+        sb.base,
+        '/api/delegatedSalaryPayment/getList',
+        { pageNo, pageSize: 10, socialSecurityNumber: ssn, startDate: first, endDate: lastSlash },
+        t,
+      )
       expect(total(r)).toBe(25)
       sizes.push(records(r).length)
     }
     expect(sizes).toEqual([10, 10, 5])
-    const report = (await get(sb.base, '/api/delegatedSalaryPayment/getReport', { socialSecurityNumber: ssn }, t)).data as { amount: number; dayAmount: number }
+    const report = (await get(sb.base, '/api/delegatedSalaryPayment/getReport', { socialSecurityNumber: ssn }, t)).data as {
+      amount: number
+      dayAmount: number
+    }
     expect(report.dayAmount).toBeGreaterThan(0)
     expect(report.amount).toBeGreaterThan(report.dayAmount)
-    expect((await get(sb.base, '/api/delegatedSalaryPayment/getList', { pageNo: 1, pageSize: 10, socialSecurityNumber: '' }, t)).data).toMatchObject({ total: 0 })
+    expect(
+      (await get(sb.base, '/api/delegatedSalaryPayment/getList', { pageNo: 1, pageSize: 10, socialSecurityNumber: '' }, t)).data,
+    ).toMatchObject({ total: 0 })
     const other = await login(sb.base, '13800000012')
-    expect((await get(sb.base, '/api/delegatedSalaryPayment/getList', { pageNo: 1, pageSize: 10, socialSecurityNumber: ssn }, other)).code).toBe(-1)
+    expect(
+      (await get(sb.base, '/api/delegatedSalaryPayment/getList', { pageNo: 1, pageSize: 10, socialSecurityNumber: ssn }, other)).code,
+    ).toBe(-1)
     expect((await get(sb.base, '/api/delegatedSalaryPayment/get', { id: 1 }, other)).code).toBe(-1)
   })
 
@@ -407,12 +497,23 @@ describe('income, ratings and addresses', () => {
   it('creates an address, reads it back with names from the region list, and updates it', async () => {
     const t = await login(sb.base, '13800000002')
     expect(total(await get(sb.base, '/api/workerAddress/getMyList', { pageNo: 1, pageSize: 1 }, t))).toBe(0)
-    const fields = { id: 0, provinceId: 440000, provinceName: 'x', cityId: 440300, cityName: 'y', realName: '王五', mobile: '13700000005', address: '南山区1号' }
+    const fields = {
+      id: 0,
+      provinceId: 440000,
+      provinceName: 'x',
+      cityId: 440300,
+      cityName: 'y',
+      realName: '王五',
+      mobile: '13700000005',
+      address: '南山区1号',
+    }
     expect((await post(sb.base, '/api/workerAddress/add', fields, t)).code).toBe(200)
     const first = records<Row>(await get(sb.base, '/api/workerAddress/getMyList', { pageNo: 1, pageSize: 1 }, t))[0]
     expect(first).toMatchObject({ provinceName: '广东省', cityName: '深圳市', realName: '王五' })
     expect((await post(sb.base, '/api/workerAddress/update', { ...fields, id: Number(first?.id), address: '福田区2号' }, t)).code).toBe(200)
-    expect(records<Row>(await get(sb.base, '/api/workerAddress/getMyList', { pageNo: 1, pageSize: 1 }, t))[0]).toMatchObject({ address: '福田区2号' })
+    expect(records<Row>(await get(sb.base, '/api/workerAddress/getMyList', { pageNo: 1, pageSize: 1 }, t))[0]).toMatchObject({
+      address: '福田区2号',
+    })
     expect((await post(sb.base, '/api/workerAddress/update', { ...fields, id: 1 }, t)).code).toBe(-1)
   })
 

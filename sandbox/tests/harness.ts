@@ -45,7 +45,13 @@ export function toForm(fields: FieldValues): string {
 }
 
 /** Calls an operation the way the client does: query fields for GET, a form body for POST. */
-export async function call(base: string, method: 'GET' | 'POST', path: string, fields: FieldValues = {}, token = ''): Promise<EnvelopeBody> {
+export async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: FieldValues = {},
+  token = '',
+): Promise<EnvelopeBody> {
   const headers: Record<string, string> = { endPoint: 'app_worker', token, 'Content-Type': 'application/x-www-form-urlencoded' }
   const form = toForm(fields)
   const res =
@@ -55,8 +61,10 @@ export async function call(base: string, method: 'GET' | 'POST', path: string, f
   return (await res.json()) as EnvelopeBody
 }
 
-export const get = (base: string, path: string, fields: FieldValues = {}, token = ''): Promise<EnvelopeBody> => call(base, 'GET', path, fields, token)
-export const post = (base: string, path: string, fields: FieldValues = {}, token = ''): Promise<EnvelopeBody> => call(base, 'POST', path, fields, token)
+export const get = (base: string, path: string, fields: FieldValues = {}, token = ''): Promise<EnvelopeBody> =>
+  call(base, 'GET', path, fields, token)
+export const post = (base: string, path: string, fields: FieldValues = {}, token = ''): Promise<EnvelopeBody> =>
+  call(base, 'POST', path, fields, token)
 
 export const PASSWORD = 'a123456'
 
@@ -87,7 +95,15 @@ export function total(r: EnvelopeBody): number {
   return (r.data as { total: number }).total
 }
 
-export async function upload(base: string, path: string, part: string, file: Blob, fileName: string, token: string, fields: Record<string, string>): Promise<EnvelopeBody> {
+export async function upload(
+  base: string,
+  path: string,
+  part: string,
+  file: Blob,
+  fileName: string,
+  token: string,
+  fields: Record<string, string>,
+): Promise<EnvelopeBody> {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append(part, file, fileName)

@@ -59,7 +59,14 @@ describe('built client', () => {
   })
 
   it('answers preflights and sends CORS headers', async () => {
-    const pre = await fetch(`${sb.base}/api/auth/workerLogin`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'token,endpoint,content-type' } })
+    const pre = await fetch(`${sb.base}/api/auth/workerLogin`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'token,endpoint,content-type',
+      },
+    })
     expect(pre.status).toBe(204)
     expect(pre.headers.get('access-control-allow-origin')).toBe('*')
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('endpoint')
@@ -69,7 +76,15 @@ describe('built client', () => {
 })
 
 describe('pictures', () => {
-  it.each(['/illustration/bg.png', '/illustration/logo.png', '/illustration/mapping-3.png', '/illustration/http.png', '/icon/jsyh.png', '/icon/never-heard-of.png', '/uploads/seed/idcard-front.png'])('%s is a generated SVG picture with a size', async (path) => {
+  it.each([
+    '/illustration/bg.png',
+    '/illustration/logo.png',
+    '/illustration/mapping-3.png',
+    '/illustration/http.png',
+    '/icon/jsyh.png',
+    '/icon/never-heard-of.png',
+    '/uploads/seed/idcard-front.png',
+  ])('%s is a generated SVG picture with a size', async (path) => {
     const res = await fetch(`${sb.base}${path}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toContain('image/svg+xml')
@@ -98,14 +113,23 @@ describe('service pages', () => {
     const unknown = await (await fetch(`${sb.base}/face/print/?token=nope&successUrl=http%3A%2F%2Fa&failedUrl=http%3A%2F%2Fb`)).text()
     expect(unknown).not.toContain('模拟通过')
     const t = await login(sb.base, '13800000001')
-    const vt = ((await post(sb.base, '/api/workers/getVerifyToken', {}, t)).data as { result: { verify_token: string } }).result.verify_token
+    const vt = ((await post(sb.base, '/api/workers/getVerifyToken', {}, t)).data as { result: { verify_token: string } }).result
+      .verify_token
     await post(sb.base, '/api/workers/submitIdCardInfo', { verifyToken: vt }, t)
-    const evil = await (await fetch(`${sb.base}/face/print/?token=${vt}&successUrl=${encodeURIComponent('javascript:alert(1)')}&failedUrl=http%3A%2F%2Fb`)).text()
+    const evil = await (
+      await fetch(`${sb.base}/face/print/?token=${vt}&successUrl=${encodeURIComponent('javascript:alert(1)')}&failedUrl=http%3A%2F%2Fb`)
+    ).text()
     expect(evil).not.toContain('javascript:alert')
     expect(evil).not.toContain('模拟通过')
-    const xss = await (await fetch(`${sb.base}/face/print/?token=${vt}&successUrl=${encodeURIComponent('http://a/</script><script>x()</script>')}&failedUrl=http%3A%2F%2Fb`)).text()
+    const xss = await (
+      await fetch(
+        `${sb.base}/face/print/?token=${vt}&successUrl=${encodeURIComponent('http://a/</script><script>x()</script>')}&failedUrl=http%3A%2F%2Fb`,
+      )
+    ).text()
     expect(xss).not.toContain('</script><script>x()')
-    const bad = (await (await fetch(`${sb.base}/face/print/outcome`, { method: 'POST', body: new URLSearchParams({ token: vt, outcome: 'maybe' }) })).json()) as { success: boolean }
+    const bad = (await (
+      await fetch(`${sb.base}/face/print/outcome`, { method: 'POST', body: new URLSearchParams({ token: vt, outcome: 'maybe' }) })
+    ).json()) as { success: boolean }
     expect(bad.success).toBe(false)
   })
 
@@ -116,13 +140,21 @@ describe('service pages', () => {
     expect(link).not.toContain('&')
     expect(await (await fetch(link)).text()).toContain('确认开户')
     const ticket = new URL(link).searchParams.get('ticket') ?? ''
-    const done = (await (await fetch(`${sb.base}/mini/openCard/confirm`, { method: 'POST', body: new URLSearchParams({ ticket }) })).json()) as { success: boolean }
+    const done = (await (
+      await fetch(`${sb.base}/mini/openCard/confirm`, { method: 'POST', body: new URLSearchParams({ ticket }) })
+    ).json()) as { success: boolean }
     expect(done.success).toBe(true)
-    const me = (await (await fetch(`${sb.base}/api/auth/getLoginWorkerInfo`, { headers: { token: t } })).json()) as { data: { certificateNo: string } }
-    const cards = (await (await fetch(`${sb.base}/api/workers/getCardList?idCards=${me.data.certificateNo}`, { headers: { token: t } })).json()) as { data: Array<{ acc: string }> }
+    const me = (await (await fetch(`${sb.base}/api/auth/getLoginWorkerInfo`, { headers: { token: t } })).json()) as {
+      data: { certificateNo: string }
+    }
+    const cards = (await (
+      await fetch(`${sb.base}/api/workers/getCardList?idCards=${me.data.certificateNo}`, { headers: { token: t } })
+    ).json()) as { data: Array<{ acc: string }> }
     expect(cards.data).toHaveLength(1)
     expect(cards.data[0]?.acc).toMatch(/^\d{19}$/)
-    const again = (await (await fetch(`${sb.base}/mini/openCard/confirm`, { method: 'POST', body: new URLSearchParams({ ticket }) })).json()) as { success: boolean }
+    const again = (await (
+      await fetch(`${sb.base}/mini/openCard/confirm`, { method: 'POST', body: new URLSearchParams({ ticket }) })
+    ).json()) as { success: boolean }
     expect(again.success).toBe(false)
   })
 })

@@ -12,9 +12,22 @@ beforeAll(async () => {
 })
 afterAll(() => sb.stop())
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0'), Buffer.alloc(11), Buffer.from([0xff, 0xc0, 0, 17, 8, 0x01, 0xe0, 0x02, 0x80, 3]), Buffer.alloc(15)])
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(11),
+  Buffer.from([0xff, 0xc0, 0, 17, 8, 0x01, 0xe0, 0x02, 0x80, 3]),
+  Buffer.alloc(15),
+])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([64, 0, 64, 0]), Buffer.alloc(20)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8X'), Buffer.alloc(8), Buffer.from([99, 0, 0, 99, 0, 0]), Buffer.alloc(10)])
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.alloc(4),
+  Buffer.from('WEBPVP8X'),
+  Buffer.alloc(8),
+  Buffer.from([99, 0, 0, 99, 0, 0]),
+  Buffer.alloc(10),
+])
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypmp42'), Buffer.alloc(100)])
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(100)])
 
@@ -76,7 +89,11 @@ describe('file store', () => {
   })
 
   it('refuses a broken multipart body', async () => {
-    const res = await fetch(`${sb.base}/api/upload/workerFile`, { method: 'POST', headers: { token: demo, 'Content-Type': 'multipart/form-data; boundary=xyz' }, body: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nnot finished' })
+    const res = await fetch(`${sb.base}/api/upload/workerFile`, {
+      method: 'POST',
+      headers: { token: demo, 'Content-Type': 'multipart/form-data; boundary=xyz' },
+      body: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nnot finished',
+    })
     const body = (await res.json()) as { code: number }
     expect(body.code).toBeLessThan(0)
   })
@@ -90,7 +107,9 @@ describe('file store', () => {
 
 describe('recognition', () => {
   it("reads the caller's own identity card, front and back keys in one reply", async () => {
-    const r = await upload(sb.base, '/api/workers/OCRIdCard', 'img', blob(png(200, 126)), 'front.png', fresh, { folderName: 'app_worker_id' })
+    const r = await upload(sb.base, '/api/workers/OCRIdCard', 'img', blob(png(200, 126)), 'front.png', fresh, {
+      folderName: 'app_worker_id',
+    })
     expect(r.code).toBe(200)
     const data = r.data as { direction: number; url: string; words_result: Record<string, { words: string }> }
     const card = cardFor(2)
@@ -125,7 +144,8 @@ describe('recognition', () => {
   })
 
   // The demo worker's name 张晓明 has three characters: the strip is three 180 px squares.
-  const stroke = (cells: number[]) => (x: number, y: number) => cells.includes(Math.floor(x / 180)) && y > 60 && y < 120 && x % 180 > 40 && x % 180 < 140
+  const stroke = (cells: number[]) => (x: number, y: number) =>
+    cells.includes(Math.floor(x / 180)) && y > 60 && y < 120 && x % 180 > 40 && x % 180 < 140
   it.each([
     ['all three characters written', png(540, 180, stroke([0, 1, 2])), { code: 200 }],
     ['a blank strip', png(540, 180), { code: -1, msg: '未检测到签名，请重新签写' }],
@@ -134,6 +154,7 @@ describe('recognition', () => {
   ])('handwriting check with %s', async (_n, strip, expected) => {
     const r = await upload(sb.base, '/api/workers/OCRHandWriting', 'img', blob(strip), 'sign.png', demo, { folderName: 'app_worker_sign' })
     expect(r).toMatchObject(expected)
-    if (r.code === 200) expect((r.data as { words_result: Array<{ words: string }> }).words_result.map((w) => w.words)).toEqual(['张', '晓', '明'])
+    if (r.code === 200)
+      expect((r.data as { words_result: Array<{ words: string }> }).words_result.map((w) => w.words)).toEqual(['张', '晓', '明'])
   })
 })

@@ -20,7 +20,8 @@ function setup() {
   return el
 }
 
-const tab = (shift = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true }))
+const tab = (shift = false) =>
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true }))
 
 describe('focus in dialogs', () => {
   it('moves focus into a panel that opens, keeps Tab inside it, and gives focus back when it closes', async () => {

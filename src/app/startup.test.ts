@@ -23,7 +23,12 @@ function serve(worker: unknown = { name: '张三', id: 1 }) {
   }
 }
 
-async function launch(url = '/pages/index', init: Parameters<typeof freshApp>[0] = {}, token?: string, stored: Record<string, unknown> = {}) {
+async function launch(
+  url = '/pages/index',
+  init: Parameters<typeof freshApp>[0] = {},
+  token?: string,
+  stored: Record<string, unknown> = {},
+) {
   fake = freshApp({ launchUrl: url, ...init })
   globalData.baseUrl = 'http://svc.test'
   if (token !== undefined) fake.store.set(TOKEN_KEY, token)

@@ -25,10 +25,34 @@ describe('date picker rules', () => {
   })
 
   it.each([
-    { name: 'start after end pulls the start to the end', value: { start: '2024/3/10', end: '2024/3/31' }, mode: 1 as const, pick: '2024/3/3', out: { start: '2024/3/3', end: '2024/3/3' } },
-    { name: 'start before end is kept', value: { start: '2024/3/1', end: '2024/3/31' }, mode: 1 as const, pick: '2024/3/20', out: { start: '2024/3/1', end: '2024/3/20' } },
-    { name: 'the same day is a one-day range', value: { start: '2024/3/5', end: '2024/3/31' }, mode: 1 as const, pick: '2024/3/5', out: { start: '2024/3/5', end: '2024/3/5' } },
-    { name: 'mode 0 sets only the start', value: { start: '2024/3/1', end: '2024/3/31' }, mode: 0 as const, pick: '2025/1/9', out: { start: '2025/1/9', end: '2024/3/31' } },
+    {
+      name: 'start after end pulls the start to the end',
+      value: { start: '2024/3/10', end: '2024/3/31' },
+      mode: 1 as const,
+      pick: '2024/3/3',
+      out: { start: '2024/3/3', end: '2024/3/3' },
+    },
+    {
+      name: 'start before end is kept',
+      value: { start: '2024/3/1', end: '2024/3/31' },
+      mode: 1 as const,
+      pick: '2024/3/20',
+      out: { start: '2024/3/1', end: '2024/3/20' },
+    },
+    {
+      name: 'the same day is a one-day range',
+      value: { start: '2024/3/5', end: '2024/3/31' },
+      mode: 1 as const,
+      pick: '2024/3/5',
+      out: { start: '2024/3/5', end: '2024/3/5' },
+    },
+    {
+      name: 'mode 0 sets only the start',
+      value: { start: '2024/3/1', end: '2024/3/31' },
+      mode: 0 as const,
+      pick: '2025/1/9',
+      out: { start: '2025/1/9', end: '2024/3/31' },
+    },
   ])('$name', ({ value, mode, pick, out }) => {
     expect(applyChoice(value, mode, pick)).toEqual(out)
   })
@@ -42,12 +66,24 @@ describe('date picker rules', () => {
 describe('region picker confirmation', () => {
   const provinces: ProvinceEntry[] = [
     { value: 110000, text: '北京市', children: [{ id: 110100, name: '北京市' }] },
-    { value: 320000, text: '江苏省', children: [{ id: 320100, name: '南京市' }, { id: 320500, name: '苏州市' }] },
+    {
+      value: 320000,
+      text: '江苏省',
+      children: [
+        { id: 320100, name: '南京市' },
+        { id: 320500, name: '苏州市' },
+      ],
+    },
   ]
   it.each([
     { name: 'no tap: the first province alone', hl: 0, city: null, out: { provinceId: 110000, cityId: '', provinceCity: '北京市' } },
     { name: 'province and city', hl: 1, city: 1, out: { provinceId: 320000, cityId: 320500, provinceCity: '江苏省 > 苏州市' } },
-    { name: 'a position beyond the list clears the city', hl: 0, city: 1, out: { provinceId: 110000, cityId: '', cityName: '', provinceCity: '北京市' } },
+    {
+      name: 'a position beyond the list clears the city',
+      hl: 0,
+      city: 1,
+      out: { provinceId: 110000, cityId: '', cityName: '', provinceCity: '北京市' },
+    },
   ])('$name', ({ hl, city, out }) => {
     expect(confirmArea(emptyArea(), provinces, hl, city)).toMatchObject(out)
   })

@@ -12,7 +12,10 @@ let last: MediaPermissions | null = null
  * Resolves with both answers and never fails: the step opens either way and explains a refusal itself.
  */
 export async function askMediaPermissions(): Promise<MediaPermissions> {
-  const ask = (name: 'microphone' | 'camera') => platform().system.requestPermission(name).catch(() => false)
+  const ask = (name: 'microphone' | 'camera') =>
+    platform()
+      .system.requestPermission(name)
+      .catch(() => false)
   const microphone = await ask('microphone')
   const camera = await ask('camera')
   last = { microphone, camera }

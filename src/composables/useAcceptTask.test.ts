@@ -78,7 +78,11 @@ describe('accepting a task', () => {
   })
 
   it.each([
-    { name: 'a refusal of a copy the network resent, while the server holds the acceptance', held: [{ id: 1, taskId: 10, taskStatus: 2 }], done: true },
+    {
+      name: 'a refusal of a copy the network resent, while the server holds the acceptance',
+      held: [{ id: 1, taskId: 10, taskStatus: 2 }],
+      done: true,
+    },
     { name: 'a refusal, nothing held', held: [], done: false },
   ])('$name: the screen follows the server', async ({ held, done }) => {
     fake.http = (req) => {

@@ -24,9 +24,19 @@ function gate<T>() {
 describe('useAction', () => {
   it.each([
     { name: 'success', outcome: () => Promise.resolve('ok'), ok: true, toasts: [['success', '修改成功']] },
-    { name: 'a refusal the layer reported', outcome: () => Promise.reject(new RequestError('refused', { code: -1, msg: '不行' })), ok: false, toasts: [] },
+    {
+      name: 'a refusal the layer reported',
+      outcome: () => Promise.reject(new RequestError('refused', { code: -1, msg: '不行' })),
+      ok: false,
+      toasts: [],
+    },
     { name: 'a transfer failure the layer reported', outcome: () => Promise.reject(new RequestError('transfer')), ok: false, toasts: [] },
-    { name: 'an unanswered reply (code 0) the layer kept silent on', outcome: () => Promise.reject(new RequestError('unanswered', { code: 0 })), ok: false, toasts: [['danger', ACTION_FAILED]] },
+    {
+      name: 'an unanswered reply (code 0) the layer kept silent on',
+      outcome: () => Promise.reject(new RequestError('unanswered', { code: 0 })),
+      ok: false,
+      toasts: [['danger', ACTION_FAILED]],
+    },
     {
       name: 'an exception in the success step',
       outcome: async () => {

@@ -12,7 +12,11 @@ beforeEach(() => {
 
 type Row = { id: number }
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const page = (records: Row[], total?: number): Envelope<Page<Row>> => ({ code: 200, msg: 'ok', data: total === undefined ? { records } : { records, total } })
+const page = (records: Row[], total?: number): Envelope<Page<Row>> => ({
+  code: 200,
+  msg: 'ok',
+  data: total === undefined ? { records } : { records, total },
+})
 
 /** A server that answers each asked page from a script, or keeps it on its way until released. */
 function server(answers: ((pageNo: number) => Envelope<Page<Row>> | 'fail' | 'hold')[]) {

@@ -111,9 +111,23 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
     blocks.value = blocks.value.map((b) => (b.includes(old) ? b.map((x) => (x === old ? row : x)) : b))
   }
 
-  return { rows: rows as Ref<T[]>, blocks: blocks as Ref<T[][]>, finished, loading, failed, firstPageFailed, isEmpty, showEndLine, load, retry, update }
+  return {
+    rows: rows as Ref<T[]>,
+    blocks: blocks as Ref<T[][]>,
+    finished,
+    loading,
+    failed,
+    firstPageFailed,
+    isEmpty,
+    showEndLine,
+    load,
+    retry,
+    update,
+  }
 }
 
 function nextFrame(): Promise<void> {
-  return new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)))
+  return new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0),
+  )
 }

@@ -40,7 +40,10 @@ export function useSmsCountdown(duration = SMS_COUNTDOWN_MS) {
   }
 
   /** Sends a code to `phone` unless the number is malformed or a wait is running; starts the wait on success. */
-  async function requestCode(phone: string, send: (p: { isNoToken: true; loginPhone: string }) => Promise<Envelope>): Promise<CodeRequestOutcome> {
+  async function requestCode(
+    phone: string,
+    send: (p: { isNoToken: true; loginPhone: string }) => Promise<Envelope>,
+  ): Promise<CodeRequestOutcome> {
     if (!isPhoneNumber(phone)) return 'invalid'
     if (isDown.value || sending) return 'failed'
     sending = true

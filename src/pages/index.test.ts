@@ -46,7 +46,10 @@ async function ready() {
   await flush()
 }
 const tap = async (text: string) => {
-  await wrapper.findAll('.bottom-bar__item').find((b) => b.text() === text)!.trigger('click')
+  await wrapper
+    .findAll('.bottom-bar__item')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await flush()
 }
 const activeItem = () => wrapper.find('[aria-current="page"]').text()

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { applyReading, captureProblem, emptyIdCard, idCardFrom, maskIdNumber, messageAfterEdit, validityText, type IdCardReading } from './idCard'
+import {
+  applyReading,
+  captureProblem,
+  emptyIdCard,
+  idCardFrom,
+  maskIdNumber,
+  messageAfterEdit,
+  validityText,
+  type IdCardReading,
+} from './idCard'
 import { faceCheckUrl, handBackUrls } from './faceCheck'
 
 describe('validity period', () => {
@@ -27,9 +36,18 @@ const front = (no: string, extra: Partial<IdCardReading> = {}): IdCardReading =>
 describe('card readings', () => {
   it('the front fills both numbers, the name, sex and nation; a second front replaces them', () => {
     const once = applyReading(emptyIdCard(), 'front', front('11010519491231002X'))
-    expect(once).toMatchObject({ certificateNo: '11010519491231002X', recognitionNo: '11010519491231002X', recognitionName: '王涛', idCardFront: 'http://s/uploads/app_worker_id/front.png' })
+    expect(once).toMatchObject({
+      certificateNo: '11010519491231002X',
+      recognitionNo: '11010519491231002X',
+      recognitionName: '王涛',
+      idCardFront: 'http://s/uploads/app_worker_id/front.png',
+    })
     const twice = applyReading(once!, 'front', front('320102199001011234', { url: 'http://s/uploads/app_worker_id/second.png' }))
-    expect(twice).toMatchObject({ certificateNo: '320102199001011234', recognitionNo: '320102199001011234', idCardFront: 'http://s/uploads/app_worker_id/second.png' })
+    expect(twice).toMatchObject({
+      certificateNo: '320102199001011234',
+      recognitionNo: '320102199001011234',
+      idCardFront: 'http://s/uploads/app_worker_id/second.png',
+    })
   })
 
   it('the back fills the picture and the period only', () => {
@@ -51,7 +69,13 @@ describe('card readings', () => {
   })
 
   it('keys the reply lacks leave their fields as they were, and never become "undefined"', () => {
-    const held = { ...emptyIdCard(), recognitionName: '王涛', recognitionNation: '汉', idCardBack: 'http://s/b.png', recognitionExpiration: '2019.03.15-2039.03.15' }
+    const held = {
+      ...emptyIdCard(),
+      recognitionName: '王涛',
+      recognitionNation: '汉',
+      idCardBack: 'http://s/b.png',
+      recognitionExpiration: '2019.03.15-2039.03.15',
+    }
     const f = applyReading(held, 'front', { direction: 0, words_result: { 性别: { words: '女' }, 民族: null as never } })
     expect(f).toEqual({ ...held, recognitionGender: '女' })
     const b = applyReading(held, 'back', { direction: 0, url: 'http://s/b2.png', words_result: { 签发日期: { words: '20200101' } } })
@@ -68,7 +92,10 @@ describe('card readings', () => {
   })
 
   it('a handed-over record keeps only text fields', () => {
-    expect(idCardFrom({ recognitionName: '王涛', certificateNo: 123 as never, certificateType: '' })).toEqual({ ...emptyIdCard(), recognitionName: '王涛' })
+    expect(idCardFrom({ recognitionName: '王涛', certificateNo: 123 as never, certificateType: '' })).toEqual({
+      ...emptyIdCard(),
+      recognitionName: '王涛',
+    })
     expect(idCardFrom(null)).toEqual(emptyIdCard())
   })
 })

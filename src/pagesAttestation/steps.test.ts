@@ -15,14 +15,42 @@ describe('hub step states', () => {
     ['face to redo (4) lets the video start', { ...bank, bodyRecognitionStatus: 4 }, [1, 1, 4, 2, 0]],
     ['a server state as text is read as its number', { ...bank, bodyRecognitionStatus: '1' }, [1, 1, 1, 2, 0]],
     ['an unknown server state is kept as it is', { ...bank, bodyRecognitionStatus: 7 }, [1, 1, 7, 2, 0]],
-    ['an uploaded video under review shows 3', { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 2 }, [1, 1, 1, 3, 2]],
-    ['a video passed shows done', { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 1 }, [1, 1, 1, 1, 2]],
-    ['review 2 without an uploaded video: the unlock wins', { ...bank, bodyRecognitionStatus: 1, willingVideoVerificationStatus: 2 }, [1, 1, 1, 2, 0]],
-    ['a rejected video can be redone after the unlock took it', { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 3 }, [1, 1, 1, 4, 2]],
-    ['a rejected video can be redone while an earlier step is open', { willingVideo: '', willingVideoVerificationStatus: 3 }, [2, 0, 0, 4, 0]],
+    [
+      'an uploaded video under review shows 3',
+      { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 2 },
+      [1, 1, 1, 3, 2],
+    ],
+    [
+      'a video passed shows done',
+      { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 1 },
+      [1, 1, 1, 1, 2],
+    ],
+    [
+      'review 2 without an uploaded video: the unlock wins',
+      { ...bank, bodyRecognitionStatus: 1, willingVideoVerificationStatus: 2 },
+      [1, 1, 1, 2, 0],
+    ],
+    [
+      'a rejected video can be redone after the unlock took it',
+      { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 3 },
+      [1, 1, 1, 4, 2],
+    ],
+    [
+      'a rejected video can be redone while an earlier step is open',
+      { willingVideo: '', willingVideoVerificationStatus: 3 },
+      [2, 0, 0, 4, 0],
+    ],
     ['only the first open step unlocks, later zeros stay', { ...id, bodyRecognitionStatus: 1 }, [1, 2, 1, 0, 0]],
-    ['everything signed', { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 1, signatureVerificationStatus: 1 }, [1, 1, 1, 1, 1]],
-    ['signature under review', { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 1, signatureVerificationStatus: 3 }, [1, 1, 1, 1, 3]],
+    [
+      'everything signed',
+      { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 1, signatureVerificationStatus: 1 },
+      [1, 1, 1, 1, 1],
+    ],
+    [
+      'signature under review',
+      { ...bank, bodyRecognitionStatus: 1, willingVideo: video, willingVideoVerificationStatus: 1, signatureVerificationStatus: 3 },
+      [1, 1, 1, 1, 3],
+    ],
   ])('%s', (_name, worker, states) => {
     expect(stepStates(worker)).toEqual(states)
   })

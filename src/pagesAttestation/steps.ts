@@ -35,11 +35,46 @@ function serverState(v: unknown): number {
 const done = (v: unknown): number => (isPresent(v) ? 1 : 0)
 
 export const STEPS: readonly StepDef[] = [
-  { tip: '第一步', iconPath: '/icon/idbefore.png', name: '实名身份信息', summary: '上传用户身份证信息', route: 'pagesAttestation/idImage', raw: (w) => done(w.certificateNo) },
-  { tip: '第二步', iconPath: '/icon/card.png', name: '绑定银行卡', summary: '用户绑定实体银行卡', route: 'pagesBank/card', raw: (w) => done(w.bankNo) },
-  { tip: '第三步', iconPath: '/icon/face.png', name: '人脸识别认证', summary: '认证本人人脸信息', route: 'pagesAttestation/face', raw: (w) => serverState(w.bodyRecognitionStatus) },
-  { tip: '第四步', iconPath: '/icon/photograph.png', name: '意愿视频', summary: '上传本人意愿视频', route: 'pagesAttestation/video', raw: (w) => done(w.willingVideo) },
-  { tip: '第五步', iconPath: '/icon/sign.png', name: '签署协议', summary: '本人线上签署协议', route: 'pagesAttestation/signHttp', raw: (w) => serverState(w.signatureVerificationStatus) },
+  {
+    tip: '第一步',
+    iconPath: '/icon/idbefore.png',
+    name: '实名身份信息',
+    summary: '上传用户身份证信息',
+    route: 'pagesAttestation/idImage',
+    raw: (w) => done(w.certificateNo),
+  },
+  {
+    tip: '第二步',
+    iconPath: '/icon/card.png',
+    name: '绑定银行卡',
+    summary: '用户绑定实体银行卡',
+    route: 'pagesBank/card',
+    raw: (w) => done(w.bankNo),
+  },
+  {
+    tip: '第三步',
+    iconPath: '/icon/face.png',
+    name: '人脸识别认证',
+    summary: '认证本人人脸信息',
+    route: 'pagesAttestation/face',
+    raw: (w) => serverState(w.bodyRecognitionStatus),
+  },
+  {
+    tip: '第四步',
+    iconPath: '/icon/photograph.png',
+    name: '意愿视频',
+    summary: '上传本人意愿视频',
+    route: 'pagesAttestation/video',
+    raw: (w) => done(w.willingVideo),
+  },
+  {
+    tip: '第五步',
+    iconPath: '/icon/sign.png',
+    name: '签署协议',
+    summary: '本人线上签署协议',
+    route: 'pagesAttestation/signHttp',
+    raw: (w) => serverState(w.signatureVerificationStatus),
+  },
 ]
 
 const VIDEO = 3
@@ -60,7 +95,14 @@ export function stepStates(w: WorkerInfo): number[] {
 
 export function buildSteps(w: WorkerInfo, imgUrl: string): Step[] {
   const states = stepStates(w)
-  return STEPS.map((s, i) => ({ tip: s.tip, icon: imgUrl + s.iconPath, name: s.name, summary: s.summary, route: s.route, status: states[i] }))
+  return STEPS.map((s, i) => ({
+    tip: s.tip,
+    icon: imgUrl + s.iconPath,
+    name: s.name,
+    summary: s.summary,
+    route: s.route,
+    status: states[i],
+  }))
 }
 
 export interface StepButton {

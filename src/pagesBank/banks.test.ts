@@ -43,7 +43,14 @@ describe('bank table', () => {
   })
 
   it('offers the six named banks in table order', () => {
-    expect(RECOMMENDED_BANKS.map((b) => b.allname)).toEqual(['中国建设银行', '中国工商银行', '交通银行', '中国农业银行', '中国邮政储蓄银行', '中国银行'])
+    expect(RECOMMENDED_BANKS.map((b) => b.allname)).toEqual([
+      '中国建设银行',
+      '中国工商银行',
+      '交通银行',
+      '中国农业银行',
+      '中国邮政储蓄银行',
+      '中国银行',
+    ])
   })
 
   it.each([

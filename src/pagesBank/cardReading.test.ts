@@ -5,7 +5,13 @@ describe('card reading', () => {
   it.each([
     [
       'a CCB card read with spaces',
-      { code: 200, data: { url: '/uploads/app_worker_bank/a.png', result: { bank_name: '中国建设银行 龙卡储蓄卡', bank_card_number: '6217 0000 0005 1234 567' } } },
+      {
+        code: 200,
+        data: {
+          url: '/uploads/app_worker_bank/a.png',
+          result: { bank_name: '中国建设银行 龙卡储蓄卡', bank_card_number: '6217 0000 0005 1234 567' },
+        },
+      },
       { bankPic: '/uploads/app_worker_bank/a.png', bankName: '中国建设银行', bankNo: '6217000000051234567' },
     ],
     [
@@ -30,8 +36,14 @@ describe('card reading', () => {
 
   it.each([
     [null, { isNew: '0', bankNo: '', bankName: '', bankPic: '' }],
-    [{ isNew: '1', bankNo: '6217', bankName: '中国银行', bankPic: 'p' }, { isNew: '1', bankNo: '6217', bankName: '中国银行', bankPic: 'p' }],
-    [{ bankNo: 6217, bankName: { x: 1 }, extra: 'y' }, { isNew: '0', bankNo: '', bankName: '', bankPic: '' }],
+    [
+      { isNew: '1', bankNo: '6217', bankName: '中国银行', bankPic: 'p' },
+      { isNew: '1', bankNo: '6217', bankName: '中国银行', bankPic: 'p' },
+    ],
+    [
+      { bankNo: 6217, bankName: { x: 1 }, extra: 'y' },
+      { isNew: '0', bankNo: '', bankName: '', bankPic: '' },
+    ],
   ])('the handed-over record %j fills the form as %j', (record, want) => {
     expect(cardFormOf(record as Parameters<typeof cardFormOf>[0])).toEqual(want)
   })

@@ -59,13 +59,23 @@ export function readingOf(reply: Envelope<ReadingData> | null | undefined): Card
 export function useCardReading(onRead: (r: CardReading) => void) {
   const read = useAction(
     async (file: PickedFile) => {
-      const reply = await uploadFile<ReadingData>({ path: CARD_READING_PATH, folderName: 'app_worker_bank', file: file.file, fileName: file.name }).catch(
-        () => null,
-      )
+      const reply = await uploadFile<ReadingData>({
+        path: CARD_READING_PATH,
+        folderName: 'app_worker_bank',
+        file: file.file,
+        fileName: file.name,
+      }).catch(() => null)
       const reading = readingOf(reply)
       if (reading) return onRead(reading)
       // A refusal that names its reason is told as such, as the request layer tells any other; the helper then stays quiet.
-      if (reply && typeof reply.code === 'number' && reply.code < 0 && !isRefusedPicture(reply) && typeof reply.msg === 'string' && reply.msg.trim()) {
+      if (
+        reply &&
+        typeof reply.code === 'number' &&
+        reply.code < 0 &&
+        !isRefusedPicture(reply) &&
+        typeof reply.msg === 'string' &&
+        reply.msg.trim()
+      ) {
         $toast({ type: 'danger', message: messageText(reply.msg) })
         throw new RequestError('refused', reply)
       }

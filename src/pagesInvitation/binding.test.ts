@@ -6,15 +6,61 @@ import { CODE_EMPTY, useCodeField } from './codeForm'
 const partner: WorkerInfo = { invitationPartnerId: 3, invitationPartnerCode: 'PA100001', invitationPartnerName: '苏州橙舟' }
 const company: WorkerInfo = { invitationCompanyId: '2', invitationCompanyCode: 'CO200001', invitationCompanyName: '恒信科技' }
 const referrer: WorkerInfo = { invitationWorkerId: 7, invitationWorkerCode: 'WK100007', invitationWorkerName: '张晓明' }
-const released: WorkerInfo = { invitationCompanyId: 0, invitationCompanyName: '旧企业', invitationWorkerId: null, invitationWorkerName: '旧推荐人' }
+const released: WorkerInfo = {
+  invitationCompanyId: 0,
+  invitationCompanyName: '旧企业',
+  invitationWorkerId: null,
+  invitationWorkerName: '旧推荐人',
+}
 
 describe('binding summary', () => {
   it.each([
-    ['partner', { ...partner, ...company }, 1, [['已绑邀请码：', 'PA100001'], ['业务合作单位：', '苏州橙舟']]],
-    ['partner not loaded yet', {}, 1, [['已绑邀请码：', ''], ['业务合作单位：', '']]],
-    ['referring company', company, 2, [['已绑邀请码：', 'CO200001'], ['推荐企业：', '恒信科技']]],
-    ['referring worker', referrer, 2, [['已绑邀请码：', 'WK100007'], ['推荐人：', '张晓明']]],
-    ['company and worker: the company code, both names', { ...company, ...referrer }, 2, [['已绑邀请码：', 'CO200001'], ['推荐企业：', '恒信科技'], ['推荐人：', '张晓明']]],
+    [
+      'partner',
+      { ...partner, ...company },
+      1,
+      [
+        ['已绑邀请码：', 'PA100001'],
+        ['业务合作单位：', '苏州橙舟'],
+      ],
+    ],
+    [
+      'partner not loaded yet',
+      {},
+      1,
+      [
+        ['已绑邀请码：', ''],
+        ['业务合作单位：', ''],
+      ],
+    ],
+    [
+      'referring company',
+      company,
+      2,
+      [
+        ['已绑邀请码：', 'CO200001'],
+        ['推荐企业：', '恒信科技'],
+      ],
+    ],
+    [
+      'referring worker',
+      referrer,
+      2,
+      [
+        ['已绑邀请码：', 'WK100007'],
+        ['推荐人：', '张晓明'],
+      ],
+    ],
+    [
+      'company and worker: the company code, both names',
+      { ...company, ...referrer },
+      2,
+      [
+        ['已绑邀请码：', 'CO200001'],
+        ['推荐企业：', '恒信科技'],
+        ['推荐人：', '张晓明'],
+      ],
+    ],
     ['released ids hide stale names', { ...released, invitationWorkerCode: 'WK1' }, 2, [['已绑邀请码：', 'WK1']]],
   ] as const)('%s', (_name, info, kind, lines) => {
     expect(summaryLines(info as WorkerInfo, kind).map((l) => [l.label, l.value])).toEqual(lines)

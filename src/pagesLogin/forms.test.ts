@@ -5,9 +5,21 @@ const filled: PasswordForm = { loginPhone: '13800000002', code: '123456', passwo
 
 describe('registration and recovery form', () => {
   it.each([
-    ['all empty: phone, code and password lines, two empty passwords match', { loginPhone: '', code: '', password: '', confirm_password: '' }, ['loginPhone', 'code', 'password'], false, false],
+    [
+      'all empty: phone, code and password lines, two empty passwords match',
+      { loginPhone: '', code: '', password: '', confirm_password: '' },
+      ['loginPhone', 'code', 'password'],
+      false,
+      false,
+    ],
     ['everything filled', filled, [], true, true],
-    ['a 5-character password typed twice is still sent', { ...filled, password: 'ab123', confirm_password: 'ab123' }, ['password'], true, true],
+    [
+      'a 5-character password typed twice is still sent',
+      { ...filled, password: 'ab123', confirm_password: 'ab123' },
+      ['password'],
+      true,
+      true,
+    ],
     ['different confirmation', { ...filled, confirm_password: 'abc124' }, ['confirm_password'], false, false],
     ['a 10-digit phone shows no line; registration sends, recovery does not', { ...filled, loginPhone: '1380000000' }, [], true, false],
     ['missing code', { ...filled, code: '' }, ['code'], false, false],

@@ -14,7 +14,12 @@ describe('feedback defaults', () => {
   })
 
   it('a dialog without texts has the default title and buttons', async () => {
-    expect(await resolveDialog('confirm', {})).toMatchObject({ title: '提示', cancelButtonText: '取消', confirmButtonText: '确认', html: false })
+    expect(await resolveDialog('confirm', {})).toMatchObject({
+      title: '提示',
+      cancelButtonText: '取消',
+      confirmButtonText: '确认',
+      html: false,
+    })
   })
 
   it('HTML is shown only sanitised, and only when asked for', async () => {

@@ -24,7 +24,10 @@ export function browserInstaller(file: Blob, url: string): Promise<void> {
       sheet.remove()
       resolve()
     }
-    for (const [label, install] of [['取消', false], ['安装', true]] as const) {
+    for (const [label, install] of [
+      ['取消', false],
+      ['安装', true],
+    ] as const) {
       const b = document.createElement('button')
       b.textContent = label
       b.style.cssText = `flex:1;height:44px;border-radius:22px;font-size:15px;border:1px solid #ffa00e;${install ? 'background:#ffa00e;color:#fff' : 'background:#fff;color:#ffa00e'}`

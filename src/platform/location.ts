@@ -93,7 +93,11 @@ const round6 = (n: number) => Math.round(n * 1e6) / 1e6
  * Turns a WGS-84 fix (what browsers and the phone's location service report) into the gcj02 position that the
  * server and the map provider work in, with its address when asked.
  */
-export async function positionOf(coords: { latitude: number; longitude: number }, geocode: boolean, timeoutMs = LOCATE_LIMIT_MS): Promise<Position> {
+export async function positionOf(
+  coords: { latitude: number; longitude: number },
+  geocode: boolean,
+  timeoutMs = LOCATE_LIMIT_MS,
+): Promise<Position> {
   // The converter is fetched with the first position asked for, not with the app.
   const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)

@@ -52,8 +52,17 @@ export function authPageLook(c: OneClickPageConfig): AuthPageLook {
   const android = 'navTitle' in c
   const links: { text: string; url: string }[] = []
   const pairs = android
-    ? [['protocolText', 'protocolLink'], ['protocol2Text', 'protocol2Link'], ['protocol3Text', 'protocol3Link']]
-    : [['appFPrivacyText', 'appFPrivacyURL'], ['appSPrivacyText', 'appSPrivacyURL'], ['appTPrivacyText', 'appTPrivacyURL'], ['appFourPrivacyText', 'appFourPrivacyURL']]
+    ? [
+        ['protocolText', 'protocolLink'],
+        ['protocol2Text', 'protocol2Link'],
+        ['protocol3Text', 'protocol3Link'],
+      ]
+    : [
+        ['appFPrivacyText', 'appFPrivacyURL'],
+        ['appSPrivacyText', 'appSPrivacyURL'],
+        ['appTPrivacyText', 'appTPrivacyURL'],
+        ['appFourPrivacyText', 'appFourPrivacyURL'],
+      ]
   for (const [t, u] of pairs) {
     const text = str(c, t as string)
     if (text) links.push({ text: text.startsWith('《') ? text : `《${text}》`, url: str(c, u as string) })
@@ -69,7 +78,8 @@ export function authPageLook(c: OneClickPageConfig): AuthPageLook {
         buttonColor: str(c, 'loginBtnTextColor', '#ffffff'),
         buttonBackground: '#0099FF',
         // Without links of the app's own the page names only the carrier's terms.
-        privacyStart: str(c, 'privacyTextStart', '登录即同意') + (links.length ? '' : `《${str(c, 'protocolNavTitle', '一键登录服务条款')}》`),
+        privacyStart:
+          str(c, 'privacyTextStart', '登录即同意') + (links.length ? '' : `《${str(c, 'protocolNavTitle', '一键登录服务条款')}》`),
         links,
       }
     : {
@@ -143,7 +153,9 @@ export function createBrowserOneClick(): OneClick {
       img.onerror = () => (img.style.visibility = 'hidden')
       body.append(img)
     }
-    body.append(el('div', `margin-top:30px;font-size:24px;font-weight:600;letter-spacing:1px;color:${l.numberColor}`, pre?.maskedPhone ?? ''))
+    body.append(
+      el('div', `margin-top:30px;font-size:24px;font-weight:600;letter-spacing:1px;color:${l.numberColor}`, pre?.maskedPhone ?? ''),
+    )
     body.append(el('div', 'margin-top:8px;font-size:12px;color:#999', `${pre?.carrier ?? ''}提供认证服务`))
     const note = el('div', 'min-height:20px;margin-top:18px;font-size:12px;color:#f56c6c')
     const button = el(

@@ -8,7 +8,13 @@ const allowed = ['https://svc.test', 'http://app.test']
 describe('web view bridge', () => {
   it.each([
     ['go back from the service', frame, 'https://svc.test', { bridge: 'webview', kind: 'navigateBack' }, { kind: 'navigateBack' }],
-    ['a payload from the app origin', frame, 'http://app.test', { bridge: 'webview', kind: 'message', data: { url: 'u' } }, { kind: 'message', data: { url: 'u' } }],
+    [
+      'a payload from the app origin',
+      frame,
+      'http://app.test',
+      { bridge: 'webview', kind: 'message', data: { url: 'u' } },
+      { kind: 'message', data: { url: 'u' } },
+    ],
     ['another window', other, 'https://svc.test', { bridge: 'webview', kind: 'navigateBack' }, null],
     ['a foreign origin', frame, 'https://evil.test', { bridge: 'webview', kind: 'navigateBack' }, null],
     ['an unknown kind', frame, 'https://svc.test', { bridge: 'webview', kind: 'eval', code: 'x' }, null],
@@ -34,7 +40,13 @@ describe('web view bridge', () => {
 
   const host = { name: 'hosting app' }
   it.each([
-    ['the host answers from the app origin', host, 'http://app.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, { token: 't' }],
+    [
+      'the host answers from the app origin',
+      host,
+      'http://app.test',
+      { bridge: 'webview', kind: 'init', data: { token: 't' } },
+      { token: 't' },
+    ],
     ['another window', other, 'http://app.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, undefined],
     ['a foreign origin', host, 'https://evil.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, undefined],
     ['a page of the service itself', host, 'https://svc.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, undefined],
@@ -45,6 +57,12 @@ describe('web view bridge', () => {
   })
 
   it('no greeting is taken when the content is not hosted', () => {
-    expect(readBridgeInit({ source: null, origin: 'http://app.test', data: { bridge: 'webview', kind: 'init', data: 1 } }, null, 'http://app.test')).toBeUndefined()
+    expect(
+      readBridgeInit(
+        { source: null, origin: 'http://app.test', data: { bridge: 'webview', kind: 'init', data: 1 } },
+        null,
+        'http://app.test',
+      ),
+    ).toBeUndefined()
   })
 })

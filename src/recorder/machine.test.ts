@@ -28,7 +28,12 @@ describe('recorder state machine', () => {
     ['recorded, submit', v('recorded'), e('submit'), v('uploading')],
     ['uploading, stored', v('uploading'), e('uploaded'), v('uploading')],
     ['uploading, no answer keeps the recording', v('uploading'), e('uploadError'), v('failed', UPLOAD_FAILED)],
-    ['uploading, refused shows the server message', v('uploading'), { type: 'refused', msg: '视频格式不正确' }, v('failed', '视频格式不正确')],
+    [
+      'uploading, refused shows the server message',
+      v('uploading'),
+      { type: 'refused', msg: '视频格式不正确' },
+      v('failed', '视频格式不正确'),
+    ],
     ['failed, submit again', v('failed', UPLOAD_FAILED), e('submit'), v('uploading')],
     ['failed, reset', v('failed', UPLOAD_FAILED), e('reset'), v('ready')],
     ['no media devices', v('ready'), e('noMedia'), v('unsupported', NO_MEDIA)],

@@ -1,6 +1,16 @@
 import './style.css'
 import { BRIDGE_BACK, BRIDGE_READY, bridgePayload, readBridgeInit } from '@/platform/webview'
-import { CONTROL_TEXT, controls, initialView, mediaRetry, next, showsMark, type Control, type RecorderEvent, type RecorderView } from './machine'
+import {
+  CONTROL_TEXT,
+  controls,
+  initialView,
+  mediaRetry,
+  next,
+  showsMark,
+  type Control,
+  type RecorderEvent,
+  type RecorderView,
+} from './machine'
 import { nameFrom } from './query'
 import { appOrigin, uploadBase } from './settings'
 import { uploadRecording } from './upload'
@@ -56,7 +66,8 @@ function closeCamera(): void {
   preview.srcObject = null
 }
 
-const recordingType = (): string => (typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported('video/mp4') ? 'video/mp4' : 'video/webm')
+const recordingType = (): string =>
+  typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported('video/mp4') ? 'video/mp4' : 'video/webm'
 
 async function openCamera(): Promise<void> {
   const gen = generation

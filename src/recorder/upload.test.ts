@@ -3,7 +3,13 @@ import { outcomeOf } from './upload'
 
 describe('recorder upload reply', () => {
   it.each([
-    ['stored with its address', 200, '{"code":200,"msg":"上传成功","data":{"url":"http://h/uploads/app_worker_will/a.mp4"}}', 'stored', undefined],
+    [
+      'stored with its address',
+      200,
+      '{"code":200,"msg":"上传成功","data":{"url":"http://h/uploads/app_worker_will/a.mp4"}}',
+      'stored',
+      undefined,
+    ],
     ['an error envelope is a refusal with its message', 200, '{"code":-1,"msg":"请上传视频文件","data":null}', 'refused', '请上传视频文件'],
     ['an expired session is a refusal', 200, '{"code":201,"msg":"登录已过期","data":null}', 'refused', '登录已过期'],
     ['success code without an address is a refusal', 200, '{"code":200,"msg":"","data":{}}', 'refused', '上传未成功，请重新提交'],

@@ -5,10 +5,7 @@ export const VIDEO_FOLDER = 'app_worker_will'
 /** The server relies on this name whatever format the recorder produced. */
 export const VIDEO_FILE_NAME = 'media_.mp4'
 
-export type UploadOutcome =
-  | { kind: 'stored'; reply: Envelope<{ url: string }> }
-  | { kind: 'refused'; msg: string }
-  | { kind: 'failed' }
+export type UploadOutcome = { kind: 'stored'; reply: Envelope<{ url: string }> } | { kind: 'refused'; msg: string } | { kind: 'failed' }
 
 const REFUSED = '上传未成功，请重新提交'
 

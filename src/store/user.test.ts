@@ -24,14 +24,26 @@ describe('session store', () => {
   ] as const)('%s keeps the token and the worker record from its reply', async (action, data) => {
     fake.http = () => reply({ code: 200, data })
     const user = useUserStore()
-    await user[action]({ isNoToken: true, loginPhone: '13800000001', password: 'pw', code: '123456', pwd: 'pw', token: 't', accessToken: 'a' })
+    await user[action]({
+      isNoToken: true,
+      loginPhone: '13800000001',
+      password: 'pw',
+      code: '123456',
+      pwd: 'pw',
+      token: 't',
+      accessToken: 'a',
+    })
     const name = 'worker' in data ? data.worker.name : data.workerInfo.name
     expect([user.token, user.userInfo.name, fake.store.get(TOKEN_KEY)]).toEqual([data.token, name, data.token])
   })
 
   it('the login operations write endPoint into the caller record', async () => {
     fake.http = () => reply({ code: 200, data: { token: 't' } })
-    const record: { isNoToken: boolean; loginPhone: string; password: string; endPoint?: string } = { isNoToken: true, loginPhone: '13800000001', password: 'pw' }
+    const record: { isNoToken: boolean; loginPhone: string; password: string; endPoint?: string } = {
+      isNoToken: true,
+      loginPhone: '13800000001',
+      password: 'pw',
+    }
     await useUserStore().login(record)
     expect(record.endPoint).toBe('app_worker')
     expect(fake.requests[0].form).toContain('endPoint=app_worker')
@@ -40,7 +52,10 @@ describe('session store', () => {
   it('a refused login stores nothing', async () => {
     fake.http = () => reply({ code: -1, msg: '密码错误' })
     const user = useUserStore()
-    await expect(user.login({ isNoToken: true, loginPhone: '13800000001', password: 'x' })).rejects.toMatchObject({ kind: 'refused', reply: { code: -1, msg: '密码错误' } })
+    await expect(user.login({ isNoToken: true, loginPhone: '13800000001', password: 'x' })).rejects.toMatchObject({
+      kind: 'refused',
+      reply: { code: -1, msg: '密码错误' },
+    })
     expect(user.token).toBe('')
     expect(fake.store.has(TOKEN_KEY)).toBe(false)
   })

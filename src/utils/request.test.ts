@@ -247,7 +247,10 @@ describe('request layer', () => {
 
   it('code 201 then a normal success on the next call', async () => {
     globalData.isLoad = true
-    const bodies = [{ code: 201, msg: '过期' }, { code: 200, data: 'ok' }]
+    const bodies = [
+      { code: 201, msg: '过期' },
+      { code: 200, data: 'ok' },
+    ]
     fake.http = () => reply(bodies.shift())
     await settle(request({ url: '/api/a', method: 'get', params: {} }))
     const out = await settle(request({ url: '/api/a', method: 'get', params: {} }))

@@ -6,12 +6,7 @@ import { TIMEOUT_MS, requestWiring } from './request'
 export const UPLOAD_FILE_PATH = '/api/upload/workerFile'
 
 export type UploadFolder =
-  | 'app_worker_id'
-  | 'app_worker_sign'
-  | 'app_worker_keep'
-  | 'app_worker_img'
-  | 'app_worker_bank'
-  | 'app_worker_will'
+  'app_worker_id' | 'app_worker_sign' | 'app_worker_keep' | 'app_worker_img' | 'app_worker_bank' | 'app_worker_will'
 
 export interface UploadOptions {
   /** Upload path under the service base URL; the general file store by default. */

@@ -99,29 +99,63 @@ describe('image uploader', () => {
   })
 
   it.each([
-    { name: 'an error status', reply: { status: 500, text: JSON.stringify({ code: 0, msg: 'Internal Server Error' }) }, veil: '上传失败点击重试' },
-    { name: 'a refusal in words', reply: { status: 200, text: JSON.stringify({ code: -1, msg: '文件夹(folderName)不正确', data: null }) }, veil: '上传失败文件夹(folderName)不正确点击重试' },
-    { name: 'the size limit', reply: { status: 200, text: JSON.stringify({ code: -1, msg: '文件不能超过20M', data: null }) }, veil: '上传失败文件不能超过20M点击重试' },
-    { name: 'an ended session (201)', reply: { status: 200, text: JSON.stringify({ code: 201, msg: '登录已过期', data: null }) }, veil: '上传失败点击重试' },
-    { name: 'a success without an address', reply: { status: 200, text: JSON.stringify({ code: 200, msg: 'ok', data: { name: 'a.jpg' } }) }, veil: '上传失败点击重试' },
-    { name: 'a success with an empty address', reply: { status: 200, text: JSON.stringify({ code: 200, msg: 'ok', data: { url: '' } }) }, veil: '上传失败点击重试' },
+    {
+      name: 'an error status',
+      reply: { status: 500, text: JSON.stringify({ code: 0, msg: 'Internal Server Error' }) },
+      veil: '上传失败点击重试',
+    },
+    {
+      name: 'a refusal in words',
+      reply: { status: 200, text: JSON.stringify({ code: -1, msg: '文件夹(folderName)不正确', data: null }) },
+      veil: '上传失败文件夹(folderName)不正确点击重试',
+    },
+    {
+      name: 'the size limit',
+      reply: { status: 200, text: JSON.stringify({ code: -1, msg: '文件不能超过20M', data: null }) },
+      veil: '上传失败文件不能超过20M点击重试',
+    },
+    {
+      name: 'an ended session (201)',
+      reply: { status: 200, text: JSON.stringify({ code: 201, msg: '登录已过期', data: null }) },
+      veil: '上传失败点击重试',
+    },
+    {
+      name: 'a success without an address',
+      reply: { status: 200, text: JSON.stringify({ code: 200, msg: 'ok', data: { name: 'a.jpg' } }) },
+      veil: '上传失败点击重试',
+    },
+    {
+      name: 'a success with an empty address',
+      reply: { status: 200, text: JSON.stringify({ code: 200, msg: 'ok', data: { url: '' } }) },
+      veil: '上传失败点击重试',
+    },
     { name: 'a body that is not JSON', reply: { status: 200, text: '<html>oops</html>' }, veil: '上传失败点击重试' },
-  ] as { name: string; reply: UploadReply; veil: string }[])('$name is no picture: the tile is marked failed and nothing is handed on', async ({ reply, veil }) => {
-    fake.upload = () => reply
-    fake.pick = () => [file('a.jpg')]
-    const w = mount(UploadIndex, { props: { isDelete: false } })
-    await w.find('[aria-label="添加图片"]').trigger('click')
-    await vi.waitFor(() => expect(w.findAll('.upload-index__tile.is-failed')).toHaveLength(1))
-    expect(w.find('.upload-index__retry').text().replace(/\s+/g, '')).toBe(veil)
-    expect(w.findAll('.upload-index__tile.is-done')).toHaveLength(0)
-    expect(w.emitted('callback')).toBeUndefined()
-    expect(fake.toasts.map((t) => t.message)).not.toContain('加载完成')
-    await vi.waitFor(() => expect(fake.loading).toBeNull())
-  })
+  ] as { name: string; reply: UploadReply; veil: string }[])(
+    '$name is no picture: the tile is marked failed and nothing is handed on',
+    async ({ reply, veil }) => {
+      fake.upload = () => reply
+      fake.pick = () => [file('a.jpg')]
+      const w = mount(UploadIndex, { props: { isDelete: false } })
+      await w.find('[aria-label="添加图片"]').trigger('click')
+      await vi.waitFor(() => expect(w.findAll('.upload-index__tile.is-failed')).toHaveLength(1))
+      expect(w.find('.upload-index__retry').text().replace(/\s+/g, '')).toBe(veil)
+      expect(w.findAll('.upload-index__tile.is-done')).toHaveLength(0)
+      expect(w.emitted('callback')).toBeUndefined()
+      expect(fake.toasts.map((t) => t.message)).not.toContain('加载完成')
+      await vi.waitFor(() => expect(fake.loading).toBeNull())
+    },
+  )
 
   it.each([
     { held: 2, count: 3, pick: ['a.jpg'], answers: { 'a.jpg': 'ok' }, addShown: false, toast: '加载完成' },
-    { held: 1, count: 3, pick: ['a.jpg', 'b.jpg'], answers: { 'a.jpg': 'ok', 'b.jpg': 'refused' }, addShown: true, toast: '存在违规图片,已将其删除' },
+    {
+      held: 1,
+      count: 3,
+      pick: ['a.jpg', 'b.jpg'],
+      answers: { 'a.jpg': 'ok', 'b.jpg': 'refused' },
+      addShown: true,
+      toast: '存在违规图片,已将其删除',
+    },
     { held: 2, count: 3, pick: ['a.jpg'], answers: { 'a.jpg': 'lost' }, addShown: true, toast: undefined },
   ] as { held: number; count: number; pick: string[]; answers: Record<string, Answer>; addShown: boolean; toast?: string }[])(
     'with $held of $count held, a pick of $pick: add tile shown $addShown',

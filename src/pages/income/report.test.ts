@@ -15,7 +15,8 @@ beforeEach(() => {
       ? { status: 200, body: { code: 200, msg: 'ok', data: { amount: '1,234.50', dayAmount: 80 } } }
       : { status: 200, body: { code: 200, msg: 'ok', data: { records: [], total: 0 } } }
 })
-const reports = () => fake.requests.filter((r) => r.url.endsWith('/getReport')).map((r) => new URLSearchParams(r.form).get('socialSecurityNumber'))
+const reports = () =>
+  fake.requests.filter((r) => r.url.endsWith('/getReport')).map((r) => new URLSearchParams(r.form).get('socialSecurityNumber'))
 const totals = (w: ReturnType<typeof mount>) => w.findAll('.income-card__totals b').map((b) => b.text())
 
 describe('income totals', () => {

@@ -25,6 +25,10 @@ describe('stars of a rating', () => {
     { value: 5, stars: 'fffff' },
     { value: 0.5, stars: 'hvvvv' },
   ])('$value shows $stars', ({ value, stars }) => {
-    expect(starFills(value).map((f) => f[0]).join('')).toBe(stars)
+    expect(
+      starFills(value)
+        .map((f) => f[0])
+        .join(''),
+    ).toBe(stars)
   })
 })

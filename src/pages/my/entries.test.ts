@@ -16,6 +16,9 @@ describe('entry cards of the my tab', () => {
 
   it('the agreements open in the in-app web page by their service paths', () => {
     const other = entryCards({ isAndroid: true, isCardOpen: 1 })[1]!.entries
-    expect(other.filter((e) => e.target.route === 'pagesLogin/webview/index').map((e) => e.target.query)).toEqual([{ url: '/mini/PA' }, { url: '/mini/SLA' }])
+    expect(other.filter((e) => e.target.route === 'pagesLogin/webview/index').map((e) => e.target.query)).toEqual([
+      { url: '/mini/PA' },
+      { url: '/mini/SLA' },
+    ])
   })
 })

@@ -22,7 +22,14 @@ describe('latest-only save queue', () => {
     { name: 'one edit is sent at once', pushes: [['a']], sent: ['a'] },
     { name: 'edits while a save is on its way send only the newest next', pushes: [['a', 'ab', 'abc', 'abcd']], sent: ['a', 'abcd'] },
     { name: 'an edit after each reply is sent in turn', pushes: [['a'], ['ab'], ['abc']], sent: ['a', 'ab', 'abc'] },
-    { name: 'edits in two bursts', pushes: [['a', 'ab'], ['abc', 'abcd', 'abcde']], sent: ['a', 'ab', 'abcde'] },
+    {
+      name: 'edits in two bursts',
+      pushes: [
+        ['a', 'ab'],
+        ['abc', 'abcd', 'abcde'],
+      ],
+      sent: ['a', 'ab', 'abcde'],
+    },
   ])('$name', async ({ pushes, sent: expected }) => {
     const s = scriptedSender()
     const q = latestOnlyQueue(s.send)

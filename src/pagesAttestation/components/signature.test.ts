@@ -81,7 +81,11 @@ describe('signing rules', () => {
 
 describe('recorder reply on the host', () => {
   it.each<[string, unknown[], string | undefined]>([
-    ['the first payload address', [{ code: 200, data: { url: 'http://h/v.mp4' } }, { data: { url: 'http://h/other.mp4' } }], 'http://h/v.mp4'],
+    [
+      'the first payload address',
+      [{ code: 200, data: { url: 'http://h/v.mp4' } }, { data: { url: 'http://h/other.mp4' } }],
+      'http://h/v.mp4',
+    ],
     ['an error envelope', [{ code: -1, msg: '失败', data: null }], undefined],
     ['a later payload does not count', [{ code: -1 }, { data: { url: 'http://h/v.mp4' } }], undefined],
     ['an address that is not text', [{ data: { url: 5 } }], undefined],

@@ -12,12 +12,32 @@ describe('updateOffer', () => {
   it.each([
     ['same shell, same release', { frameVersion: '2.0.0', systemVersion: '2.0.17', apkUrl: apk, wgtUrl: wgt }, true, 'none'],
     ['same shell, newer release', { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: wgt }, true, 'resources'],
-    ['same shell, newer release without an address: offered, and its download fails', { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: '' }, true, 'resources'],
+    [
+      'same shell, newer release without an address: offered, and its download fails',
+      { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: '' },
+      true,
+      'resources',
+    ],
     ['a number and its text are the same version', { frameVersion: '2.0.0', systemVersion: 2017, wgtUrl: wgt }, true, 'resources'],
     ['other shell on Android', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: apk }, true, 'package'],
-    ['other shell on iOS goes to the store whatever the address', { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: '' }, false, 'package'],
-    ['other shell, no package address, a resource package due', { frameVersion: '2.1.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl: wgt }, true, 'resources'],
-    ['other shell, no address at all: the whole package, whose download fails', { frameVersion: '2.1.0', systemVersion: '2.0.18' }, true, 'package'],
+    [
+      'other shell on iOS goes to the store whatever the address',
+      { frameVersion: '2.1.0', systemVersion: '2.0.17', apkUrl: '' },
+      false,
+      'package',
+    ],
+    [
+      'other shell, no package address, a resource package due',
+      { frameVersion: '2.1.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl: wgt },
+      true,
+      'resources',
+    ],
+    [
+      'other shell, no address at all: the whole package, whose download fails',
+      { frameVersion: '2.1.0', systemVersion: '2.0.18' },
+      true,
+      'package',
+    ],
   ] as const)('%s', (_name, record, isAndroid, offer) => {
     expect(updateOffer(record, '2.0.0', '2.0.17', isAndroid)).toBe(offer)
   })
@@ -53,7 +73,13 @@ describe('installing', () => {
   beforeEach(() => (fake = freshApp()))
 
   it.each([
-    ['a complete download installs, forced, as the release', () => ({ status: 200, file: new Blob(['x']) }), false, 'done', [{ kind: 'resources', detail: '2.0.18' }]],
+    [
+      'a complete download installs, forced, as the release',
+      () => ({ status: 200, file: new Blob(['x']) }),
+      false,
+      'done',
+      [{ kind: 'resources', detail: '2.0.18' }],
+    ],
     ['another status installs nothing and counts as failed', () => ({ status: 404, file: new Blob([]) }), false, 'failed', []],
     ['a broken transfer fails', () => Promise.reject(new Error('reset')), false, 'failed', []],
     ['a failed install fails', () => ({ status: 200, file: new Blob(['x']) }), true, 'failed', []],

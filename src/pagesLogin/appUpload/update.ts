@@ -17,7 +17,8 @@ const empty = (v: unknown) => v === undefined || v === null || v === ''
  */
 export function updateOffer(v: VersionRecord, frameVersion: string, installedVersion: string, isAndroid: boolean): UpdateOffer {
   const releaseDiffers = !same(installedVersion, v.systemVersion)
-  if (!same(frameVersion, v.frameVersion)) return isAndroid && empty(v.apkUrl) && releaseDiffers && !empty(v.wgtUrl) ? 'resources' : 'package'
+  if (!same(frameVersion, v.frameVersion))
+    return isAndroid && empty(v.apkUrl) && releaseDiffers && !empty(v.wgtUrl) ? 'resources' : 'package'
   return releaseDiffers ? 'resources' : 'none'
 }
 

@@ -8,7 +8,8 @@ export type Landing = { relaunch: NavTarget } | { prompt: true }
  * a signed worker with a partner goes to the hall, anyone else is asked to complete their information.
  */
 export function landingFor(info: WorkerInfo): Landing {
-  if (info.invitationPartnerId === undefined || info.invitationPartnerId === null) return { relaunch: { route: 'pagesInvitation/bindCompany', query: { isNew: 1 } } }
+  if (info.invitationPartnerId === undefined || info.invitationPartnerId === null)
+    return { relaunch: { route: 'pagesInvitation/bindCompany', query: { isNew: 1 } } }
   if (Number(info.signatureVerificationStatus) > 0) return { relaunch: { route: 'pages/index' } }
   return { prompt: true }
 }

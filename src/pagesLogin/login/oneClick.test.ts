@@ -10,11 +10,26 @@ describe('chooseOneClickConfig', () => {
   it.each([
     [true, 'light', { navTitle: '一键登录', loginBtnText: '同意协议并登录' }],
     [true, 'dark', { navTitle: '一键登录', loginBtnText: '同意协议并登录' }],
-    [false, 'light', { navBgColor: '#FFFFFF', logBtnTextColor: '#FFFFFF', appSPrivacyURL: 'http://svc.example/mini/PA', appFPrivacyURL: 'http://svc.example/mini/SLA' }],
+    [
+      false,
+      'light',
+      {
+        navBgColor: '#FFFFFF',
+        logBtnTextColor: '#FFFFFF',
+        appSPrivacyURL: 'http://svc.example/mini/PA',
+        appFPrivacyURL: 'http://svc.example/mini/SLA',
+      },
+    ],
     [
       false,
       'dark',
-      { navBgColor: '#3478F7', logBtnTextColor: '#000', appFPrivacyURL: 'http://svc.example/mini/PA', appSPrivacyURL: 'http://svc.example/mini/SLA', appFourPrivacyText: '《用户相关条令》' },
+      {
+        navBgColor: '#3478F7',
+        logBtnTextColor: '#000',
+        appFPrivacyURL: 'http://svc.example/mini/PA',
+        appSPrivacyURL: 'http://svc.example/mini/SLA',
+        appFourPrivacyText: '《用户相关条令》',
+      },
     ],
   ] as const)('android %s, %s style', (isAndroid, theme, expected) => {
     const c = chooseOneClickConfig(isAndroid, theme, 'https://svc.example/')
@@ -35,7 +50,14 @@ describe('setOneClickCustom', () => {
   it('runs the six steps in order, registering with the business identifier, and completes with the answer', async () => {
     fake.oneClick.answers.cucmctAuthorizeLoginCompletion = { success: true, token: 'T', accessToken: 'A' }
     await expect(setOneClickCustom()).resolves.toMatchObject({ success: true, token: 'T', accessToken: 'A' })
-    expect(steps()).toEqual(['registerWithBusinessID', 'shouldQuickLogin', 'getPhoneNumberCompletion', 'setCustomView', 'cucmctAuthorizeLoginCompletion', 'closeAuthController'])
+    expect(steps()).toEqual([
+      'registerWithBusinessID',
+      'shouldQuickLogin',
+      'getPhoneNumberCompletion',
+      'setCustomView',
+      'cucmctAuthorizeLoginCompletion',
+      'closeAuthController',
+    ])
     expect(fake.oneClick.calls[0]?.arg).toEqual({ businessId: config.oneClickBusinessId, loginType: 'quickLogin', timeout: 3000 })
     expect(fake.oneClick.calls[3]?.arg).toMatchObject({ navTitle: '一键登录' })
     expect(fake.loading).toBeNull()
@@ -56,7 +78,11 @@ describe('setOneClickCustom', () => {
   })
 
   it.each([
-    ['carries the pre-fetch token when the answer has none', { success: true, accessToken: 'A' }, { success: true, token: 'PRE', accessToken: 'A' }],
+    [
+      'carries the pre-fetch token when the answer has none',
+      { success: true, accessToken: 'A' },
+      { success: true, token: 'PRE', accessToken: 'A' },
+    ],
     ['completes with a refusal too, for the caller to ignore', { success: false, token: '' }, { success: false, token: 'PRE' }],
   ])('%s', async (_name, answer, expected) => {
     fake.oneClick.answers.getPhoneNumberCompletion = { success: true, token: 'PRE' }

@@ -33,7 +33,9 @@ export async function setOneClickCustom(): Promise<OneClickAnswer> {
   const plugin = platform().oneClick
   feedback.loading(undefined, true)
   const view = chooseOneClickConfig(globalData.isAndroid, globalData.theme)
-  const reg = await ask(() => plugin.registerWithBusinessID({ businessId: config.oneClickBusinessId, loginType: 'quickLogin', timeout: 3000 }))
+  const reg = await ask(() =>
+    plugin.registerWithBusinessID({ businessId: config.oneClickBusinessId, loginType: 'quickLogin', timeout: 3000 }),
+  )
   if (!reg.success) refuse('初始化', reg)
   const may = await ask(() => plugin.shouldQuickLogin())
   if (!may.success) refuse('一键登录', may)

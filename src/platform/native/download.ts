@@ -23,7 +23,15 @@ export const nativeDownload: Download = {
     const limit = timedOut(timeout)
     try {
       const done = await Promise.race([
-        Filesystem.downloadFile({ url, path, directory: Directory.Cache, recursive: true, progress: true, connectTimeout: timeout, readTimeout: timeout }),
+        Filesystem.downloadFile({
+          url,
+          path,
+          directory: Directory.Cache,
+          recursive: true,
+          progress: true,
+          connectTimeout: timeout,
+          readTimeout: timeout,
+        }),
         limit.promise,
       ])
       if (!done.path) throw new Error('download gave no file')

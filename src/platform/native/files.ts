@@ -30,7 +30,12 @@ function base64Of(file: Blob): Promise<string> {
 export async function pathOf(file: Blob, name: string): Promise<string> {
   const known = paths.get(file)
   if (known) return known
-  const { uri } = await Filesystem.writeFile({ path: `packages/${name}`, data: await base64Of(file), directory: Directory.Cache, recursive: true })
+  const { uri } = await Filesystem.writeFile({
+    path: `packages/${name}`,
+    data: await base64Of(file),
+    directory: Directory.Cache,
+    recursive: true,
+  })
   remember(file, uri)
   return uri
 }

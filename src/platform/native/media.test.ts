@@ -30,7 +30,9 @@ beforeEach(() => {
   document.body.innerHTML = ''
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => (url.includes('missing') ? new Response('', { status: 404 }) : new Response(new Blob([url], { type: 'image/jpeg' })))),
+    vi.fn(async (url: string) =>
+      url.includes('missing') ? new Response('', { status: 404 }) : new Response(new Blob([url], { type: 'image/jpeg' })),
+    ),
   )
 })
 
@@ -42,7 +44,15 @@ async function choose(label: string): Promise<void> {
 
 describe('native picture picking', () => {
   it.each([
-    ['the camera gives one picture', 'camera', 9, { results: [] }, photo('http://localhost/_capacitor_file_/cache/IMG_1.jpg'), 'takePhoto', ['IMG_1.jpg']],
+    [
+      'the camera gives one picture',
+      'camera',
+      9,
+      { results: [] },
+      photo('http://localhost/_capacitor_file_/cache/IMG_1.jpg'),
+      'takePhoto',
+      ['IMG_1.jpg'],
+    ],
     [
       'the album gives up to the count, several at once',
       'album',

@@ -25,14 +25,19 @@ export function chooseSource(): Promise<'camera' | 'album' | null> {
     const sheet = document.createElement('div')
     sheet.setAttribute('role', 'dialog')
     sheet.setAttribute('aria-label', '选择图片')
-    sheet.style.cssText = 'position:fixed;inset:0;z-index:4000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.45)'
+    sheet.style.cssText =
+      'position:fixed;inset:0;z-index:4000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.45)'
     const card = document.createElement('div')
     card.style.cssText = 'background:#f7f8fa;border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)'
     const done = (choice: 'camera' | 'album' | null) => {
       sheet.remove()
       resolve(choice)
     }
-    const options = [['拍照', 'camera'], ['从相册选择', 'album'], ['取消', null]] as const
+    const options = [
+      ['拍照', 'camera'],
+      ['从相册选择', 'album'],
+      ['取消', null],
+    ] as const
     for (const [label, choice] of options) {
       const b = document.createElement('button')
       b.textContent = label

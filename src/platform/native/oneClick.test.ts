@@ -28,11 +28,19 @@ beforeEach(() => {
 
 describe('native carrier login', () => {
   it.each([
-    ['a success keeps the credentials', { success: true, token: 't1', accessToken: 'a1' }, { success: true, token: 't1', accessToken: 'a1' }],
+    [
+      'a success keeps the credentials',
+      { success: true, token: 't1', accessToken: 'a1' },
+      { success: true, token: 't1', accessToken: 'a1' },
+    ],
     ['a refusal keeps its message', { success: false, msg: '预取号失败' }, { success: false, msg: '预取号失败' }],
     ['only a true success counts', { success: 'true', token: 't1' }, { success: false, token: 't1' }],
     ['an empty answer is a refusal', null, { success: false, code: 'unavailable', msg: '一键登录暂不可用' }],
-    ['a plugin missing on this phone is a refusal', new Error('"CarrierLogin" plugin is not implemented on android'), { success: false, code: 'unavailable', msg: '一键登录暂不可用' }],
+    [
+      'a plugin missing on this phone is a refusal',
+      new Error('"CarrierLogin" plugin is not implemented on android'),
+      { success: false, code: 'unavailable', msg: '一键登录暂不可用' },
+    ],
   ])('%s', async (_name, answer, want) => {
     m.answer = answer
     expect(await nativeOneClick.getPhoneNumberCompletion()).toEqual(want)

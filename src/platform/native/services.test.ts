@@ -186,7 +186,9 @@ describe('native location', () => {
 
   it('adds the address from the reverse lookup', async () => {
     m.fix = { coords: { latitude: 31.2304, longitude: 121.4737 } }
-    const fetchMock = vi.fn(async (_url: string) => new Response(JSON.stringify({ data: { province: '上海市', city: '上海市', district: { bad: 1 } } })))
+    const fetchMock = vi.fn(
+      async (_url: string) => new Response(JSON.stringify({ data: { province: '上海市', city: '上海市', district: { bad: 1 } } })),
+    )
     vi.stubGlobal('fetch', fetchMock)
     const pos = await nativeLocation.getPosition()
     expect(String(fetchMock.mock.calls[0]?.[0])).toContain('coordType=gcj02')

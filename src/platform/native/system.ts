@@ -57,7 +57,9 @@ export const nativeSystem: System = {
     try {
       await ShellInstaller.installResources({ path, version })
     } catch (e) {
-      await (before === null ? Preferences.remove({ key: INSTALLED_VERSION_KEY }) : Preferences.set({ key: INSTALLED_VERSION_KEY, value: before }))
+      await (before === null
+        ? Preferences.remove({ key: INSTALLED_VERSION_KEY })
+        : Preferences.set({ key: INSTALLED_VERSION_KEY, value: before }))
       throw e
     }
   },

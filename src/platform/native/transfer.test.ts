@@ -64,7 +64,10 @@ beforeEach(() => {
   m.installFails = null
   m.listenersRemoved = 0
   vi.useRealTimers()
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(new Blob([`bytes of ${url}`]))))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => new Response(new Blob([`bytes of ${url}`]))),
+  )
 })
 
 describe('native package download', () => {
@@ -109,7 +112,9 @@ describe('native installs', () => {
     const got = await nativeDownload.download(APK, () => undefined, 30000)
     await nativeSystem.installPackage(got.file, APK)
     expect(m.writes).toEqual([])
-    expect(m.installs).toEqual([{ method: 'installPackage', options: { path: '/data/cache/packages/1-chengzhou-2.0.18.apk', name: 'chengzhou-2.0.18.apk' } }])
+    expect(m.installs).toEqual([
+      { method: 'installPackage', options: { path: '/data/cache/packages/1-chengzhou-2.0.18.apk', name: 'chengzhou-2.0.18.apk' } },
+    ])
   })
 
   it('a file from elsewhere is written to the cache first', async () => {

@@ -37,8 +37,13 @@ describe('the app plugins in a browser behave as the browser build', () => {
 
   it('the carrier login is the stand-in: it checks the business id as the real SDK does', async () => {
     const c = new CarrierLoginWeb()
-    expect(await c.registerWithBusinessID({ businessId: 'short', loginType: 'quickLogin', timeout: 5000 })).toMatchObject({ success: false, code: 'E002' })
-    expect(await c.registerWithBusinessID({ businessId: 'a'.repeat(32), loginType: 'quickLogin', timeout: 5000 })).toEqual({ success: true })
+    expect(await c.registerWithBusinessID({ businessId: 'short', loginType: 'quickLogin', timeout: 5000 })).toMatchObject({
+      success: false,
+      code: 'E002',
+    })
+    expect(await c.registerWithBusinessID({ businessId: 'a'.repeat(32), loginType: 'quickLogin', timeout: 5000 })).toEqual({
+      success: true,
+    })
     expect(await c.setCustomView({ config: { navTitle: '一键登录' } })).toEqual({ success: true })
   })
 })

@@ -1,6 +1,5 @@
 import type { TaskListQuery } from '@/api/tasks'
 
-
 /** The five fields the filter panel edits. */
 export interface HallFilters {
   provinceId: string | number

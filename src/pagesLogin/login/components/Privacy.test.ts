@@ -13,7 +13,10 @@ afterEach(() => {
 
 async function openDialog(ticked: boolean) {
   const fake = freshApp()
-  const w = mount(Privacy, { props: { modelValue: ticked, 'onUpdate:modelValue': (v: boolean) => w.setProps({ modelValue: v }) }, attachTo: document.body })
+  const w = mount(Privacy, {
+    props: { modelValue: ticked, 'onUpdate:modelValue': (v: boolean) => w.setProps({ modelValue: v }) },
+    attachTo: document.body,
+  })
   mounted = w
   ;(w.vm as unknown as { open(): void }).open()
   await nextTick()
