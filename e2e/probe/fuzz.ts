@@ -123,6 +123,9 @@ const TARGETS: Target[] = [
     },
   },
   { path: '/api/workers/getMyInviteList', open: { loginAs: V, route: '/pagesInvitation/user' } },
+  { path: '/api/workers/getCardList', open: { loginAs: V, route: '/pagesBank/index' } },
+  { path: '/api/workerAddress/getMyList', open: { loginAs: V, route: '/pages/my/address' } },
+  { path: '/api/workerTaskEvidence/getCommentReport', open: { loginAs: V, route: '/pages/my/comment' } },
   {
     path: '/api/workerUnboundApply/getList',
     open: { loginAs: V, route: '/pagesInvitation/user' },
