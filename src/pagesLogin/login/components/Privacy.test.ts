@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { freshApp, flush } from '@/test/harness'
@@ -22,6 +22,8 @@ async function openDialog(ticked: boolean) {
   await nextTick()
   await flush()
   const button = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  // The dialog loads on first use.
+  if (!ticked) await vi.waitFor(() => expect(button('同意并登录')).toBeTruthy())
   return { fake, w, button }
 }
 
@@ -46,6 +48,9 @@ describe('consent dialog', () => {
 
   it('does not open while the box is ticked', async () => {
     await openDialog(true)
+    // Time enough for a dialog that loads on first use to appear, were it asked for.
+    await new Promise((r) => setTimeout(r, 100))
+    await flush()
     expect(document.body.textContent).not.toContain('感谢使用橙舟APP！')
   })
 })
