@@ -411,7 +411,9 @@ async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
     if (!(await hasWayOn(page))) note(r, 'stranded', `at the end: ${await page.evaluate(() => location.hash)}`)
     await checkScreen(r, 'end')
     const injected = faults.map((f) => `${f.kind}×${f.count} ${f.path}`).join(', ') + (offlineAtStep === null ? '' : ', offline 4 s')
-    console.log(`seed ${seed}: ${r.steps.ok} steps done, failed: [${r.steps.failed.join(', ')}]; faults: ${injected || 'none'}`)
+    console.log(
+      `seed ${seed}: ${r.steps.ok} steps done, failed: [${r.steps.failed.join(', ')}]; faults: ${injected || 'none'}; findings: ${findings.length}`,
+    )
     // Without any fault every step must go through, or the driver itself is broken and measures nothing.
     if (!faults.length && offlineAtStep === null && r.steps.failed.length)
       note(r, 'stranded', `clean run failed steps: ${r.steps.failed.join(', ')}`)
