@@ -1,7 +1,9 @@
 import type { TaskLog, TaskType } from '@/api/models'
 import type { StatusTone } from './cardRules'
+import { textOf } from '@/utils/text'
 
-const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+/** A field worth a row: text or a number, not empty. Records and lists from a misbehaving server show nothing. */
+const present = (v: unknown) => textOf(v).trim() !== ''
 
 export interface RequirementRow {
   label: string
@@ -11,8 +13,9 @@ export interface RequirementRow {
 /** "性别" always shows; "年龄" when a lower limit exists; the others when they have a value. */
 export function requirementRows(t: TaskType | null): RequirementRow[] {
   const v = t ?? {}
-  const rows: RequirementRow[] = [{ label: '性别', value: present(v.gender) ? String(v.gender) : '' }]
-  if (present(v.ageLowerLimit)) rows.push({ label: '年龄', value: [v.ageLowerLimit, v.ageUpperLimit].filter(present).join('~') })
+  const rows: RequirementRow[] = [{ label: '性别', value: textOf(v.gender) }]
+  if (present(v.ageLowerLimit))
+    rows.push({ label: '年龄', value: [v.ageLowerLimit, v.ageUpperLimit].filter(present).map(textOf).join('~') })
   const more: [string, unknown][] = [
     ['学位/学历', v.degree],
     ['资质证书', v.certificateName],
@@ -20,7 +23,7 @@ export function requirementRows(t: TaskType | null): RequirementRow[] {
     ['相关经验', v.experience],
     ['个性特点', v.feature],
   ]
-  for (const [label, value] of more) if (present(value)) rows.push({ label, value: String(value) })
+  for (const [label, value] of more) if (present(value)) rows.push({ label, value: textOf(value) })
   return rows
 }
 
