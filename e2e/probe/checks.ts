@@ -33,26 +33,34 @@ export async function maskUp(page: Page): Promise<boolean> {
   )
 }
 
+/** An enabled, visible control in the document the function runs in (the page, or a frame on it). */
+const CONTROL_SHOWN = (): boolean =>
+  Array.from(
+    document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], .header-box__title, .header-box__placeholder'),
+  ).some((el) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && !(el as HTMLButtonElement).disabled && getComputedStyle(el).visibility !== 'hidden'
+  })
+
 /**
  * The worker has a way on: a back or close control, the bottom bar, a retry, or any enabled button or link
- * on the page on top.
+ * on the page on top, or inside a web page the app shows full screen (the outside face check brings its own).
  */
 export async function hasWayOn(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const hosts = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).filter((h) => getComputedStyle(h).display !== 'none')
-    const top = hosts.at(-1)
-    const scope: ParentNode = document
-    const candidates = Array.from(
-      scope.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], .header-box__title, .header-box__placeholder'),
-    )
-    return (
-      !!top &&
-      candidates.some((el) => {
-        const r = el.getBoundingClientRect()
-        return r.width > 0 && r.height > 0 && !(el as HTMLButtonElement).disabled && getComputedStyle(el).visibility !== 'hidden'
-      })
-    )
-  })
+  const top = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.page-host')).some((h) => getComputedStyle(h).display !== 'none'),
+  )
+  if (!top) return false
+  if (await page.evaluate(CONTROL_SHOWN)) return true
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue
+    const box = await frame
+      .frameElement()
+      .then((el) => el.boundingBox())
+      .catch(() => null)
+    if (box && box.width > 0 && box.height > 0 && (await frame.evaluate(CONTROL_SHOWN).catch(() => false))) return true
+  }
+  return false
 }
 
 /** A small seeded random source, so that a run can be repeated exactly. */

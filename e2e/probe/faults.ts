@@ -6,7 +6,7 @@
  * texts. Prints totals per kind; exits non-zero on any. `npm run faults [-- --seeds 200 --from 1 --workers 4]`;
  * `--seed N` re-runs one seed.
  */
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { startHarness, setOnline, seen, type Harness, type OpenOptions } from '../harness'
 import { DEMO } from '../accounts'
 import { png } from '../fixtures'
@@ -214,21 +214,63 @@ const tasksJourney: Journey = {
   },
 }
 
-/** Keeps trying a step a few times, as a worker would tap again after a failure. */
-async function tries(r: Run, name: string, n: number, fn: () => Promise<void>): Promise<boolean> {
+/**
+ * Keeps trying a step a few times, as a worker would tap again after a failure. After each failed attempt
+ * `kept` names what the worker typed or picked that is gone from the page (null while all of it is there).
+ */
+async function tries(r: Run, name: string, n: number, fn: () => Promise<void>, kept?: () => Promise<string | null>): Promise<boolean> {
+  let reported = false
   for (let i = 0; i < n; i++) {
     if (await step(r, name, fn)) return true
     await settle(r)
+    const lost = kept && !reported ? await kept().catch(() => null) : null
+    if (lost) {
+      reported = true
+      note(r, 'input lost', `${lost} after a failed "${name}"`)
+    }
     await recover(r)
   }
   return false
 }
 
+/**
+ * The fields whose value differs from what the worker left in them; fields no longer on screen are not judged
+ * (the page moved on, which the stranded check covers).
+ */
+async function lostFields(fields: [label: string, field: Locator, value: string | null][]): Promise<string | null> {
+  const lost: string[] = []
+  for (const [label, field, value] of fields) {
+    if (value === null || !(await field.isVisible().catch(() => false))) continue
+    if ((await field.inputValue({ timeout: 2000 }).catch(() => null)) !== value) lost.push(label)
+  }
+  return lost.length ? lost.join(', ') : null
+}
+
+const valueOf = (field: Locator): Promise<string | null> => field.inputValue({ timeout: 2000 }).catch(() => null)
+
+async function pickRegion(r: Run, field: Locator): Promise<void> {
+  const { page } = r
+  await field.click({ timeout: 5000 })
+  await page.getByRole('list', { name: '省份' }).getByRole('option', { name: '江苏省' }).click({ timeout: 15000 })
+  await page.getByRole('list', { name: '城市' }).getByRole('option', { name: '苏州市' }).click({ timeout: 15000 })
+  await visible(page, 'button', '确认').click({ timeout: 5000 })
+  await page.getByRole('list', { name: '省份' }).waitFor({ state: 'hidden', timeout: 5000 })
+}
+
 let registered = 0
 const chainJourney: Journey = {
-  name: 'registration, binding chain, verification hub, identity card',
+  name: 'registration, binding chain, verification hub, identity card, bank card',
   open: { route: '/pagesLogin/register/index' },
-  paths: ['/api/workers/register', '/api/auth/getLoginWorkerInfo', '/api/workers/setPartnerInvitation', '/api/workers/OCRIdCard'],
+  paths: [
+    '/api/workers/register',
+    '/api/auth/getLoginWorkerInfo',
+    '/api/workers/setPartnerInvitation',
+    '/api/workers/OCRIdCard',
+    '/api/workers/updateIdCard',
+    '/api/workers/OCRBankCard',
+    '/api/region/getList',
+    '/api/workers/updateBankCard',
+  ],
   async drive(r) {
     const { page } = r
     const s = seen(page)
@@ -264,24 +306,122 @@ const chainJourney: Journey = {
       await page.getByText('第五步').filter({ visible: true }).waitFor({ timeout: 20000 })
     })
     await checkScreen(r, 'hub')
+
+    // The identity card: both sides photographed and read, then the reading confirmed.
     await step(r, 'identity card page', async () => {
       await page.getByRole('button', { name: '去完成' }).filter({ visible: true }).first().click({ timeout: 8000 })
       await page.getByRole('button', { name: '拍摄正面' }).waitFor({ timeout: 20000 })
     })
-    await tries(r, 'identity card picture', 2, async () => {
-      await pickFile(page, () => page.getByRole('button', { name: '拍摄正面' }).click({ timeout: 8000 }), {
-        name: 'front.png',
+    const front = page.getByRole('img', { name: '身份证正面已上传' })
+    const shoot = (button: string, shown: Locator, rgb: [number, number, number]) => async () => {
+      await pickFile(page, () => visible(page, 'button', button).click({ timeout: 8000 }), {
+        name: 'side.png',
         mimeType: 'image/png',
-        buffer: png(200, 126, [230, 180, 90]),
+        buffer: png(200, 126, rgb),
       })
-      await settle(r)
-    })
+      await shown.waitFor({ timeout: 20000 })
+    }
+    const hasFront = await tries(r, 'identity card front', 3, shoot('拍摄正面', front, [230, 180, 90]))
+    await tries(
+      r,
+      'identity card back',
+      3,
+      shoot('拍摄反面', page.getByRole('img', { name: '身份证反面已上传' }), [90, 120, 200]),
+      async () =>
+        hasFront && (await visible(page, 'button', '拍摄反面').isVisible()) && !(await front.isVisible()) ? 'front picture' : null,
+    )
     await checkScreen(r, 'identity card')
+    const idName = page.getByRole('textbox', { name: '姓名' }).filter({ visible: true })
+    const idNo = page.getByRole('textbox', { name: '身份证号' }).filter({ visible: true })
+    const nation = page.getByRole('textbox', { name: '民族' }).filter({ visible: true })
+    await step(r, 'identity information', async () => {
+      await visible(page, 'button', '下一步').click({ timeout: 5000 })
+      await idName.waitFor({ timeout: 10000 })
+      await nation.fill('汉')
+    })
+    const idFields: [string, Locator, string | null][] = [
+      ['name', idName, await valueOf(idName)],
+      ['identity number', idNo, await valueOf(idNo)],
+      ['nation', nation, await valueOf(nation)],
+    ]
+    await tries(
+      r,
+      'confirm identity',
+      3,
+      async () => {
+        await visible(page, 'button', '提交').click({ timeout: 5000 })
+        await page.getByText('认证成功').filter({ visible: true }).waitFor({ timeout: 20000 })
+      },
+      () => lostFields(idFields),
+    )
+    await checkScreen(r, 'identity information')
+
+    // The bank card: by photo or typed in (the seed picks), the region, then the binding.
+    await step(r, 'bank card page', async () => {
+      await visible(page, 'button', '下一步').click({ timeout: 5000 })
+      await visible(page, 'button', '手动添加银行卡').waitFor({ timeout: 20000 })
+    })
+    const cardNo = page.getByLabel('卡号', { exact: true }).filter({ visible: true })
+    const bank = page.getByLabel('银行', { exact: true }).filter({ visible: true })
+    const region = page.getByPlaceholder('请选择开户地', { exact: true }).filter({ visible: true })
+    const byPhoto =
+      r.rand() < 0.5 &&
+      (await tries(r, 'bank card photo', 2, async () => {
+        await pickFile(page, () => visible(page, 'button', '拍摄').click({ timeout: 8000 }), {
+          name: 'card.png',
+          mimeType: 'image/png',
+          buffer: png(316, 200, [66, 118, 204]),
+        })
+        await page.waitForFunction(() => location.hash.startsWith('#/pagesBank/cardinput'), undefined, { timeout: 20000 })
+        await page.waitForFunction(
+          () => /^\d{19}$/.test((document.getElementById('card-input-no') as HTMLInputElement | null)?.value ?? ''),
+          undefined,
+          {
+            timeout: 5000,
+          },
+        )
+      }))
+    if (!byPhoto)
+      await step(r, 'bank card by hand', async () => {
+        await visible(page, 'button', '手动添加银行卡').click({ timeout: 5000 })
+        await cardNo.fill('6222020000001234567', { timeout: 10000 })
+        await bank.fill('中国银行')
+      })
+    const cardFields: [string, Locator, string | null][] = [
+      ['card number', cardNo, await valueOf(cardNo)],
+      ['bank', bank, await valueOf(bank)],
+    ]
+    const picked = await tries(
+      r,
+      'bank region',
+      3,
+      () => pickRegion(r, region),
+      () => lostFields(cardFields),
+    )
+    if (picked) cardFields.push(['region', region, await valueOf(region)])
+    await tries(
+      r,
+      'bind bank card',
+      3,
+      async () => {
+        await visible(page, 'button', '提交').click({ timeout: 5000 })
+        await page.getByText('银行卡信息已提交，感谢配合').filter({ visible: true }).waitFor({ timeout: 20000 })
+      },
+      () => lostFields(cardFields),
+    )
+    await checkScreen(r, 'bank card')
+    await step(r, 'after the bank card', async () => {
+      await page
+        .getByRole('button', { name: byPhoto ? '下一步' : '返回上一页', exact: true })
+        .filter({ visible: true })
+        .click({ timeout: 5000 })
+      await page.waitForFunction(() => !location.hash.startsWith('#/pagesBank/cardinput'), undefined, { timeout: 20000 })
+    })
   },
 }
 
 const profileJourney: Journey = {
-  name: 'profile edits: nickname and address',
+  name: 'profile edits: address, nickname, picture, login phone',
   open: { loginAs: DEMO.fresh, route: '/pages/my/address' },
   paths: [
     '/api/workerAddress/getMyList',
@@ -289,22 +429,24 @@ const profileJourney: Journey = {
     '/api/region/getList',
     '/api/workers/updateInfo',
     '/api/auth/getLoginWorkerInfo',
+    '/api/upload/workerFile',
+    '/api/auth/sendSMSWorkerChangePhone',
+    '/api/auth/changeLoginPhone',
   ],
   async drive(r) {
     const { page } = r
     const s = seen(page)
+    /** Opens a page by its address, as a worker coming back to it. */
+    const openAt = async (route: string) => {
+      await page.evaluate((to) => (location.hash = `#/${to}`), route)
+      await page.reload()
+    }
     await step(r, 'address form', async () => {
       await s.placeholder('请输入收货人姓名').fill('王涛', { timeout: 20000 })
       await s.placeholder('请输入手机号').fill('13912345678')
       await s.placeholder('请输入详细地址').fill('人民路88号3幢201室')
     })
-    await tries(r, 'region', 3, async () => {
-      await s.placeholder('请选择省市').click({ timeout: 5000 })
-      await page.getByRole('list', { name: '省份' }).getByRole('option', { name: '江苏省' }).click({ timeout: 15000 })
-      await page.getByRole('list', { name: '城市' }).getByRole('option', { name: '苏州市' }).click({ timeout: 15000 })
-      await s.button('确认').click()
-      await page.getByRole('list', { name: '省份' }).waitFor({ state: 'hidden', timeout: 5000 })
-    })
+    await tries(r, 'region', 3, () => pickRegion(r, s.placeholder('请选择省市')))
     for (let attempt = 0; attempt < 3; attempt++) {
       const saved = await step(r, 'save address', async () => {
         await s.button('提交').click({ timeout: 5000 })
@@ -321,14 +463,80 @@ const profileJourney: Journey = {
         note(r, 'input lost', 'address after a failed save')
     }
     await checkScreen(r, 'address')
+
+    const nickname = s.placeholder('请输入姓名，如张三')
     await step(r, 'personal info', async () => {
-      await page.evaluate(() => (location.hash = '#/pages/my/info'))
-      await page.reload()
-      await s.placeholder('请输入姓名，如张三').fill('小王', { timeout: 20000 })
+      await openAt('pages/my/info')
+      await nickname.waitFor({ timeout: 20000 })
+    })
+    // Every edit saves itself; a failed save is tried again by typing the name afresh.
+    await tries(
+      r,
+      'nickname',
+      3,
+      async () => {
+        await nickname.fill('', { timeout: 5000 })
+        await nickname.fill('小王')
+        await s.text('配置成功').waitFor({ timeout: 20000 })
+      },
+      () => lostFields([['nickname', nickname, '小王']]),
+    )
+    await settle(r)
+    await tries(r, 'picture', 2, async () => {
+      await pickFile(page, () => s.text('更换头像').click({ timeout: 5000 }), {
+        name: 'me.png',
+        mimeType: 'image/png',
+        buffer: png(400, 300, [40, 120, 200]),
+      })
+      await page.locator('.cropper-crop-box').waitFor({ timeout: 20000 })
+      await s.button('确定').click({ timeout: 5000 })
+      await page.waitForFunction(
+        () => /\/uploads\/app_worker_img\//.test(document.querySelector<HTMLImageElement>('.my-info img')?.src ?? ''),
+        undefined,
+        {
+          timeout: 20000,
+        },
+      )
     })
     await settle(r)
-    await recover(r)
     await checkScreen(r, 'personal info')
+
+    const newPhone = s.placeholder('请输入手机号')
+    const code = s.placeholder('请输入短信验证码')
+    await step(r, 'phone change form', async () => {
+      await openAt('pages/my/phoneEdit')
+      await newPhone.fill('13955550001', { timeout: 20000 })
+    })
+    await tries(
+      r,
+      'sms code',
+      3,
+      async () => {
+        await s.button('获取验证码').click({ timeout: 5000 })
+        await page
+          .getByRole('button', { name: /^重新获取\(\d+s\)$/ })
+          .filter({ visible: true })
+          .waitFor({ timeout: 20000 })
+      },
+      () => lostFields([['new phone', newPhone, '13955550001']]),
+    )
+    await step(r, 'sms code typed', () => code.fill('123456', { timeout: 5000 }))
+    await tries(
+      r,
+      'change phone',
+      3,
+      async () => {
+        await s.button('提交').click({ timeout: 5000 })
+        await s.text('修改成功').waitFor({ timeout: 20000 })
+      },
+      () =>
+        lostFields([
+          ['new phone', newPhone, '13955550001'],
+          ['sms code', code, '123456'],
+        ]),
+    )
+    await settle(r)
+    await checkScreen(r, 'phone change')
   },
 }
 
@@ -409,6 +617,7 @@ async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
     await recover(r)
     await checkMask(r)
     if (!(await hasWayOn(page))) note(r, 'stranded', `at the end: ${await page.evaluate(() => location.hash)}`)
+    if (process.env.FAULTS_DEBUG) await page.screenshot({ path: `e2e/.artifacts/faults-${seed}-end.png` }).catch(() => undefined)
     await checkScreen(r, 'end')
     const injected = faults.map((f) => `${f.kind}×${f.count} ${f.path}`).join(', ') + (offlineAtStep === null ? '' : ', offline 4 s')
     console.log(
