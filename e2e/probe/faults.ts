@@ -578,6 +578,17 @@ async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
         inFlight = Math.max(0, inFlight - 1)
         lastSettled = Date.now()
       }
+      if (process.env.FAULTS_DEBUG === '2') {
+        p.on('response', (res) => {
+          if (res.url().includes('/api/'))
+            void res
+              .text()
+              .catch(() => '(no body)')
+              .then((b) => console.log(`  ${res.status()} ${new URL(res.url()).pathname} ${b.slice(0, 100)}`))
+        })
+        p.on('requestfailed', (q) => console.log(`  failed ${new URL(q.url()).pathname}: ${q.failure()?.errorText}`))
+        p.on('console', (m) => console.log(`  console ${m.type()}: ${m.text().slice(0, 200)}`))
+      }
       p.on('requestfinished', done)
       p.on('requestfailed', done)
     },
