@@ -112,6 +112,22 @@ describe('login phone', () => {
     await noSpinner(page)
     assert.equal(await route(page), '/pages/my/phoneEdit')
   })
+
+  it('a change the server made whose reply was lost ends as done, not as a failure', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/phone' })
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.my-phone input')?.value === '13800000001')
+    await seen(page).button('更换手机号').click()
+    await waitRoute(page, '/pages/my/phoneEdit')
+    await seen(page).placeholder('请输入手机号').fill('13812345678')
+    await seen(page).placeholder('请输入短信验证码').fill('123456')
+    await h.control('faults', { path: '/api/auth/changeLoginPhone', kind: 'dropAfter', count: 1 })
+    await seen(page).button('提交').click()
+    await seen(page).text('修改成功').waitFor()
+    await waitExactRoute(page, '/pages/my/phone')
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.my-phone input')?.value === '13812345678')
+    assert.equal(await page.getByText('新手机号与当前手机号相同').count(), 0, 'no refusal of the browser’s own repeat on screen')
+    await noSpinner(page)
+  })
 })
 
 describe('my tab', () => {
