@@ -250,7 +250,8 @@ const valueOf = (field: Locator): Promise<string | null> => field.inputValue({ t
 
 async function pickRegion(r: Run, field: Locator): Promise<void> {
   const { page } = r
-  await field.click({ timeout: 5000 })
+  // A picker left open by a failed attempt is used as it is, as the worker would.
+  if (!(await page.getByRole('list', { name: '省份' }).isVisible())) await field.click({ timeout: 5000 })
   await page.getByRole('list', { name: '省份' }).getByRole('option', { name: '江苏省' }).click({ timeout: 15000 })
   await page.getByRole('list', { name: '城市' }).getByRole('option', { name: '苏州市' }).click({ timeout: 15000 })
   await visible(page, 'button', '确认').click({ timeout: 5000 })
