@@ -50,6 +50,35 @@ describe('region picker', () => {
     await vi.waitFor(() => expect(shown('城市')).toEqual(['苏州市']))
   })
 
+  it('an open picker whose province list failed says so and asks again on "重新加载"; while asking it says it is loading', async () => {
+    let provincesFail = true
+    let release: (() => void) | null = null
+    fake.http = (req) => {
+      const parent = parentOf(req.form)
+      if (parent !== '') return ok(CITIES[parent] ?? [])
+      if (provincesFail)
+        return new Promise<HttpReply>(
+          (resolve) => (release = () => resolve({ status: 200, body: { code: -1, msg: '系统繁忙', data: null } })),
+        )
+      return ok(PROVINCES)
+    }
+    w = mount(Area)
+    ;(w.vm as unknown as { open(): void }).open()
+    const state = () => document.querySelector('.area__state')?.textContent?.trim() ?? ''
+    await vi.waitFor(() => expect(state()).toBe('加载中...'))
+    await vi.waitFor(() => expect(release).not.toBeNull())
+    release!()
+    await vi.waitFor(() => expect(state()).toContain('地区加载失败'))
+    expect(shown('省份')).toEqual([])
+    provincesFail = false
+    const retry = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')
+    expect(retry).toBeDefined()
+    retry!.click()
+    await vi.waitFor(() => expect(shown('省份')).toEqual(['江苏省', '浙江省', '广东省']))
+    expect(provinceAsks()).toBe(2)
+    expect(document.querySelector('.area__state')).toBeNull()
+  })
+
   it('two quick taps: the cities shown belong to the province tapped last', async () => {
     const held: Record<string, () => void> = {}
     fake.http = (req) => {
