@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { absolutize, makeContext, Reply, type Route } from './api.ts'
+import { absolutize, DUPLICATE_WINDOW_MS, GUARDED_CHANGES, makeContext, MSG_DUPLICATE, Reply, type Route } from './api.ts'
 import {
   ApiError,
   BadFields,
@@ -69,6 +69,20 @@ function discardBody(req: IncomingMessage): void {
   req.resume()
 }
 
+/** One change as the duplicate guard knows it: the session, the path and the fields in a fixed order. */
+function changeKeyOf(token: string, path: string, fields: Fields): string {
+  const sorted = Object.keys(fields)
+    .sort()
+    .map((k) => [k, fields[k]])
+  return JSON.stringify([token, path, sorted])
+}
+
+function rememberChange(applied: Map<string, number>, key: string): void {
+  const now = Date.now()
+  applied.set(key, now)
+  if (applied.size > 500) for (const [k, at] of applied) if (now - at >= DUPLICATE_WINDOW_MS) applied.delete(k)
+}
+
 /** Answers a request that a fault was set for; false when the fault only delays it. */
 async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   switch (fault.kind) {
@@ -105,10 +119,12 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     state: createSeedState(),
     requests: [],
     faults: [],
+    applied: new Map(),
     reset() {
       this.state = createSeedState()
       this.requests.length = 0
       this.faults.length = 0
+      this.applied.clear()
     },
   }
 
@@ -146,13 +162,17 @@ export function createSandbox(options: SandboxOptions): Sandbox {
         return
       }
       if (err instanceof BadFields) {
+        entry.outcome = 'refused'
         sendJson(res, { code: CODE_REFUSED, msg: err.message, data: null })
         return
       }
       throw err
     }
     entry.fields = { ...fields }
-    if (fault && (await applyFault(fault, req, res))) return
+    if (fault && (await applyFault(fault, req, res))) {
+      entry.outcome = 'fault'
+      return
+    }
     const route = ROUTE_TABLE.get(path)
     if (!route) {
       sendJson(res, { code: CODE_REFUSED, msg: '接口不存在', data: null }, 404)
@@ -163,17 +183,27 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       return
     }
     const host = requestHost(req)
-    const ctx = makeContext(rt.state, fields, headerText(req, 'token'), headerText(req, 'endpoint'), host, log)
+    const token = headerText(req, 'token')
+    const ctx = makeContext(rt.state, fields, token, headerText(req, 'endpoint'), host, log)
+    const changeKey = GUARDED_CHANGES.has(path) ? changeKeyOf(token, path, fields) : ''
     let reply: Envelope
     try {
       if (route.auth) ctx.worker()
+      if (changeKey && Date.now() - (rt.applied.get(changeKey) ?? -Infinity) < DUPLICATE_WINDOW_MS) {
+        entry.outcome = 'duplicate'
+        throw new ApiError(MSG_DUPLICATE)
+      }
       const result = await route.handle(ctx)
       reply = result instanceof Reply ? { code: 200, msg: result.msg, data: result.data } : ok(result)
+      entry.outcome = 'applied'
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
       reply = { code: err.code, msg: err.message, data: err.data }
+      entry.outcome ??= 'refused'
     }
     if (fault?.kind === 'dropAfter') {
+      if (changeKey && entry.outcome === 'applied') rememberChange(rt.applied, changeKey)
+      entry.replyLost = true
       req.socket.destroy()
       return
     }
