@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { absolutize, DUPLICATE_WINDOW_MS, GUARDED_CHANGES, makeContext, MSG_DUPLICATE, Reply, type Route } from './api.ts'
+import { absolutize, DUPLICATE_WINDOW_MS, GUARDED_CHANGES, makeContext, MSG_DUPLICATE, REPLAYED_LOGINS, Reply, type Route } from './api.ts'
 import {
   ApiError,
   BadFields,
@@ -77,10 +77,10 @@ function changeKeyOf(token: string, path: string, fields: Fields): string {
   return JSON.stringify([token, path, sorted])
 }
 
-function rememberChange(applied: Map<string, number>, key: string): void {
+function rememberChange(applied: Runtime['applied'], key: string, reply: Envelope): void {
   const now = Date.now()
-  applied.set(key, now)
-  if (applied.size > 500) for (const [k, at] of applied) if (now - at >= DUPLICATE_WINDOW_MS) applied.delete(k)
+  applied.set(key, { at: now, reply })
+  if (applied.size > 500) for (const [k, v] of applied) if (now - v.at >= DUPLICATE_WINDOW_MS) applied.delete(k)
 }
 
 /** Answers a request that a fault was set for; false when the fault only delays it. */
@@ -185,24 +185,24 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     const host = requestHost(req)
     const token = headerText(req, 'token')
     const ctx = makeContext(rt.state, fields, token, headerText(req, 'endpoint'), host, log)
-    const changeKey = GUARDED_CHANGES.has(path) ? changeKeyOf(token, path, fields) : ''
+    const changeKey = GUARDED_CHANGES.has(path) || REPLAYED_LOGINS.has(path) ? changeKeyOf(token, path, fields) : ''
+    const lost = changeKey ? rt.applied.get(changeKey) : undefined
+    const copy = lost !== undefined && Date.now() - lost.at < DUPLICATE_WINDOW_MS
     let reply: Envelope
     try {
       if (route.auth) ctx.worker()
-      if (changeKey && Date.now() - (rt.applied.get(changeKey) ?? -Infinity) < DUPLICATE_WINDOW_MS) {
-        entry.outcome = 'duplicate'
-        throw new ApiError(MSG_DUPLICATE)
-      }
-      const result = await route.handle(ctx)
-      reply = result instanceof Reply ? { code: 200, msg: result.msg, data: result.data } : ok(result)
-      entry.outcome = 'applied'
+      if (copy) entry.outcome = 'duplicate'
+      if (copy && !REPLAYED_LOGINS.has(path)) throw new ApiError(MSG_DUPLICATE)
+      const result = copy ? undefined : await route.handle(ctx)
+      reply = copy ? lost.reply : result instanceof Reply ? { code: 200, msg: result.msg, data: result.data } : ok(result)
+      entry.outcome ??= 'applied'
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
       reply = { code: err.code, msg: err.message, data: err.data }
       entry.outcome ??= 'refused'
     }
     if (fault?.kind === 'dropAfter') {
-      if (changeKey && entry.outcome === 'applied') rememberChange(rt.applied, changeKey)
+      if (changeKey && entry.outcome === 'applied') rememberChange(rt.applied, changeKey, reply)
       entry.replyLost = true
       req.socket.destroy()
       return

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { BadFields, BodyTooLarge, parseJsonObject, readBody, sendJson, type Fields } from '../http.ts'
+import { BadFields, BodyTooLarge, parseJsonObject, readBody, sendJson, type Envelope, type Fields } from '../http.ts'
 import { findWorkerByPhone, publicWorker, type Rating, type State, type VersionRecord, type Worker } from '../store.ts'
 
 /** Controls for automated tests, present only in test mode under /__sandbox/. */
@@ -38,7 +38,7 @@ export interface Runtime {
   requests: LoggedRequest[]
   faults: Fault[]
   /** When each guarded change (by session, path and fields) was last applied with its reply lost. */
-  applied: Map<string, number>
+  applied: Map<string, { at: number; reply: Envelope }>
   reset(): void
 }
 

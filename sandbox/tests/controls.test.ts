@@ -192,6 +192,20 @@ describe('test controls', () => {
     ])
   })
 
+  it('answers a copy of a login whose reply was lost with the same session', async () => {
+    const fields = { loginPhone: '13800000001', password: 'a123456', endPoint: 'app_worker', isNoToken: 'true' }
+    await control(sb.base, 'faults', { path: '/api/auth/workerLogin', count: 1, kind: 'dropAfter' })
+    await expect(post(sb.base, '/api/auth/workerLogin', fields)).rejects.toThrow()
+    const again = await post(sb.base, '/api/auth/workerLogin', fields)
+    const token = (again.data as { token: string }).token
+    expect((await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, token)).code).toBe(200)
+    await control(sb.base, 'faults', { path: '/api/auth/workerLogin', count: 1, kind: 'dropAfter' })
+    await expect(post(sb.base, '/api/auth/workerLogin', { ...fields, password: 'wrong' })).rejects.toThrow()
+    expect((await post(sb.base, '/api/auth/workerLogin', { ...fields, password: 'wrong' })).code).toBe(-1)
+    const log = (await (await control(sb.base, 'requests')).json()) as Array<{ path: string; outcome?: string }>
+    expect(log.filter((r) => r.path === '/api/auth/workerLogin').map((r) => r.outcome)).toEqual(['applied', 'duplicate', 'refused', 'refused'])
+  })
+
   it.each([
     ['from another session', true, 0],
     ['after its reply was delivered', false, 0],
