@@ -1,8 +1,9 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { startHarness, seen, snap, type Harness } from './harness'
 import { DEMO } from './accounts'
+import { png } from './fixtures'
 
 /**
  * One intent, one effect: each data-changing operation meets a reply lost after the sandbox applied it. The page
@@ -21,6 +22,27 @@ function pageSends(page: Page, path: string): () => number {
     if (new URL(r.url()).pathname === path) n++
   })
   return () => n
+}
+
+/** What the sandbox made of the requests to `path`, in order. */
+const outcomes = async (path: string) => (await h.requests()).filter((r) => r.path === path).map((r) => r.outcome ?? '')
+const applied = async (path: string) => (await outcomes(path)).filter((o) => o === 'applied').length
+/** No loading indicator or its mask is left on screen. */
+const noMask = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some(
+        (e) => e.offsetParent !== null || getComputedStyle(e).display !== 'none',
+      ),
+    null,
+    { timeout: 5000 },
+  )
+/**
+ * The reply is lost for the request and for every copy the browser sends of it by itself on another reused
+ * connection, so the page meets the failure; the fault is cleared once the page has given up.
+ */
+async function loseEveryReply(path: string): Promise<void> {
+  await h.control('faults', { path, count: 10, kind: 'dropAfter' })
 }
 
 const tokenOf = async () => (await h.requests()).find((r) => r.headers.token)?.headers.token ?? ''
@@ -60,4 +82,117 @@ describe('a reply lost after the change was applied', () => {
     const info = await h.api<{ invitationPartnerCode?: string }>('GET', '/api/auth/getLoginWorkerInfo', {}, await tokenOf())
     assert.equal(info.data?.invitationPartnerCode, 'PA100001')
   })
+})
+
+const HOME = '[data-route="pages/index"]'
+const myTaskCards = (page: Page) => page.locator(`${HOME} .task-card`)
+
+/** Opens my tasks and the evidence form of the first running task, with hours and a photo entered. */
+async function openEvidence(page: Page): Promise<{ name: string; open: number }> {
+  await page.getByRole('button', { name: '我的任务' }).click()
+  const submittable = myTaskCards(page).filter({ has: page.getByRole('button', { name: '提交', exact: true }) })
+  const running = submittable.filter({ hasText: '进行中' }).first()
+  await running.waitFor()
+  const open = await submittable.count()
+  const name = await running.locator('.task-card__name, h3, h2').first().innerText()
+  await running.getByRole('button', { name: '提交', exact: true }).click()
+  await seen(page).placeholder('请输入工时').fill('6.5')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) }])
+  await page.getByText('加载完成').waitFor()
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  return { name, open }
+}
+
+describe('the truth after a lost reply', () => {
+  const EVIDENCE = '/api/workerTaskEvidence/add'
+  const evidenceCases = [
+    // The browser sends the change again by itself on another connection; the server refuses the copy.
+    { lost: 'the reply only', setFault: () => h.control('faults', { path: EVIDENCE, count: 1, kind: 'dropAfter' }) },
+    // Every reply is lost: the page meets a network failure.
+    { lost: 'every reply', setFault: () => loseEveryReply(EVIDENCE) },
+  ]
+  for (const c of evidenceCases) {
+    it(`evidence whose ${c.lost} was lost: handed in once, and the task shows it as handed in`, async () => {
+      const { page, context } = await h.open({ loginAs: DEMO.verified })
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
+      const { name, open } = await openEvidence(page)
+      const sends = pageSends(page, EVIDENCE)
+      await c.setFault()
+      await page.getByRole('button', { name: '提交', exact: true }).last().click()
+      const sent = await h.waitForRequest(EVIDENCE)
+      await page.getByText('提交成功').waitFor()
+      await h.control('faults/clear', {})
+      await seen(page).placeholder('请输入工时').waitFor({ state: 'hidden' })
+      await myTaskCards(page).filter({ hasText: name }).filter({ hasText: '待确认成果' }).first().waitFor()
+      await page.waitForFunction(
+        (n) =>
+          document.querySelectorAll('[data-route="pages/index"] .task-card').length > 0 &&
+          [...document.querySelectorAll('[data-route="pages/index"] .task-card button')].filter((b) => b.textContent?.trim() === '提交')
+            .length === n,
+        open - 1,
+      )
+      await noMask(page)
+      await snap(page, `evidence-lost-${c.lost.replace(' ', '-')}`)
+      assert.equal(sends(), 1, 'the page sent the evidence once')
+      assert.equal(await applied(EVIDENCE), 1, 'the server holds it once')
+      const mine = await h.api<Array<{ id: number; taskStatus: number }>>(
+        'GET',
+        '/api/tasksDetails/getListByTaskIds',
+        { taskIds: sent.fields.taskId },
+        await tokenOf(),
+      )
+      assert.equal(mine.data?.find((d) => String(d.id) === sent.fields.taskDetailId)?.taskStatus, 6)
+    })
+  }
+
+  it('evidence the server never received keeps the form as it was typed, and a second tap hands it in', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await openEvidence(page)
+    await h.control('faults', { path: EVIDENCE, count: 10, kind: 'drop' })
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByText(/网络/).first().waitFor()
+    await h.control('faults/clear', {})
+    await noMask(page)
+    assert.equal(await seen(page).placeholder('请输入工时').inputValue(), '6.5')
+    assert.equal(await page.locator('.upload-index__tile.is-done').count(), 1)
+    assert.equal(await applied(EVIDENCE), 0)
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByText('提交成功').waitFor()
+    assert.equal(await applied(EVIDENCE), 1)
+  })
+
+  const logins = [
+    { how: 'password', path: '/api/auth/workerLogin', secret: '请输入密码', value: DEMO.verified.password },
+    { how: 'SMS', path: '/api/auth/workerLoginBySMS', secret: '请输入验证码', value: '123456' },
+  ]
+  for (const c of logins) {
+    it(`a ${c.how} login whose every reply was lost opens one session, keeps the form, and a second tap logs in`, async () => {
+      const { page } = await h.open({ route: '/pagesLogin/login/index' })
+      if (c.how === 'SMS') await seen(page).button('验证码登录').click()
+      await seen(page).placeholder('请输入手机号').fill(DEMO.verified.phone)
+      await seen(page).placeholder(c.secret).fill(c.value)
+      await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
+      const sends = pageSends(page, c.path)
+      await loseEveryReply(c.path)
+      await seen(page).button('登录').click()
+      await page.getByText(/网络/).first().waitFor()
+      await h.control('faults/clear', {})
+      await noMask(page)
+      assert.equal(sends(), 1, 'the page sent the login once')
+      assert.equal(await applied(c.path), 1, 'one session however often the browser resent it')
+      assert.equal(await page.evaluate(() => location.hash), '#/pagesLogin/login/index')
+      assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
+      assert.equal(await seen(page).placeholder('请输入手机号').inputValue(), DEMO.verified.phone)
+      assert.equal(await seen(page).placeholder(c.secret).inputValue(), c.value)
+      await seen(page).button('登录').click()
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/index'))
+      const token = (await h.requests()).filter((r) => r.path === '/api/auth/getLoginWorkerInfo').at(-1)?.headers.token ?? ''
+      assert.ok(token)
+      assert.equal((await h.api('GET', '/api/auth/getLoginWorkerInfo', {}, token)).code, 200, 'the session the page holds is live')
+      assert.equal(await applied(c.path), 1, 'the second tap, within a moment, got the same session')
+    })
+  }
 })

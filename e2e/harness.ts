@@ -69,6 +69,10 @@ export interface RequestLog {
   headers: { endPoint?: string; token?: string }
   fields: Record<string, string>
   files?: { field: string; name: string; size: number; folderName?: string }[]
+  /** What the sandbox made of it: applied, refused, refused as a copy of a change just applied, or answered by a fault. */
+  outcome?: 'applied' | 'refused' | 'duplicate' | 'fault'
+  /** A fault cut the connection instead of sending the reply. */
+  replyLost?: true
 }
 
 export interface HarnessOptions {

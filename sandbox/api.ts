@@ -65,7 +65,11 @@ export const GUARDED_CHANGES: ReadonlySet<string> = new Set([
  * Logins whose reply was lost: a copy arriving within the moment gets the same reply (the same session)
  * instead of opening another one, so one login is one session however often the network resent it.
  */
-export const REPLAYED_LOGINS: ReadonlySet<string> = new Set(['/api/auth/workerLogin', '/api/auth/workerLoginBySMS', '/api/auth/workerOneClick'])
+export const REPLAYED_LOGINS: ReadonlySet<string> = new Set([
+  '/api/auth/workerLogin',
+  '/api/auth/workerLoginBySMS',
+  '/api/auth/workerOneClick',
+])
 export const DUPLICATE_WINDOW_MS = 3000
 export const MSG_DUPLICATE = '请勿重复提交'
 

@@ -203,7 +203,12 @@ describe('test controls', () => {
     await expect(post(sb.base, '/api/auth/workerLogin', { ...fields, password: 'wrong' })).rejects.toThrow()
     expect((await post(sb.base, '/api/auth/workerLogin', { ...fields, password: 'wrong' })).code).toBe(-1)
     const log = (await (await control(sb.base, 'requests')).json()) as Array<{ path: string; outcome?: string }>
-    expect(log.filter((r) => r.path === '/api/auth/workerLogin').map((r) => r.outcome)).toEqual(['applied', 'duplicate', 'refused', 'refused'])
+    expect(log.filter((r) => r.path === '/api/auth/workerLogin').map((r) => r.outcome)).toEqual([
+      'applied',
+      'duplicate',
+      'refused',
+      'refused',
+    ])
   })
 
   it.each([
