@@ -196,3 +196,246 @@ describe('the truth after a lost reply', () => {
     })
   }
 })
+
+interface EffectCase {
+  op: string
+  path: string
+  who?: { phone: string; password: string }
+  route: string
+  geo?: boolean
+  /** Everything a worker does up to the last tap, which `send` makes. */
+  fill?: (page: Page) => Promise<void>
+  send: (page: Page) => Promise<void>
+  /** The change ends the session: the page must end on the login page. */
+  ends?: true
+  /** What the page says when it is not the usual copy or network message. */
+  shows?: RegExp
+}
+
+const photoOf = async (page: Page, button: string | RegExp, name: string) => {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: button }).click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(120, 76, [66, 118, 204]) })
+}
+const NO_CARD = { phone: '13800000005', password: DEMO.verified.password }
+const REFUSED_REQUEST = { phone: '13800000014', password: DEMO.verified.password }
+
+const EFFECTS: EffectCase[] = [
+  {
+    op: 'registration',
+    path: '/api/workers/register',
+    route: '/pagesLogin/register/index',
+    fill: async (page) => {
+      await seen(page).placeholder('请输入手机号').fill('13711112222')
+      await seen(page).placeholder('请输入验证码').fill('123456')
+      await seen(page).placeholder('请输入密码').fill('pass1234')
+      await seen(page).placeholder('请再次输入密码').fill('pass1234')
+    },
+    send: (page) => seen(page).button('注册并登录').click(),
+  },
+  {
+    op: 'password reset',
+    path: '/api/auth/workerFindBackPwd',
+    route: '/pagesLogin/findpwd/index',
+    fill: async (page) => {
+      await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
+      await seen(page).placeholder('请输入验证码').fill('123456')
+      await seen(page).placeholder('请输入密码').fill('new9876')
+      await seen(page).placeholder('请再次输入密码').fill('new9876')
+    },
+    send: (page) => seen(page).button('修改密码').click(),
+  },
+  {
+    op: 'login code',
+    path: '/api/auth/sendSMSWorkerLogin',
+    route: '/pagesLogin/login/index',
+    fill: async (page) => {
+      await seen(page).button('验证码登录').click()
+      await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
+    },
+    send: (page) => seen(page).button('获取验证码').click(),
+  },
+  {
+    op: 'phone change',
+    path: '/api/auth/changeLoginPhone',
+    who: DEMO.verified,
+    route: '/pages/my/phoneEdit',
+    fill: async (page) => {
+      await seen(page).placeholder('请输入手机号').fill('13812345678')
+      await seen(page).placeholder('请输入短信验证码').fill('123456')
+    },
+    send: (page) => seen(page).button('提交').click(),
+  },
+  {
+    op: 'nickname',
+    path: '/api/workers/updateInfo',
+    who: DEMO.verified,
+    route: '/pages/my/info',
+    fill: async (page) => {
+      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.my-info input')?.value === '小明')
+    },
+    send: (page) => seen(page).button('随机生成').click(),
+  },
+  {
+    op: 'address edit',
+    path: '/api/workerAddress/update',
+    who: DEMO.verified,
+    route: '/pages/my/address',
+    fill: async (page) => {
+      await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => /^\S+>\S+$/.test(i.value)))
+      await seen(page).placeholder('请输入详细地址').fill('新的地址1号')
+    },
+    send: (page) => seen(page).button('提交').click(),
+  },
+  {
+    op: 'address add',
+    path: '/api/workerAddress/add',
+    who: DEMO.fresh,
+    route: '/pages/my/address',
+    fill: async (page) => {
+      await h.waitForRequest('/api/workerAddress/getMyList')
+      await seen(page).placeholder('请输入收货人姓名').fill('王涛')
+      await seen(page).placeholder('请输入手机号').fill('13912345678')
+      await seen(page).placeholder('请输入详细地址').fill('人民路88号3幢201室')
+      await seen(page).placeholder('请选择省市').click()
+      await page.getByRole('list', { name: '省份' }).getByRole('option', { name: '江苏省' }).click()
+      await page.getByRole('list', { name: '城市' }).getByRole('option', { name: '苏州市' }).click()
+      await seen(page).button('确认').click()
+      await page.getByRole('list', { name: '省份' }).waitFor({ state: 'hidden' })
+    },
+    send: (page) => seen(page).button('提交').click(),
+  },
+  {
+    op: 'referrer binding',
+    path: '/api/workers/setInvitation',
+    who: DEMO.fresh,
+    route: '/pagesInvitation/bind?isNew=1',
+    fill: async (page) => {
+      await seen(page).placeholder('请选择推荐方').click()
+      await page.locator('.van-picker').getByText('企业推荐', { exact: true }).click()
+      await page.waitForTimeout(400)
+      await page.getByRole('button', { name: '确认', exact: true }).click()
+      await seen(page).placeholder('请输入邀请码').fill('CO200001')
+    },
+    send: (page) => seen(page).button('确认绑定').click(),
+  },
+  {
+    op: 'unbinding request',
+    path: '/api/workerUnboundApply/add',
+    who: DEMO.verified,
+    route: '/pagesInvitation/unbind?type=1',
+    fill: (page) => seen(page).placeholder('请输入解绑原因').fill('换工作了'),
+    send: (page) => seen(page).button('提交').click(),
+  },
+  {
+    op: 'unbinding refusal',
+    path: '/api/workerUnboundApply/workerReject',
+    who: DEMO.verified,
+    route: '/pagesInvitation/user',
+    fill: async (page) => {
+      await page.getByRole('tab', { name: '解绑请求' }).click()
+      await seen(page).button('拒绝').first().click()
+      await seen(page).placeholder('请输入拒绝原因').fill('推荐关系属实')
+    },
+    send: (page) => seen(page).button('提交').click(),
+  },
+  {
+    op: 'platform review',
+    path: '/api/workerUnboundApply/applyPlatform',
+    who: REFUSED_REQUEST,
+    route: '/pagesInvitation/index',
+    fill: async (page) => {
+      await seen(page).text('业务合作单位邀请码').click()
+      await seen(page).text('合作期未满，暂不同意解绑').waitFor()
+    },
+    send: (page) => seen(page).button('申请平台介入').click(),
+  },
+  {
+    op: 'bank card',
+    path: '/api/workers/updateBankCard',
+    who: NO_CARD,
+    route: '/pagesBank/cardinput',
+    fill: async (page) => {
+      await page.getByLabel('卡号').fill('6222020000001234567')
+      await page.getByLabel('银行').fill('工商银行')
+      await page.getByPlaceholder('请选择开户地').click()
+      await page.getByRole('option', { name: '浙江省' }).click()
+      await page.getByRole('button', { name: '确认' }).click()
+    },
+    send: (page) => page.getByRole('button', { name: '提交' }).click(),
+  },
+  {
+    op: 'clock-in',
+    path: '/api/workerSign/add',
+    who: DEMO.verified,
+    route: '/pagesKeep/confirm',
+    geo: true,
+    fill: async (page) => {
+      await photoOf(page, '上传图片', 'keep.png')
+      await page.getByRole('button', { name: '提交打卡' }).waitFor()
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    },
+    send: (page) => page.getByRole('button', { name: '提交打卡' }).click(),
+  },
+  {
+    op: 'logout',
+    path: '/api/auth/workerLogout',
+    who: DEMO.verified,
+    route: '/pages/index?active=my',
+    send: (page) => seen(page).button('退出登录').click(),
+    ends: true,
+  },
+  {
+    op: 'account deletion',
+    path: '/api/workers/delWorker',
+    who: DEMO.verified,
+    route: '/pages/my/setting',
+    fill: (page) => seen(page).button('注销账号').click(),
+    send: (page) => seen(page).button('确认').click(),
+    ends: true,
+  },
+]
+
+/** What a worker may be shown after a change whose reply was lost: a copy refused, or the network failure. */
+const FAILURE_SHOWN = /请勿重复提交|网络|发送过于频繁/
+
+const LOSSES = [
+  // The browser sends the request again by itself on another connection; the server answers the copy.
+  { lost: 'its reply', count: 1 },
+  // Every copy is cut as well: the page meets the network failure.
+  { lost: 'every reply', count: 10 },
+]
+
+describe('every change, its reply lost after the server applied it', () => {
+  for (const loss of LOSSES)
+    for (const c of EFFECTS) {
+      it(`${c.op}, ${loss.lost} lost: sent once by the page, applied once, ${c.ends ? 'the login page' : 'a message'}, no indicator left`, async () => {
+        const { page, context } = await h.open({ loginAs: c.who, route: c.route })
+        if (c.geo) {
+          await context.grantPermissions(['geolocation'])
+          await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
+        }
+        await c.fill?.(page)
+        const sends = pageSends(page, c.path)
+        await h.control('faults', { path: c.path, count: loss.count, kind: 'dropAfter' })
+        await c.send(page)
+        await h.waitForRequest(c.path)
+        if (c.ends) await page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index'))
+        else
+          await page
+            .getByText(c.shows ?? FAILURE_SHOWN)
+            .first()
+            .waitFor()
+        const shown = await page.locator('.app-notify').allInnerTexts()
+        await h.control('faults/clear', {})
+        await page.waitForTimeout(1000)
+        await noMask(page)
+        const seenOutcomes = await outcomes(c.path)
+        console.log(
+          `[effects] ${c.op} / ${loss.lost} | page sent ${sends()} | sandbox ${seenOutcomes.join(', ')} | ${shown.filter(Boolean).join(' / ')} | ${await page.evaluate(() => location.hash)}`,
+        )
+        assert.equal(sends(), 1, 'the page sent it once')
+        assert.equal(seenOutcomes.filter((o) => o === 'applied').length, 1, 'applied once')
+      })
+    }
+})

@@ -35,13 +35,12 @@ export interface Route {
  * its reply never reached the client, the same change from the same session arriving within a moment is the
  * network's resend of it (the browser sends a request again by itself when a reused connection closed before
  * any reply) or the worker's retry of it, and is refused as a copy. Logins (a second one is harmless), SMS
- * sends (they have their own gap) and reads are not among them.
+ * sends (they have their own gap), logouts (a copy meets the ended session) and reads are not among them.
  */
 export const GUARDED_CHANGES: ReadonlySet<string> = new Set([
   '/api/workers/register',
   '/api/auth/workerFindBackPwd',
   '/api/auth/changeLoginPhone',
-  '/api/auth/workerLogout',
   '/api/workers/delWorker',
   '/api/tasksDetails/accept',
   '/api/workerTaskEvidence/add',
