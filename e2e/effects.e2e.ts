@@ -365,6 +365,45 @@ const EFFECTS: EffectCase[] = [
     send: (page) => page.getByRole('button', { name: '提交' }).click(),
   },
   {
+    op: 'identity record',
+    path: '/api/workers/updateIdCard',
+    who: { phone: '13800000003', password: DEMO.verified.password },
+    route: '/pagesAttestation/index',
+    fill: async (page) => {
+      await page
+        .locator('[data-route="pagesAttestation/index"]')
+        .getByRole('listitem')
+        .filter({ hasText: '实名身份信息' })
+        .getByRole('button', { name: '去完成' })
+        .click()
+      await photoOf(page, '拍摄正面', 'front.png')
+      await page.getByRole('img', { name: '身份证正面已上传' }).waitFor()
+      await photoOf(page, '拍摄反面', 'back.png')
+      await page.getByRole('img', { name: '身份证反面已上传' }).waitFor()
+      await page.getByRole('button', { name: '下一步' }).click()
+      await page.getByRole('textbox', { name: '姓名' }).waitFor()
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    },
+    send: (page) => page.getByRole('button', { name: '提交' }).click(),
+  },
+  {
+    op: 'face check start',
+    path: '/api/workers/submitIdCardInfo',
+    who: { phone: '13800000006', password: DEMO.verified.password },
+    route: '/pagesAttestation/index',
+    fill: async (page) => {
+      await page.locator('[data-route="pagesAttestation/index"]').getByText('第五步').waitFor()
+    },
+    send: (page) =>
+      page
+        .locator('[data-route="pagesAttestation/index"]')
+        .getByRole('listitem')
+        .filter({ hasText: '人脸识别认证' })
+        .getByRole('button')
+        .click(),
+    shows: /人脸核验未能开始/,
+  },
+  {
     op: 'clock-in',
     path: '/api/workerSign/add',
     who: DEMO.verified,
