@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, axeViolations, pictureContrast, type Harness, type OpenOptions } from './harness'
+import { startHarness, axeViolations, pictureContrast, placeholderContrast, type Harness, type OpenOptions } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -108,6 +108,34 @@ describe('texts drawn over the backdrop picture reach AA against the pixels behi
         measured.filter((m) => m.ratio < m.need),
         [],
         `every text over the picture: ${JSON.stringify(measured)}`,
+      )
+    })
+  }
+})
+
+const FORMS: { name: string; open: OpenOptions; ready: string }[] = [
+  { name: 'login', open: { route: '/pagesLogin/login/index' }, ready: '请输入手机号' },
+  { name: 'registration', open: { route: '/pagesLogin/register/index' }, ready: '请输入验证码' },
+  { name: 'card form', open: { loginAs: DEMO.fresh, route: '/pagesBank/cardinput' }, ready: '请输入卡号' },
+  { name: 'address', open: { loginAs: DEMO.fresh, route: '/pages/my/address' }, ready: '请输入详细地址' },
+  { name: 'invitation code', open: { loginAs: DEMO.fresh, route: '/pagesInvitation/bind?isNew=1' }, ready: '请输入邀请码' },
+]
+
+describe('placeholders reach 4.5:1 on their fields', () => {
+  for (const f of FORMS) {
+    it(f.name, async () => {
+      const { page } = await h.open(f.open)
+      await page.getByPlaceholder(f.ready, { exact: true }).filter({ visible: true }).first().waitFor()
+      await page.waitForTimeout(300)
+      const measured = await placeholderContrast(page)
+      assert.ok(
+        measured.some((m) => m.text === f.ready),
+        `"${f.ready}" measured: ${JSON.stringify(measured)}`,
+      )
+      assert.deepEqual(
+        measured.filter((m) => m.ratio < 4.5),
+        [],
+        JSON.stringify(measured),
       )
     })
   }

@@ -209,6 +209,33 @@ export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<str
   return lines
 }
 
+/** The lowest contrast between a colour (at `alpha`, over each pixel) and the pixels of a screenshot. */
+async function worstContrast(blank: Page, png: Buffer, color: string, alpha: number): Promise<number> {
+  // Given as text: the test runner's transform would wrap named functions in a helper the blank page lacks.
+  return (await blank.evaluate(`(async () => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,${png.toString('base64')}'
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width
+    c.height = img.height
+    const g = c.getContext('2d')
+    g.drawImage(img, 0, 0)
+    const d = g.getImageData(0, 0, c.width, c.height).data
+    function lin(v) { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4 }
+    function lum(r, gr, b) { return 0.2126 * lin(r) + 0.7152 * lin(gr) + 0.0722 * lin(b) }
+    const fg = ${JSON.stringify(color)}.match(/[\\d.]+/g).map(Number)
+    const a = ${alpha} * (fg.length > 3 ? fg[3] : 1)
+    let worst = 21
+    for (let i = 0; i < d.length; i += 4) {
+      const lb = lum(d[i], d[i + 1], d[i + 2])
+      const lf = lum(a * fg[0] + (1 - a) * d[i], a * fg[1] + (1 - a) * d[i + 1], a * fg[2] + (1 - a) * d[i + 2])
+      worst = Math.min(worst, (Math.max(lf, lb) + 0.05) / (Math.min(lf, lb) + 0.05))
+    }
+    return worst
+  })()`)) as number
+}
+
 /**
  * For texts drawn over a picture: each visible element's text colour against every pixel behind its text (taken
  * from a screenshot with the text hidden). `need` is 3 for large text (24 px, or 18.66 px bold), else 4.5.
@@ -256,31 +283,57 @@ export async function pictureContrast(page: Page, selector: string): Promise<{ t
     })
     const shot = await page.screenshot({ clip: info.box })
     await el.evaluate((e) => (e as HTMLElement).style.removeProperty('color'))
-    // Given as text: the test runner's transform would wrap named functions in a helper the blank page lacks.
-    const ratio = (await blank.evaluate(`(async () => {
-      const img = new Image()
-      img.src = 'data:image/png;base64,${shot.toString('base64')}'
-      await img.decode()
-      const c = document.createElement('canvas')
-      c.width = img.width
-      c.height = img.height
-      const g = c.getContext('2d')
-      g.drawImage(img, 0, 0)
-      const d = g.getImageData(0, 0, c.width, c.height).data
-      function lin(v) { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4 }
-      function lum(r, gr, b) { return 0.2126 * lin(r) + 0.7152 * lin(gr) + 0.0722 * lin(b) }
-      const fg = ${JSON.stringify(info.color)}.match(/[\\d.]+/g).map(Number)
-      const a = ${info.alpha} * (fg.length > 3 ? fg[3] : 1)
-      let worst = 21
-      for (let i = 0; i < d.length; i += 4) {
-        const lb = lum(d[i], d[i + 1], d[i + 2])
-        const lf = lum(a * fg[0] + (1 - a) * d[i], a * fg[1] + (1 - a) * d[i + 1], a * fg[2] + (1 - a) * d[i + 2])
-        worst = Math.min(worst, (Math.max(lf, lb) + 0.05) / (Math.min(lf, lb) + 0.05))
-      }
-      return worst
-    })()`)) as number
+    const ratio = await worstContrast(blank, shot, info.color, info.alpha)
     out.push({ text: info.text, ratio: Math.round(ratio * 100) / 100, need: info.large ? 3 : 4.5 })
   }
+  await blank.close()
+  return out
+}
+
+/**
+ * Placeholders of the visible empty fields against the pixels of the field behind them (axe does not measure
+ * placeholders). Placeholder text is small, so each needs 4.5:1.
+ */
+export async function placeholderContrast(page: Page): Promise<{ text: string; ratio: number }[]> {
+  const out: { text: string; ratio: number }[] = []
+  const blank = await page.context().newPage()
+  await page.evaluate(() => {
+    const style = document.createElement('style')
+    style.id = '__e2e-placeholder'
+    style.textContent = '.__e2e-no-placeholder::placeholder { color: transparent !important }'
+    document.head.append(style)
+  })
+  const fields = page
+    .locator('input[placeholder]:not([placeholder=""]), textarea[placeholder]:not([placeholder=""])')
+    .filter({ visible: true })
+  for (let i = 0; i < (await fields.count()); i++) {
+    const field = fields.nth(i)
+    const info = await field.evaluate((e) => {
+      const input = e as HTMLInputElement
+      if (input.value) return null
+      const color = getComputedStyle(input, '::placeholder').color
+      const cs = getComputedStyle(input)
+      const r = input.getBoundingClientRect()
+      const left = parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth)
+      const top = parseFloat(cs.paddingTop) + parseFloat(cs.borderTopWidth)
+      input.classList.add('__e2e-no-placeholder')
+      return {
+        text: input.placeholder,
+        color,
+        box: {
+          x: r.x + left,
+          y: r.y + top,
+          width: r.width - left - parseFloat(cs.paddingRight) - parseFloat(cs.borderRightWidth),
+          height: r.height - top - parseFloat(cs.paddingBottom) - parseFloat(cs.borderBottomWidth),
+        },
+      }
+    })
+    if (!info) continue
+    const shot = await page.screenshot({ clip: info.box })
+    await field.evaluate((e) => e.classList.remove('__e2e-no-placeholder'))
+    out.push({ text: info.text, ratio: Math.round((await worstContrast(blank, shot, info.color, 1)) * 100) / 100 })
+  }
+  await page.evaluate(() => document.getElementById('__e2e-placeholder')?.remove())
   await blank.close()
   return out
 }
