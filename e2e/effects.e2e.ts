@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, seen, snap, type Harness } from './harness'
+import { startHarness, seen, snap, switchTab, type Harness } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 
@@ -89,7 +89,7 @@ const myTaskCards = (page: Page) => page.locator(`${HOME} .task-card`)
 
 /** Opens my tasks and the evidence form of the first running task, with hours and a photo entered. */
 async function openEvidence(page: Page): Promise<{ name: string; open: number }> {
-  await page.getByRole('button', { name: '我的任务' }).click()
+  await switchTab(page, '我的任务')
   const submittable = myTaskCards(page).filter({ has: page.getByRole('button', { name: '提交', exact: true }) })
   const running = submittable.filter({ hasText: '进行中' }).first()
   await running.waitFor()
