@@ -256,6 +256,28 @@ const EFFECTS: EffectCase[] = [
     send: (page) => seen(page).button('获取验证码').click(),
   },
   {
+    op: 'registration code',
+    path: '/api/auth/sendSMSWorkerRegister',
+    route: '/pagesLogin/register/index',
+    fill: (page) => seen(page).placeholder('请输入手机号').fill('13711112222'),
+    send: (page) => seen(page).button('获取验证码').click(),
+  },
+  {
+    op: 'password reset code',
+    path: '/api/auth/sendSMSWorkerFindBackPwd',
+    route: '/pagesLogin/findpwd/index',
+    fill: (page) => seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone),
+    send: (page) => seen(page).button('获取验证码').click(),
+  },
+  {
+    op: 'phone change code',
+    path: '/api/auth/sendSMSWorkerChangePhone',
+    who: DEMO.verified,
+    route: '/pages/my/phoneEdit',
+    fill: (page) => seen(page).placeholder('请输入手机号').fill('13812345678'),
+    send: (page) => seen(page).button('获取验证码').click(),
+  },
+  {
     op: 'phone change',
     path: '/api/auth/changeLoginPhone',
     who: DEMO.verified,
@@ -326,6 +348,17 @@ const EFFECTS: EffectCase[] = [
     route: '/pagesInvitation/unbind?type=1',
     fill: (page) => seen(page).placeholder('请输入解绑原因').fill('换工作了'),
     send: (page) => seen(page).button('提交').click(),
+  },
+  {
+    op: 'unbinding approval',
+    path: '/api/workerUnboundApply/workerPass',
+    who: DEMO.verified,
+    route: '/pagesInvitation/user',
+    fill: async (page) => {
+      await page.getByRole('tab', { name: '解绑请求' }).click()
+      await seen(page).button('同意').first().waitFor()
+    },
+    send: (page) => seen(page).button('同意').first().click(),
   },
   {
     op: 'unbinding refusal',
