@@ -511,3 +511,37 @@ describe('every change, its reply lost after the server applied it', () => {
       })
     }
 })
+
+describe('the willingness video, its reply lost', () => {
+  for (const loss of LOSSES) {
+    it(`${loss.lost} lost: stored once, a message, no indicator left`, async () => {
+      const path = '/api/workers/updateWillingVideo'
+      const { page } = await h.open({
+        loginAs: { phone: '13800000009', password: DEMO.verified.password },
+        route: '/pagesAttestation/video',
+      })
+      await page.locator('iframe').waitFor()
+      const frame = page.frameLocator('iframe')
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('iframe')].some(
+          (f) => !!(f.contentDocument?.getElementById('preview') as HTMLVideoElement | null)?.srcObject,
+        ),
+      )
+      await frame.getByRole('button', { name: '开始录制' }).click()
+      await frame.getByText('录制中').waitFor()
+      await page.waitForTimeout(1200)
+      await frame.getByRole('button', { name: '结束录制' }).click()
+      const sends = pageSends(page, path)
+      await h.control('faults', { path, count: loss.count, kind: 'dropAfter' })
+      await frame.getByRole('button', { name: '提交保存' }).click()
+      await h.waitForRequest(path)
+      await page.getByText(FAILURE_SHOWN).first().waitFor()
+      await h.control('faults/clear', {})
+      await page.waitForTimeout(1000)
+      await noMask(page)
+      console.log(`[effects] willingness video / ${loss.lost} | page sent ${sends()} | sandbox ${(await outcomes(path)).join(', ')}`)
+      assert.equal(sends(), 1)
+      assert.equal(await applied(path), 1)
+    })
+  }
+})
