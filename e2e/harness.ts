@@ -191,10 +191,25 @@ export async function axeViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))
 }
 
+/**
+ * Opens a tab of the home frame from the bottom bar. The frame drops a tap that comes while it is still
+ * handing control to a tab (as it does for a worker), so the tap is repeated until the tab is shown.
+ */
+export async function switchTab(page: Page, name: string): Promise<void> {
+  const active = page.locator('.bottom-bar [aria-selected="true"]')
+  for (let i = 0; i < 40; i++) {
+    if ((await active.innerText().catch(() => '')) === name) return
+    await page.locator('.bottom-bar').getByRole('tab', { name, exact: true }).click()
+    await page.waitForTimeout(250)
+  }
+  throw new Error(`the bottom bar did not switch to ${name}`)
+}
+
 /** Pages below the top stay mounted (hidden): journeys act on what is visible. */
 export const seen = (page: Page) => ({
   placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
   button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
+  tab: (name: string) => page.getByRole('tab', { name, exact: true }).filter({ visible: true }),
   text: (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }),
 })
 
