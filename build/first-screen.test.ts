@@ -2,14 +2,12 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import {
-  START_CALL,
   glyphsOf,
   iconsUsedIn,
   keepGlyphRules,
   kitComponentsIn,
   namesImportedIn,
   predictorScript,
-  preloadFirstScreen,
   screenChunkPlan,
   withStartupScript,
   type GraphModule,
@@ -42,18 +40,14 @@ interface Link {
   fetchPriority?: string
 }
 
-/** Runs the start-up script as a page would, then the entry script's first line `entryRuns` times. */
-function preloadsFor(hash: string, stored: Record<string, string>, entryRuns = 1): Link[] {
+function preloadsFor(hash: string, stored: Record<string, string>): Link[] {
   const added: Link[] = []
-  const page = {
+  runInNewContext(predictorScript(OPTIONS, FILES), {
     setTimeout: (f: () => void) => f(),
     location: { hash, origin: 'http://app.test' },
     localStorage: { getItem: (k: string) => (k in stored ? stored[k] : null) },
     document: { createElement: () => ({}), head: { appendChild: (l: Link) => added.push(l) } },
-  }
-  const context = Object.assign(page, { window: page })
-  runInNewContext(predictorScript(OPTIONS, FILES), context)
-  for (let i = 0; i < entryRuns; i++) runInNewContext(START_CALL, context)
+  })
   return added
 }
 
@@ -70,31 +64,15 @@ describe('first-screen preloads', () => {
       {},
       [
         'http://app.test/illustration/mapping-1.png',
-        '/assets/swipe.js',
-        '/assets/swipe.css',
         '/assets/login.js',
         '/assets/button.js',
+        '/assets/swipe.js',
         '/assets/login.css',
+        '/assets/swipe.css',
       ],
     ],
   ])('with %s, only the predicted screen is preloaded', (_name, stored, hrefs) => {
     expect(preloadsFor('', stored).map((l) => l.href)).toEqual(hrefs)
-  })
-
-  it.each([
-    ['a stored session', { ...SEEN, workerToken: '"abc"' }, []],
-    ['no session', SEEN, []],
-    ['a brand-new install', {}, ['http://app.test/illustration/mapping-1.png', '/assets/swipe.js', '/assets/swipe.css']],
-  ])('with %s, the screen code waits for the entry script to start', (_name, stored, hrefs) => {
-    expect(preloadsFor('', stored, 0).map((l) => l.href)).toEqual(hrefs)
-  })
-
-  it('the entry script asks once, however often its first line runs', () => {
-    expect(preloadsFor('', SEEN, 3).map((l) => l.href)).toEqual(LOGIN)
-  })
-
-  it("the entry script's first line does nothing on a page without the start-up script", () => {
-    expect(() => runInNewContext(START_CALL, { window: {} })).not.toThrow()
   })
 
   it('scripts and style sheets share the CORS mode of the module scripts and wait behind the first request', () => {
@@ -273,18 +251,5 @@ describe('names a module imports', () => {
     ['a default or namespace import names nothing', 'import kit from "kit"; import * as all from "kit"', []],
   ])('%s', (_name, code, names) => {
     expect([...namesImportedIn(code)].sort()).toEqual([...names].sort())
-  })
-})
-
-describe("the entry script's first line", () => {
-  const plugin = preloadFirstScreen({ ...OPTIONS, session: [], noSession: [], guide: [] })
-  const render = plugin.renderChunk as (code: string, chunk: { isEntry: boolean; facadeModuleId: string | null }) => { code: string } | null
-
-  it.each([
-    ['the app page entry', { isEntry: true, facadeModuleId: '/app/index.html' }, START_CALL + '\ncode()'],
-    ['a page loaded on demand', { isEntry: false, facadeModuleId: '/app/src/pages/login.vue' }, null],
-    ['another entry', { isEntry: true, facadeModuleId: '/app/src/recorder/main.ts' }, null],
-  ])('%s', (_name, chunk, out) => {
-    expect(render('code()', chunk)?.code ?? null).toBe(out)
   })
 })

@@ -160,12 +160,6 @@ export interface FirstScreens {
  * with the same CORS mode as the module scripts that later ask for them, or the preload would be wasted and
  * the sheet fetched twice.
  */
-/** Name of the page's function that the entry script calls first, to preload the predicted screen's code. */
-export const START_HOOK = '__preloadFirstScreen'
-
-/** The line put ahead of the entry script's code: calls the page's preloading function if there is one. */
-export const START_CALL = `typeof window.${START_HOOK}=="function"&&window.${START_HOOK}();`
-
 export function predictorScript(
   o: FirstScreens & { imageBase: string },
   files: { session: string[][]; noSession: string[][]; guide: string[][] },
@@ -180,18 +174,18 @@ export function predictorScript(
     'var s=typeof t==="string"&&t;',
     `var f=${lists}[s?"s":"n"];`,
     `var p=!s&&localStorage.getItem(${JSON.stringify(o.guideKey)})===null;`,
+    `if(p){var g=${guide};f=[f[0].concat(g[0]),f[1].concat(g[1])]}`,
     // Scripts and style sheets in CORS mode as the module loader asks for them; the picture as an <img> does.
     // At low priority: on a phone's few connections the start-up's first server request must not queue
     // behind code that is needed only once that request has answered.
     'function add(rel,as,h,c,p){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;if(c)l.crossOrigin="";l.fetchPriority=p||"low";l.href=h;document.head.appendChild(l)}',
-    'function code(f){f[0].forEach(function(h){add("modulepreload","",h,1)});f[1].forEach(function(h){add("preload","style",h,1)})}',
-    // A brand-new install also waits for the guide: its picture and its few files go once the parser has asked
-    // for the entry script and style sheet, which must come first. The picture is what a new worker waits for.
-    `if(p)setTimeout(function(){add("preload","image",(${JSON.stringify(o.imageBase.replace(/\/+$/, ''))}||location.origin)+${JSON.stringify(o.guidePicture)},0,"high");code(${guide})},0);`,
-    // The screen's code is asked for by the entry script as it starts to run: sooner, it would share the
-    // line with the entry script, which every screen waits for; later, the start-up's first server request
-    // would be under way. Once only.
-    `window[${JSON.stringify(START_HOOK)}]=function(){window[${JSON.stringify(START_HOOK)}]=null;code(f)};`,
+    // Added once the parser has asked for the entry script and style sheet, which must come first.
+    'setTimeout(function(){',
+    // The picture is small and is what a new worker waits for: it goes right after the entry script.
+    `if(p)add("preload","image",(${JSON.stringify(o.imageBase.replace(/\/+$/, ''))}||location.origin)+${JSON.stringify(o.guidePicture)},0,"high");`,
+    'f[0].forEach(function(h){add("modulepreload","",h,1)});',
+    'f[1].forEach(function(h){add("preload","style",h,1)});',
+    '},0)',
     '})()',
   ].join('')
 }
@@ -345,13 +339,14 @@ export function screenChunkPlan(
 export function preloadFirstScreen(o: FirstScreens): Plugin {
   let imageBase = ''
   let plan: Map<string, string> | null = null
+  let roots = { session: [] as string[], noSession: [] as string[], guide: [] as string[] }
   return {
     name: 'preload-first-screen',
     apply: 'build',
     config(user) {
       const root = resolve(user.root ?? process.cwd())
       const ids = (modules: string[]) => modules.map((m) => resolve(root, m))
-      const roots = { session: ids(o.session), noSession: ids(o.noSession), guide: ids(o.guide) }
+      roots = { session: ids(o.session), noSession: ids(o.noSession), guide: ids(o.guide) }
       return {
         build: {
           rolldownOptions: {
@@ -364,7 +359,7 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
                   {
                     priority: 1,
                     debugName: 'first screens',
-                    name: (id, ctx) => (plan ??= screenChunkPlan((m) => ctx.getModuleInfo(m), roots)).get(id) ?? null,
+                    name: (id) => plan?.get(id) ?? null,
                     // The screens' modules only, not what they import from the entry.
                     includeDependenciesRecursively: false,
                   },
@@ -378,10 +373,8 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
     buildStart() {
       plan = null
     },
-    renderChunk(code, chunk) {
-      // The app page's entry only: the first statement of its code, ahead of the framework's.
-      if (!chunk.isEntry || !chunk.facadeModuleId?.endsWith('/index.html')) return null
-      return { code: START_CALL + '\n' + code, map: null }
+    buildEnd() {
+      plan = screenChunkPlan((m) => this.getModuleInfo(m), roots)
     },
     configResolved(config) {
       imageBase = String(config.env.VITE_IMAGE_BASE_URL ?? '').trim()
