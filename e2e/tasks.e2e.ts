@@ -12,6 +12,15 @@ beforeEach(async () => h.reset())
 
 const HALL = '[data-route="pages/index"]'
 const cards = (page: Page) => page.locator(`${HALL} .task-card`)
+/**
+ * Waits until the hall holds `n` rows. It draws only the cards near the view; each card carries the size of the
+ * whole list it belongs to.
+ */
+const rowsHeld = (page: Page, n: number) =>
+  page.waitForFunction(
+    ([sel, want]) => document.querySelector(sel)?.getAttribute('aria-setsize') === want,
+    [`${HALL} .task-card`, String(n)] as const,
+  )
 const scrollToEnd = (page: Page, route = 'pages/index') =>
   page.evaluate((r) => {
     const el = document.querySelector(`[data-route="${r}"] .page-host__scroll`) as HTMLElement
@@ -35,16 +44,23 @@ describe('task hall', () => {
     await page.waitForTimeout(400)
     await page.getByRole('button', { name: '确认' }).click()
     await page.getByRole('button', { name: '确定', exact: true }).click()
-    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 100)
+    await rowsHeld(page, 100)
     const first = (await requestsTo('/api/tasks/getDoingList')).at(-1)
     assert.deepEqual([first?.fields.taskTypeId, first?.fields.pageNo, first?.fields.pageSize], ['1', '1', '100'])
     assert.equal(await page.getByText('我是有底线的').count(), 0)
     await scrollToEnd(page)
-    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 200)
+    await rowsHeld(page, 200)
     await scrollToEnd(page)
-    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 250)
+    await rowsHeld(page, 250)
     await page.getByText('我是有底线的').waitFor()
-    assert.equal(await cards(page).count(), 250)
+    // At the end of the list its last row is drawn, in view, and nothing after it.
+    await scrollToEnd(page)
+    const last = cards(page).last()
+    await last.waitFor()
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null, `${HALL} .task-card[aria-posinset="250"]`)
+    assert.equal(await last.getAttribute('aria-posinset'), '250')
+    assert.ok(await last.isVisible())
+    assert.ok(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight), 'the last card is in view')
     await snap(page, 'hall-end')
     await scrollToEnd(page)
     // A request the screen surely sends after the scroll: a page asked for at the end would be logged before it.

@@ -64,13 +64,20 @@ const INSTRUMENT = `(() => {
   window.__long = [];
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push({ start: e.startTime, dur: e.duration }); }).observe({ type: 'longtask', buffered: true });
   const scroller = () => document.querySelector('[data-route="pages/index"] .page-host__scroll');
+  // Rows the hall holds: a windowed list draws only the cards near the view and gives the size of the whole set on
+  // each card (aria-setsize); a list without it has every row drawn.
+  window.__rows = () => {
+    const card = document.querySelector('[data-route="pages/index"] .task-card');
+    const size = card ? Number(card.getAttribute('aria-setsize')) : 0;
+    return size > 0 ? size : document.querySelectorAll('[data-route="pages/index"] .task-card').length;
+  };
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   window.__append = async (n) => {
     const el = scroller();
     const t0 = performance.now();
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
-    while (document.querySelectorAll('.task-card').length < n) await frame();
+    while (window.__rows() < n) await frame();
     await frame();
     const ms = performance.now() - t0;
     await new Promise((r) => setTimeout(r, 60));
@@ -84,7 +91,7 @@ const INSTRUMENT = `(() => {
     await new Promise((r) => setTimeout(r, 300));
     const t0 = performance.now();
     tabButton('公开任务').click();
-    while (document.querySelectorAll('.task-card').length < 100) await frame();
+    while (window.__rows() < 100) await frame();
     await frame();
     const ms = performance.now() - t0;
     await new Promise((r) => setTimeout(r, 60));
@@ -117,9 +124,13 @@ const INSTRUMENT = `(() => {
   };
 })()`
 
-const cardCount = (page: Page): Promise<number> => page.evaluate('document.querySelectorAll(".task-card").length') as Promise<number>
+const cardCount = (page: Page): Promise<number> => page.evaluate('window.__rows()') as Promise<number>
 
-/** Asks for the next page as the frame does at the list end; ms until every row of it is drawn. */
+/**
+ * Asks for the next page as the frame does at the list end; ms until the hall holds every row of it and the next
+ * frame is drawn. Rows a windowed list leaves out of the document are drawn as they come into view: that cost
+ * is the scroll figure's.
+ */
 const appendPage = (page: Page, want: number) => page.evaluate(`window.__append(${want})`) as Promise<{ ms: number; longest: number }>
 
 async function scrollFrames(page: Page): Promise<number> {
