@@ -17,10 +17,10 @@ const cards = (page: Page) => page.locator(`${HALL} .task-card`)
  * whole list it belongs to.
  */
 const rowsHeld = (page: Page, n: number) =>
-  page.waitForFunction(
-    ([sel, want]) => document.querySelector(sel)?.getAttribute('aria-setsize') === want,
-    [`${HALL} .task-card`, String(n)] as const,
-  )
+  page.waitForFunction(([sel, want]) => document.querySelector(sel)?.getAttribute('aria-setsize') === want, [
+    `${HALL} .task-card`,
+    String(n),
+  ] as const)
 const scrollToEnd = (page: Page, route = 'pages/index') =>
   page.evaluate((r) => {
     const el = document.querySelector(`[data-route="${r}"] .page-host__scroll`) as HTMLElement
