@@ -70,6 +70,37 @@ describe('task hall', () => {
     assert.deepEqual(pages, ['1', '2', '3'], 'no page asked for after the end')
   })
 
+  it('a jump to the list end asks for the next page, also when the last cards are taller than the rest', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    // The last rows of the first page get a two-line name, a long address and a three-line description.
+    await page.route('**/api/tasks/getDoingList?**', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data?: { records?: Record<string, unknown>[] } }
+      const rows = body.data?.records ?? []
+      if (new URL(route.request().url()).searchParams.get('pageNo') === '1') {
+        for (const r of rows.slice(-10)) {
+          r.taskName = `${String(r.taskName)}（长期招募，周末及节假日优先安排）`
+          r.taskAddress = 'Building-A12-Unit-3401-SuzhouIndustrialParkXinghuStreet328CreativeIndustryPark'
+          r.taskDesc = '负责门店的日常促销与顾客引导，按时到岗，服从店长安排，完成每日的陈列整理与库存盘点。'.repeat(3)
+        }
+      }
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.reload()
+    await cards(page).first().waitFor()
+    await openFilters(page)
+    await page.getByPlaceholder('请选择类型').click()
+    await page.locator('.van-picker').getByText('促销推广', { exact: true }).click()
+    await page.waitForTimeout(400)
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await rowsHeld(page, 100)
+    await page.waitForTimeout(300)
+    await scrollToEnd(page)
+    await h.waitForRequest('/api/tasks/getDoingList', { taskTypeId: '1', pageNo: '2' }, 10000)
+    await rowsHeld(page, 200)
+  })
+
   it('sends region, type and price as chosen and typed, and "重置" clears them', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await cards(page).first().waitFor()
