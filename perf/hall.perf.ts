@@ -85,7 +85,9 @@ const INSTRUMENT = `(() => {
     return { ms, longest };
   };
   const tabButton = (name) => [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
-  // The first page, appended to the empty list, timed exactly like the later pages.
+  // The first page, appended to the empty list. It is asked for by the tab tap itself, at once; a later page only
+  // once the scroll to the end has been drawn and the list end observed (tens of ms under 4x CPU), so the growth
+  // figure compares later pages with each other.
   window.__firstPage = async () => {
     tabButton('邀请任务').click();
     await new Promise((r) => setTimeout(r, 300));
@@ -150,6 +152,7 @@ export async function run(): Promise<void> {
   const h = await startHarness()
   const fig = {
     first: [] as number[],
+    second: [] as number[],
     tenth: [] as number[],
     longest: [] as number[],
     frame: [] as number[],
@@ -189,6 +192,7 @@ export async function run(): Promise<void> {
         const r = await appendPage(page, p * 100)
         longest = Math.max(longest, r.longest)
         if (process.env.PERF_DEBUG) console.log(`page ${p}: ${r.ms.toFixed(0)} ms, longest task ${r.longest.toFixed(0)} ms`)
+        if (p === 2) fig.second.push(r.ms)
         last = r.ms
       }
       fig.tenth.push(last)
@@ -208,10 +212,17 @@ export async function run(): Promise<void> {
     await h.close()
   }
   const m = Object.fromEntries(Object.entries(fig).map(([k, v]) => [k, medianOrNull(v)])) as Record<keyof typeof fig, number | null>
-  const ratio = m.tenth !== null && m.first ? m.tenth / m.first : null
+  const ratio = (a: number | null, b: number | null) => (a !== null && b ? a / b : null)
   console.log(`hall, median of ${RUNS}, 4x CPU, from an empty hall to 1,000 rows`)
   figure({ name: 'append page 1 (100 rows)', value: m.first, unit: 'ms' })
-  figure({ name: 'append page 10 / append page 1', value: ratio, unit: 'x', budget: 1.2 })
+  figure({ name: 'append page 2 (rows 101-200)', value: m.second, unit: 'ms' })
+  figure({ name: 'append page 10 / append page 2', value: ratio(m.tenth, m.second), unit: 'x', budget: 1.2 })
+  figure({
+    name: 'append page 10 / append page 1',
+    value: ratio(m.tenth, m.first),
+    unit: 'x',
+    note: 'page 1 is asked for by a tab tap, later pages after a scroll to the end',
+  })
   figure({
     name: 'longest main-thread task while appending',
     value: m.longest,

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { offsetsOf, piecesOf, rangeOf, stepToward, type Piece } from './cardWindow'
+import { covers, offsetsOf, piecesOf, rangeOf, stepToward, type Piece } from './cardWindow'
 
 /** Rows of the given heights (undefined: never drawn). */
 const offsets = (heights: (number | undefined)[], estimate = 100) => offsetsOf(heights.length, (i) => heights[i], estimate)
@@ -108,6 +108,22 @@ describe('filling the window a few rows a frame', () => {
     }
     expect(drawn).toEqual(wanted)
     expect(frames).toBe(Math.ceil(20 / 3))
+  })
+  it('rows drawn in the outer margin stay while the inner one fills; without it they go', () => {
+    const near = { start: 15, end: 25 }
+    const far = { start: 10, end: 30 }
+    expect(stepToward({ start: 12, end: 22 }, near, view, 2, far)).toEqual({ start: 12, end: 24 })
+    expect(stepToward({ start: 12, end: 22 }, near, view, 2)).toEqual({ start: 15, end: 24 })
+    // Rows beyond the outer margin go at once.
+    expect(stepToward({ start: 2, end: 22 }, near, view, 2, far)).toEqual({ start: 10, end: 24 })
+  })
+  it.each([
+    { outer: { start: 2, end: 9 }, inner: { start: 2, end: 9 }, covered: true },
+    { outer: { start: 2, end: 9 }, inner: { start: 1, end: 5 }, covered: false },
+    { outer: { start: 2, end: 9 }, inner: { start: 5, end: 10 }, covered: false },
+    { outer: { start: 0, end: 0 }, inner: { start: 0, end: 0 }, covered: true },
+  ])('covers($outer, $inner) is $covered', ({ outer, inner, covered }) => {
+    expect(covers(outer, inner)).toBe(covered)
   })
   it('an empty list draws nothing', () => {
     expect(stepToward({ start: 3, end: 9 }, { start: 0, end: 0 }, { start: 0, end: 0 }, 2)).toEqual({ start: 0, end: 0 })

@@ -71,15 +71,15 @@ export function piecesOf(offsets: Float64Array, range: Range, keep: readonly num
 
 /**
  * The next range to draw on the way from `drawn` to `wanted`, adding at most `perFrame` rows: first those in
- * `view` from its top down, then those below it, then those above. Rows already drawn inside `wanted` stay,
- * unless the view has moved clear of them (a jump), where drawing starts again at the view. Called again each
- * frame until it returns `wanted`, so that no single frame draws a screenful of new cards.
+ * `view` from its top down, then those below it, then those above. Rows already drawn inside `keep` (by default
+ * `wanted`) stay, unless the view has moved clear of them (a jump), where drawing starts again at the view.
+ * Called again each frame until it covers `wanted`, so that no single frame draws a screenful of new cards.
  */
-export function stepToward(drawn: Range, wanted: Range, view: Range, perFrame: number): Range {
+export function stepToward(drawn: Range, wanted: Range, view: Range, perFrame: number, keep: Range = wanted): Range {
   if (wanted.end <= wanted.start) return { start: 0, end: 0 }
   const inView = view.end > view.start
-  let start = Math.max(drawn.start, wanted.start)
-  let end = Math.min(drawn.end, wanted.end)
+  let start = Math.max(drawn.start, Math.min(keep.start, wanted.start))
+  let end = Math.min(drawn.end, Math.max(keep.end, wanted.end))
   const touches = inView ? start <= view.end && end >= view.start : true
   if (start >= end || !touches) start = end = inView ? Math.max(view.start, wanted.start) : wanted.start
   let left = Math.max(Math.floor(perFrame), 1)
@@ -102,3 +102,7 @@ export function stepToward(drawn: Range, wanted: Range, view: Range, perFrame: n
   grow(wanted.start, false)
   return end > start ? { start, end } : { start: 0, end: 0 }
 }
+
+/** Whether `outer` holds every row of `inner`. */
+export const covers = (outer: Range, inner: Range): boolean =>
+  inner.end <= inner.start || (outer.start <= inner.start && outer.end >= inner.end)
