@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { deferIconFont, preloadFirstScreen } from './build/first-screen.ts'
 import { cspMeta } from './build/csp.ts'
 import { recorderPage } from './build/recorder-page.ts'
+import { startEarlyRequests } from './build/early-requests.ts'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
       guidePicture: '/illustration/mapping-1.png',
       entryRoutes: ['', '/', '/pages/index'],
     }),
+    startEarlyRequests({ tokenKey: 'workerToken', entryRoutes: ['', '/', '/pages/index'], global: '__earlyReplies' }),
     recorderPage(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, axeViolations, type Harness, type OpenOptions } from './harness'
+import { startHarness, axeViolations, pictureContrast, placeholderContrast, type Harness, type OpenOptions } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -14,6 +14,8 @@ interface Screen {
   open: OpenOptions
   /** What shows once the page has its data. */
   ready: (page: Page) => Promise<unknown>
+  /** Regions drawn over a picture, measured by `pictureContrast` below instead of axe's colour-contrast rule. */
+  overPicture?: string[]
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor()
@@ -24,7 +26,12 @@ const SCREENS: Screen[] = [
     open: { guideSeen: false, route: '/pagesLogin/login/index' },
     ready: (p) => p.locator('.mapping__picture').first().waitFor(),
   },
-  { name: 'login', open: { route: '/pagesLogin/login/index' }, ready: (p) => visible(p, '新用户注册') },
+  {
+    name: 'login',
+    open: { route: '/pagesLogin/login/index' },
+    ready: (p) => visible(p, '新用户注册'),
+    overPicture: ['.login-page__foot'],
+  },
   { name: 'registration', open: { route: '/pagesLogin/register/index' }, ready: (p) => visible(p, '注册新账号') },
   { name: 'password recovery', open: { route: '/pagesLogin/findpwd/index' }, ready: (p) => visible(p, '获取验证码') },
   { name: 'task hall', open: { loginAs: DEMO.verified }, ready: (p) => p.locator('.task-card').first().waitFor() },
@@ -60,7 +67,76 @@ describe('accessibility: no serious or critical violation on any screen', () => 
       const { page } = await h.open(s.open)
       await s.ready(page)
       await page.waitForTimeout(300)
-      assert.deepEqual(await axeViolations(page), [])
+      assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
+    })
+  }
+})
+
+const PICTURE_TEXTS = [
+  {
+    name: 'login',
+    route: '/pagesLogin/login/index',
+    submit: '登录',
+    texts:
+      '.login-page__links button, .other-ways__title, .other-ways__item > span:last-child, .privacy-line > span, .privacy-link, .field-row__error',
+  },
+  {
+    name: 'registration',
+    route: '/pagesLogin/register/index',
+    submit: '注册并登录',
+    texts: '.password-form__title, .password-form__back .van-button__text, .field-row__error',
+  },
+  {
+    name: 'password recovery',
+    route: '/pagesLogin/findpwd/index',
+    submit: '修改密码',
+    texts: '.password-form__title, .password-form__back .van-button__text, .field-row__error',
+  },
+]
+
+describe('texts drawn over the backdrop picture reach AA against the pixels behind them', () => {
+  for (const c of PICTURE_TEXTS) {
+    it(c.name, async () => {
+      const { page } = await h.open({ route: c.route })
+      // An empty submission brings up the error lines under the fields, which sit on the picture too.
+      await page.getByRole('button', { name: c.submit, exact: true }).click()
+      await page.locator('.field-row__error').first().waitFor()
+      await page.waitForTimeout(300)
+      const measured = await pictureContrast(page, c.texts)
+      assert.ok(measured.length >= 3, `texts measured: ${JSON.stringify(measured)}`)
+      assert.deepEqual(
+        measured.filter((m) => m.ratio < m.need),
+        [],
+        `every text over the picture: ${JSON.stringify(measured)}`,
+      )
+    })
+  }
+})
+
+const FORMS: { name: string; open: OpenOptions; ready: string }[] = [
+  { name: 'login', open: { route: '/pagesLogin/login/index' }, ready: '请输入手机号' },
+  { name: 'registration', open: { route: '/pagesLogin/register/index' }, ready: '请输入验证码' },
+  { name: 'card form', open: { loginAs: DEMO.fresh, route: '/pagesBank/cardinput' }, ready: '请输入卡号' },
+  { name: 'address', open: { loginAs: DEMO.fresh, route: '/pages/my/address' }, ready: '请输入详细地址' },
+  { name: 'invitation code', open: { loginAs: DEMO.fresh, route: '/pagesInvitation/bind?isNew=1' }, ready: '请输入邀请码' },
+]
+
+describe('placeholders reach 4.5:1 on their fields', () => {
+  for (const f of FORMS) {
+    it(f.name, async () => {
+      const { page } = await h.open(f.open)
+      await page.getByPlaceholder(f.ready, { exact: true }).filter({ visible: true }).first().waitFor()
+      await page.waitForTimeout(300)
+      const measured = await placeholderContrast(page)
+      assert.ok(
+        measured.some((m) => m.text === f.ready),
+        `"${f.ready}" measured: ${JSON.stringify(measured)}`,
+      )
+      assert.deepEqual(
+        measured.filter((m) => m.ratio < 4.5),
+        [],
+        JSON.stringify(measured),
+      )
     })
   }
 })
@@ -136,5 +212,25 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter')
     await page.getByRole('button', { name: '确定接单' }).waitFor()
     await page.waitForFunction(() => !!document.activeElement?.closest('.van-popup'))
+  })
+
+  it('the bottom bar is a tab list: one Tab stop, arrows move along it, Enter opens the tab in its panel', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await page.locator('.task-card').first().waitFor()
+    const bar = page.getByRole('tablist', { name: '主菜单' })
+    assert.deepEqual(await bar.getByRole('tab').allInnerTexts(), ['任务大厅', '我的任务', '收入', '我的'])
+    await bar.getByRole('tab', { name: '任务大厅', exact: true }).focus()
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('ArrowRight')
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), '收入')
+    await page.keyboard.press('Enter')
+    await page.locator('.pay-row').first().waitFor()
+    const selected = bar.getByRole('tab', { selected: true })
+    assert.equal(await selected.innerText(), '收入')
+    const panel = page.getByRole('tabpanel', { name: '收入' })
+    assert.equal(await panel.count(), 1)
+    assert.ok(await panel.locator('.pay-row').count(), 'the panel holds the income tab')
+    // Only the shown tab is in the Tab order.
+    assert.deepEqual(await bar.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex'))), ['-1', '-1', '0', '-1'])
   })
 })

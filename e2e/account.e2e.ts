@@ -236,7 +236,7 @@ describe('registration and recovery', () => {
 describe('app update', () => {
   it('a resource package installs, the app restarts on it and no update is due afterwards', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await seen(page).button('任务大厅').waitFor()
+    await seen(page).tab('任务大厅').waitFor()
     // The package arrives slowly enough to watch the dialog; the next launch finds the release.
     await page.route('**/packages/update.wgt', async (r) => {
       await new Promise((done) => setTimeout(done, 1500))
@@ -254,7 +254,7 @@ describe('app update', () => {
     await page.locator('.van-progress').waitFor()
     assert.equal(await seen(page).button('立即升级').count(), 0)
     await snap(page, 'update-resources')
-    await seen(page).button('任务大厅').waitFor({ timeout: 15000 })
+    await seen(page).tab('任务大厅').waitFor({ timeout: 15000 })
     assert.equal(await page.evaluate(() => localStorage.getItem('installedVersion')), '2.0.18')
     assert.equal(await route(page), '/pages/index')
     const log = await h.requests()
@@ -307,6 +307,6 @@ describe('app update', () => {
     assert.ok(!(await h.requests()).some((r) => r.fields.publishStatus === '2'), 'one tap fetches nothing')
     await page.getByText('您的系统已是最新版本').dblclick()
     await page.waitForFunction(() => localStorage.getItem('installedVersion') === '2.0.19', undefined, { timeout: 15000 })
-    await seen(page).button('任务大厅').waitFor({ timeout: 15000 })
+    await seen(page).tab('任务大厅').waitFor({ timeout: 15000 })
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 
@@ -24,7 +24,7 @@ describe('photo clock-in', () => {
     const { page, context } = await h.open({ loginAs: DEMO.verified })
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
-    await page.getByRole('button', { name: '我的任务' }).click()
+    await switchTab(page, '我的任务')
     await page.getByRole('button', { name: '打卡' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pagesKeep/confirm'))
     await page.getByText('拍照打卡说明：').waitFor()

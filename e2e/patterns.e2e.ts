@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, setOnline, snap, type Harness } from './harness'
+import { startHarness, setOnline, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -84,10 +84,10 @@ describe('requests', () => {
     const token = (await h.requests()).find((r) => r.path === '/api/auth/getLoginWorkerInfo')?.headers.token
     assert.ok(token)
     await h.control('faults', { path: '/api/tasks/getDoingList', count: 5, kind: 'expired' })
-    await page.getByRole('button', { name: '我的任务' }).first().click()
+    await switchTab(page, '我的任务')
     await h.waitForRequest('/api/tasksDetails/getMyTaskList')
     await page.waitForTimeout(300)
-    await page.getByRole('button', { name: '任务大厅' }).first().click()
+    await page.getByRole('tab', { name: '任务大厅', exact: true }).first().click()
     await loginPhone(page).waitFor()
     await loginPhone(page).fill('13800000001')
     const expiredAt = (await h.requests()).length

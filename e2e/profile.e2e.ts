@@ -2,7 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { startHarness, snap, axeViolations, type Harness, seen } from './harness'
+import { startHarness, snap, axeViolations, type Harness, seen, switchTab } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
 
@@ -26,20 +26,6 @@ async function openMyTab(worker = DEMO.verified, platform?: 'android' | 'ios'): 
   const { page } = await h.open({ loginAs: worker, route: '/pages/index?active=my', platform })
   await seen(page).button('退出登录').waitFor()
   return page
-}
-
-/**
- * Switches the home frame's tab from the bottom bar. The frame ignores a switch while the shown tab is still
- * being handed control, so the tap is repeated until the tab is active.
- */
-async function switchTab(page: Page, name: string): Promise<void> {
-  const active = page.locator('.bottom-bar .is-active')
-  for (let i = 0; i < 20; i++) {
-    if ((await active.innerText().catch(() => '')) === name) return
-    await page.locator('.bottom-bar').getByRole('button', { name, exact: true }).click()
-    await page.waitForTimeout(250)
-  }
-  assert.equal(await active.innerText(), name)
 }
 
 /** Types digits on the number keyboard of the passphrase popup. */

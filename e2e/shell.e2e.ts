@@ -19,14 +19,15 @@ describe('start-up', () => {
 
   it('with a stored token shows the home frame with its bar and the first tab', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    await page.getByRole('tab', { name: '任务大厅', exact: true }).waitFor()
     await page.getByText('我的任务').first().waitFor()
     assert.equal(await route(page), '/pages/index')
-    assert.equal(await page.locator('[aria-current="page"]').innerText(), '任务大厅')
+    assert.equal(await page.locator('.bottom-bar [aria-selected="true"]').innerText(), '任务大厅')
     await snap(page, 'home-frame')
     const log = await h.requests()
-    const info = log.find((r) => r.path === '/api/auth/getLoginWorkerInfo')
-    assert.ok(info, 'the worker record was loaded')
+    const infos = log.filter((r) => r.path === '/api/auth/getLoginWorkerInfo')
+    assert.equal(infos.length, 1, 'the worker record was loaded once')
+    const info = infos[0]
     assert.ok(info.headers.token, 'with the stored token')
     const version = log.find((r) => r.path === '/api/appVersion/get')
     assert.deepEqual(
@@ -48,7 +49,10 @@ describe('start-up', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('updateInfo') ?? 'null'))
     assert.equal(stored.frameVersion, '2.1.0')
     const log = await h.requests()
-    assert.ok(!log.some((r) => r.path === '/api/auth/getLoginWorkerInfo'), 'no token check after an update decision')
+    // The worker record may have been asked alongside the version query; the session never starts.
+    assert.ok(!log.some((r) => r.path === '/api/tasksDetails/getMyTaskCount'), 'no session after an update decision')
+    await page.waitForTimeout(500)
+    assert.ok((await route(page)).startsWith('/pagesLogin/appUpload/index'), 'the update page stays')
   })
 
   it('offline opens the no-network page, and "重新加载" returns once the network is back', async () => {
@@ -82,14 +86,14 @@ describe('start-up', () => {
     await page.getByText('系统初始化失败').waitFor()
     await snap(page, 'startup-failed')
     await page.getByRole('button', { name: '重试' }).click()
-    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    await page.getByRole('tab', { name: '任务大厅', exact: true }).waitFor()
   })
 })
 
 describe('web view and page stack', () => {
   it('shows the terms of service inside the app, and the back button steps back', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    await page.getByRole('tab', { name: '任务大厅', exact: true }).waitFor()
     await page.evaluate(() => (location.hash = '#/pagesLogin/webview/index?url=%2Fmini%2FPA'))
     await page.reload()
     await page.getByRole('heading', { name: '外部信息' }).waitFor()
@@ -111,7 +115,7 @@ describe('web view and page stack', () => {
     await page.getByText('该功能正在建设中').waitFor()
     assert.equal(await route(page), '/pagesKeep/nothingHere')
     await page.getByRole('button', { name: '关闭' }).click()
-    await page.getByRole('button', { name: '任务大厅' }).waitFor()
+    await page.getByRole('tab', { name: '任务大厅', exact: true }).waitFor()
     assert.equal(await route(page), '/pages/index')
   })
 

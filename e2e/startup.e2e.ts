@@ -11,6 +11,8 @@ beforeEach(async () => h.reset())
 
 interface Watch {
   files: string[]
+  /** Every request to the app's origin, in the order the browser sent them. */
+  sent: string[]
   console: string[]
 }
 
@@ -24,7 +26,9 @@ function watched(watch: Watch): (page: Page) => Promise<void> {
     await cdp.send('Log.enable')
     cdp.on('Network.requestWillBeSent', (e) => {
       const u = new URL(e.request.url)
-      if (u.origin === h.base && !u.pathname.startsWith('/api/')) watch.files.push(u.pathname)
+      if (u.origin !== h.base) return
+      watch.sent.push(u.pathname)
+      if (!u.pathname.startsWith('/api/')) watch.files.push(u.pathname)
     })
     cdp.on('Log.entryAdded', (e) => {
       if (e.entry.level === 'warning' || e.entry.level === 'error') watch.console.push(e.entry.text)
@@ -35,16 +39,28 @@ function watched(watch: Watch): (page: Page) => Promise<void> {
   }
 }
 
-const CASES: { name: string; open: OpenOptions; ready: (page: Page) => Promise<void> }[] = [
-  { name: 'the login form', open: {}, ready: (page) => page.getByPlaceholder('请输入密码').waitFor() },
-  { name: 'the first task card', open: { loginAs: DEMO.verified }, ready: (page) => page.locator('.task-card').first().waitFor() },
-  { name: 'the first-run guide', open: { guideSeen: false }, ready: (page) => page.locator('.mapping__picture').first().waitFor() },
+const VERSION = '/api/appVersion/get'
+const WORKER = '/api/auth/getLoginWorkerInfo'
+const CASES: { name: string; open: OpenOptions; ready: (page: Page) => Promise<void>; early: string[] }[] = [
+  { name: 'the login form', open: {}, ready: (page) => page.getByPlaceholder('请输入密码').waitFor(), early: [VERSION] },
+  {
+    name: 'the first task card',
+    open: { loginAs: DEMO.verified },
+    ready: (page) => page.locator('.task-card').first().waitFor(),
+    early: [VERSION, WORKER],
+  },
+  {
+    name: 'the first-run guide',
+    open: { guideSeen: false },
+    ready: (page) => page.locator('.mapping__picture').first().waitFor(),
+    early: [VERSION],
+  },
 ]
 
 describe('first start', () => {
   for (const c of CASES) {
     it(`${c.name}: every file is fetched once and the console stays clean`, async () => {
-      const watch: Watch = { files: [], console: [] }
+      const watch: Watch = { files: [], sent: [], console: [] }
       const { page } = await h.open({ ...c.open, beforeGoto: watched(watch) })
       await c.ready(page)
       // The browser reports an unused or mismatched preload a few seconds after the page has loaded.
@@ -56,6 +72,17 @@ describe('first start', () => {
         'the style sheets were seen',
       )
       assert.deepEqual(watch.console, [], 'console warnings on start')
+      // The first reads leave with the page, before the app's own code has been asked for, and the request
+      // layer takes their replies instead of asking again.
+      const entry = watch.sent.findIndex((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))
+      assert.ok(entry > 0, 'the entry script was seen')
+      for (const path of c.early) {
+        assert.ok(watch.sent.indexOf(path) >= 0 && watch.sent.indexOf(path) < entry, `${path} sent before the entry script`)
+      }
+      const log = await h.requests()
+      for (const path of [VERSION, WORKER]) {
+        assert.equal(log.filter((r) => r.path === path).length, c.early.includes(path) ? 1 : 0, `${path} sent once at most`)
+      }
     })
   }
 })

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -95,7 +95,7 @@ describe('how the task screens look', () => {
 
     // The raised icon of the active item leaves its label free, on every tab.
     for (const tab of ['任务大厅', '我的任务', '收入', '我的']) {
-      await page.locator('.bottom-bar').getByRole('button', { name: tab, exact: true }).click()
+      await switchTab(page, tab)
       await page.waitForTimeout(700)
       const clear = await page.locator('.bottom-bar__item.is-active').evaluate((item) => {
         const icon = item.querySelector('.bottom-bar__icon')!.getBoundingClientRect()
@@ -107,7 +107,7 @@ describe('how the task screens look', () => {
       if (tab === '收入') await snap(page, 'looks-bar-income')
     }
 
-    await page.locator('.bottom-bar').getByRole('button', { name: '任务大厅', exact: true }).click()
+    await switchTab(page, '任务大厅')
     await page.locator(`${HALL} .task-card`).first().waitFor()
     await page
       .locator(`${HALL} .task-card`)
@@ -128,7 +128,11 @@ describe('how the task screens look', () => {
     await ok.waitFor()
     await page.waitForTimeout(400)
     await snap(page, 'looks-type-picker')
-    check.equal(await ok.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 160, 14)', 'type picker confirm colour')
+    check.equal(
+      await ok.evaluate((el) => getComputedStyle(el).color),
+      'rgb(157, 95, 0)',
+      'type picker confirm colour: the brand text shade',
+    )
     check.done()
   })
 

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 
@@ -221,7 +221,7 @@ describe('task detail that did not load', () => {
 
   it('a failed participation check on a running task shows neither "立即接单" nor a stale "提交"', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await page.getByRole('button', { name: '我的任务' }).click()
+    await switchTab(page, '我的任务')
     const running = cards(page).filter({ hasText: '进行中' }).first()
     await running.waitFor()
     await h.control('faults', { path: '/api/tasksDetails/getListByTaskIds', count: 5, kind: 'notJson' })
@@ -238,7 +238,7 @@ describe('task detail that did not load', () => {
 describe('my tasks and evidence', () => {
   it("a photo picked for one task is never sent with another's evidence", async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await page.getByRole('button', { name: '我的任务' }).click()
+    await switchTab(page, '我的任务')
     const open = cards(page).filter({ has: page.getByRole('button', { name: '提交', exact: true }) })
     await open.nth(1).waitFor()
     await h.control('faults', { path: '/api/upload/workerFile', count: 1, kind: 'http500' })
@@ -271,7 +271,7 @@ describe('my tasks and evidence', () => {
 
   it("a picture over the size limit keeps its tile with the server's reason, and is not handed in", async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await page.getByRole('button', { name: '我的任务' }).click()
+    await switchTab(page, '我的任务')
     const running = cards(page).filter({ hasText: '进行中' }).first()
     await running.waitFor()
     await running.getByRole('button', { name: '提交' }).click()
@@ -296,7 +296,7 @@ describe('my tasks and evidence', () => {
     const { page, context } = await h.open({ loginAs: DEMO.verified })
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
-    await page.getByRole('button', { name: '我的任务' }).click()
+    await switchTab(page, '我的任务')
     const running = cards(page).filter({ hasText: '进行中' }).first()
     await running.waitFor()
     await running.getByRole('button', { name: '提交' }).click()
@@ -348,7 +348,7 @@ describe('my tasks and evidence', () => {
     const { page, context } = await h.open({ loginAs: DEMO.verified })
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
-    await page.getByRole('button', { name: '我的任务' }).click()
+    await switchTab(page, '我的任务')
     const running = cards(page).filter({ hasText: '进行中' }).first()
     await running.waitFor()
     await h.control('faults', { path: '/api/geo/reverse', count: 1, kind: 'delay', ms: 14000 })
@@ -367,7 +367,7 @@ describe('my tasks and evidence', () => {
 
   it('without a position the form still opens, says so, and sends no place', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await page.getByRole('button', { name: '我的任务' }).click()
+    await switchTab(page, '我的任务')
     const running = cards(page).filter({ hasText: '进行中' }).first()
     await running.waitFor()
     await running.getByRole('button', { name: '提交' }).click()
@@ -403,7 +403,7 @@ describe('income', () => {
 
   it('shows the month, follows a new period, and opens a payment', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await page.getByRole('button', { name: '收入' }).click()
+    await switchTab(page, '收入')
     await page.locator('.pay-row').first().waitFor()
     assert.equal(await page.locator('.pay-row').count(), 10)
     const first = (await requestsTo('/api/delegatedSalaryPayment/getList'))[0]

@@ -129,7 +129,7 @@ const tasksJourney: Journey = {
     for (let attempt = 0; attempt < 3; attempt++) {
       const landed = await step(r, 'login', async () => {
         await visible(page, 'button', '登录').click({ timeout: 5000 })
-        await page.getByRole('button', { name: '任务大厅' }).first().waitFor({ timeout: 20000 })
+        await page.getByRole('tab', { name: '任务大厅', exact: true }).first().waitFor({ timeout: 20000 })
       })
       if (landed) break
       await settle(r)

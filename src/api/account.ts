@@ -1,4 +1,5 @@
 import { get, post, bareGet } from './define'
+import { request } from '@/utils/request'
 import type { LoginData, RegisterData, VersionRecord, WorkerInfo } from './models'
 
 type NoToken = { isNoToken?: boolean | number | string }
@@ -59,6 +60,9 @@ export const sendSMSWorkerFindBackPwd = post<PhoneOnly, unknown>('/api/auth/send
 export const sendSMSWorkerChangePhone = post<{ isNoToken: true; loginPhone: string }, unknown>('/api/auth/sendSMSWorkerChangePhone')
 export const workerFindBackPwd = post<PasswordReset, unknown>('/api/auth/workerFindBackPwd')
 export const getLoginWorkerInfo = bareGet<WorkerInfo>('/api/auth/getLoginWorkerInfo')
+/** The same read with a stored token, before the session is restored; it reports nothing on failure. */
+export const getLoginWorkerInfoAhead = (token: string) =>
+  request<WorkerInfo>({ url: '/api/auth/getLoginWorkerInfo', method: 'get', quiet: true, token })
 export const changeLoginPhone = post<PhoneChange, unknown>('/api/auth/changeLoginPhone')
 export const delWorker = bareGet<unknown>('/api/workers/delWorker', { once: true })
 export const getCard = bareGet<number | string>('/api/auth/getCard')

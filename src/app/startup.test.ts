@@ -98,12 +98,14 @@ describe('launch sequence', () => {
     expect(useUserStore().isCardOpen).toBe(1)
   })
 
-  it('an update due writes "updateInfo" and opens the update page without a token check', async () => {
+  it('an update due writes "updateInfo" and opens the update page; no session starts', async () => {
     version = { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: 'http://x/u.wgt' }
     await launch('/pages/index', {}, 'tok')
     expect(fake.store.get('updateInfo')).toEqual(version)
     expect(getNav().stack.map((e) => e.route)).toEqual(['pagesLogin/appUpload/index'])
-    expect(fake.requests.some((r) => path(r) === '/api/auth/getLoginWorkerInfo')).toBe(false)
+    expect(globalData.isLoad).toBe(false)
+    expect(useUserStore().userInfo).toEqual({})
+    expect(fake.requests.some((r) => path(r) === '/api/tasksDetails/getMyTaskCount')).toBe(false)
   })
 
   it.each([['pagesLogin/register/index'], ['pagesLogin/findpwd/index'], ['pagesLogin/webview/index']])(
@@ -200,5 +202,93 @@ describe('launch sequence', () => {
     await run
     expect(startupState.failed).toBeNull()
     expect(globalData.isLoad).toBe(true)
+  })
+})
+
+describe('the worker record asked while the version query is on its way', () => {
+  const WORKER = '/api/auth/getLoginWorkerInfo'
+  /**
+   * The version reply is held until the worker record has been asked for: a start-up that asks one after
+   * the other never gets past the version query.
+   */
+  function serveWith(workerReplies: Array<() => ReturnType<typeof reply>>) {
+    serve()
+    const good = fake.http
+    let asked = 0
+    let release: () => void = () => undefined
+    const workerAsked = new Promise<void>((r) => (release = r))
+    fake.http = (r) => {
+      if (path(r) === '/api/appVersion/get') return workerAsked.then(() => good(r))
+      if (path(r) === WORKER) {
+        release()
+        return (workerReplies[asked++] ?? workerReplies[workerReplies.length - 1])()
+      }
+      return good(r)
+    }
+  }
+  const workerAsks = () => fake.requests.filter((r) => path(r) === WORKER)
+  const ok = () => reply({ code: 200, data: { name: '张三', id: 1 } })
+  const expired = () => reply({ code: 201, msg: '登录已过期' })
+
+  async function run(token: string | undefined, replies: Array<() => ReturnType<typeof reply>>, url = '/pages/index') {
+    fake = freshApp({ launchUrl: url })
+    globalData.baseUrl = 'http://svc.test'
+    if (token !== undefined) fake.store.set(TOKEN_KEY, token)
+    serveWith(replies)
+    const entry = getNav().launch()
+    const done = startUp(entry.route, entry.query)
+    for (let i = 0; i < 20; i++) {
+      await flush()
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    await done
+  }
+
+  it('goes out with the stored token before the version reply arrives, and is asked only once', async () => {
+    await run('tok', [ok])
+    const asks = workerAsks()
+    expect(asks).toHaveLength(1)
+    expect(asks[0].headers.token).toBe('tok')
+    expect(useUserStore().userInfo.name).toBe('张三')
+    expect(globalData.isLoad).toBe(true)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['HTTP 500', () => reply({ code: 0 }, 500)],
+    ['a refusal', () => reply({ code: -1, msg: '系统繁忙' })],
+    ['code 0', () => reply({ code: 0 })],
+  ])('an early answer of %s shows nothing; the ordinary request asks again and the session starts', async (_n, bad) => {
+    await run('tok', [bad, ok])
+    expect(workerAsks()).toHaveLength(2)
+    expect(useUserStore().userInfo.name).toBe('张三')
+    expect(globalData.isLoad).toBe(true)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('an expired token: one banner and one relaunch, from the ordinary request', async () => {
+    await run('tok', [expired])
+    expect(workerAsks()).toHaveLength(2)
+    expect(getNav().stack.map((e) => e.route)).toEqual(['pagesLogin/login/index'])
+    expect(fake.toasts).toHaveLength(1)
+  })
+
+  it('an update due: an expired answer neither leaves the update page nor shows a banner, and the token stays', async () => {
+    version = { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: 'http://x/u.wgt' }
+    await run('tok', [expired])
+    expect(getNav().stack.map((e) => e.route)).toEqual(['pagesLogin/appUpload/index'])
+    expect(fake.toasts).toEqual([])
+    expect(fake.store.get(TOKEN_KEY)).toBe('tok')
+    expect(useUserStore().userInfo).toEqual({})
+  })
+
+  it.each([
+    ['no stored token', undefined, '/pages/index'],
+    ['an empty stored token', '', '/pages/index'],
+    ['a whitelisted launch page', 'tok', '/pagesLogin/register/index'],
+  ])('%s: nothing is asked ahead', async (_n, token, url) => {
+    serve()
+    await launch(url, {}, token)
+    expect(workerAsks()).toHaveLength(0)
   })
 })

@@ -7,7 +7,7 @@ import { getAppVersion } from '@/api/account'
 import type { VersionRecord } from '@/api/models'
 import { getToken, clearStorages } from '@/utils/auth'
 import { LOGIN_ROUTE, UPDATE_ROUTE } from '@/routes'
-import { initData } from '@/store/session'
+import { askWorkerAhead, dropWorkerAhead, initData } from '@/store/session'
 import { MAPPING_KEY, UPDATE_INFO_KEY } from '@/storageKeys'
 
 export const STARTUP_TEXT = '系统初始化请稍后......'
@@ -55,6 +55,7 @@ export async function judgeUpdate(): Promise<void> {
     const reply = await getAppVersion({ isNoToken: true, platform: globalData.isAndroid ? 'android' : 'ios', type: 1 })
     data = reply.data
   } catch {
+    dropWorkerAhead()
     // Only the final outcome arrives here; the failure screen shows with nothing on top of it.
     feedback.hideLoading()
     startupState.failed = 'version'
@@ -70,6 +71,7 @@ export async function judgeUpdate(): Promise<void> {
     await initToken()
     return
   }
+  dropWorkerAhead()
   await platform().storage.set(UPDATE_INFO_KEY, data)
   reLaunch(UPDATE_ROUTE)
 }
@@ -125,5 +127,7 @@ export async function startUp(launchPath: string, query: Record<string, string>)
   await init()
   holdJoinInfo(launchPath, query)
   feedback.loading(STARTUP_TEXT, false)
+  // A whitelisted page never loads the record, so nothing is asked ahead for it.
+  if (!joinInfo.inWhiteList) askWorkerAhead()
   await judgeUpdate()
 }

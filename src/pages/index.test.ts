@@ -52,7 +52,7 @@ const tap = async (text: string) => {
     .trigger('click')
   await flush()
 }
-const activeItem = () => wrapper.find('[aria-current="page"]').text()
+const activeItem = () => wrapper.find('[role="tab"][aria-selected="true"]').text()
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -141,7 +141,7 @@ describe('home frame', () => {
     [34, '84px'],
   ])('bottom inset %d gives a %s spacer', async (inset, height) => {
     await open('/pages/index', inset)
-    const spacer = wrapper.find('.home-frame > div:not(.fake-tab)')
+    const spacer = wrapper.find('.home-frame__spacer')
     expect((spacer.element as HTMLElement).style.height).toBe(height)
   })
 })

@@ -4,8 +4,37 @@ import { feedback } from '@/app/feedback'
 import { reLaunch, goBackUrl } from '@/app/nav'
 import { clearStorages } from '@/utils/auth'
 import { LOGIN_ROUTE } from '@/routes'
+import { getLoginWorkerInfoAhead } from '@/api/account'
+import { getToken } from '@/utils/auth'
+import type { WorkerInfo } from '@/api/models'
 
 export { goBackUrl }
+
+type Ahead = { token: string; info: WorkerInfo } | undefined
+let ahead: Promise<Ahead> | null = null
+
+/**
+ * Asks for the worker's record with the stored token while the version query is on its way, which saves a
+ * round trip before the first screen of a logged-in worker. The answer is used only if start-up comes to the
+ * session with that same token; any failure leaves the ordinary request to ask again and report.
+ */
+export function askWorkerAhead(): void {
+  ahead = getToken()
+    .then(({ data: token }) => (token ? getLoginWorkerInfoAhead(token).then((r) => ({ token, info: r.data ?? {} })) : undefined))
+    .catch(() => undefined)
+}
+
+/** Start-up will not come to the session (an update is due, or the version query failed). */
+export function dropWorkerAhead(): void {
+  ahead = null
+}
+
+async function takeAhead(token: string): Promise<WorkerInfo | undefined> {
+  const pending = ahead
+  ahead = null
+  const got = pending ? await pending : undefined
+  return got && got.token === token ? got.info : undefined
+}
 
 /**
  * Session initialisation: stored token, then the worker's record, then (not awaited) the task count and,
@@ -13,8 +42,10 @@ export { goBackUrl }
  */
 export async function initData(): Promise<void> {
   const user = useUserStore()
-  await user.tokenOld()
-  await user.getLoginWorkerInfo()
+  const token = await user.tokenOld()
+  const early = await takeAhead(token)
+  if (early) user.SET_USER_INFO(early)
+  else await user.getLoginWorkerInfo()
   void user.getMyTasksList().catch(() => undefined)
   if (globalData.isIos) void user.getCard().catch(() => undefined)
   globalData.isLoad = true

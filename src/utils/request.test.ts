@@ -1,13 +1,13 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { freshApp, reply, flush } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { request } from './request'
+import { request, RequestError } from './request'
 import { globalData } from '@/app/globalData'
 import { getNav } from '@/app/nav'
 import { useUserStore } from '@/store/user'
 import { TOKEN_KEY } from './auth'
 import { acceptTasks, getTasksList } from '@/api/tasks'
-import { getLoginWorkerInfo, logout } from '@/api/account'
+import { getLoginWorkerInfo, getLoginWorkerInfoAhead, logout } from '@/api/account'
 import { initialHallQuery } from '@/pages/task/components/hallQuery'
 
 let fake: FakePlatform
@@ -294,5 +294,26 @@ describe('request layer', () => {
     globalData.isLoad = true
     await settle(logout())
     expect(fake.requests.map((r) => r.form)).toEqual(['', 'endPoint=app_worker'])
+  })
+
+  it.each([
+    ['HTTP 500', () => reply({ code: 0 }, 500), 'status'],
+    ['a dropped reply', fails, 'transfer'],
+    ['a refusal', () => reply({ code: -1, msg: '拒绝' }), 'refused'],
+    ['code 201', () => reply({ code: 201, msg: '登录已过期' }), 'expired'],
+  ])('a read asked ahead with %s: one attempt, nothing shown, nothing opened, the session kept', async (_n, answer, kind) => {
+    useUserStore().SET_TOKEN('current')
+    fake.loading = { text: 'x', mask: false }
+    fake.http = answer
+    const out = await settle(getLoginWorkerInfoAhead('stored'))
+    expect(out.ok).toBe(false)
+    expect(out.value).toBeInstanceOf(RequestError)
+    expect((out.value as RequestError).kind).toBe(kind)
+    expect((out.value as RequestError).reported).toBe(false)
+    expect(fake.requests.map((r) => r.headers.token)).toEqual(['stored'])
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading).not.toBeNull()
+    expect(getNav().stack.map((e) => e.route)).toEqual(['pages/index'])
+    expect(useUserStore().token).toBe('current')
   })
 })

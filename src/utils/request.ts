@@ -17,6 +17,13 @@ export interface RequestDescription {
    * so it is never sent again on its own: a second "accept" would make a second record.
    */
   once?: boolean
+  /**
+   * A read sent ahead of need: one attempt, nothing shown to the worker and no page opened, whatever the
+   * outcome; the caller decides what a failure means (usually: ask again the ordinary way).
+   */
+  quiet?: boolean
+  /** The token to send instead of the session's: a read made before the session has been restored. */
+  token?: string
 }
 
 /** Why a request failed. Every kind but `unanswered` has been reported to the worker by the layer. */
@@ -27,13 +34,14 @@ export class RequestError extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly reply?: Envelope,
+    private readonly quiet = false,
   ) {
     super(`request failed: ${kind}`)
     this.name = 'RequestError'
   }
   /** The layer has already shown the worker a message (or a page) for this failure. */
   get reported(): boolean {
-    return this.kind !== 'unanswered'
+    return !this.quiet && this.kind !== 'unanswered'
   }
 }
 
@@ -113,8 +121,8 @@ class Flight {
     private readonly resolve: (v: Envelope) => void,
     private readonly reject: (e: RequestError) => void,
   ) {
-    this.attemptsLeft = d.once || !this.relative ? 1 : 5
-    this.sessionToken = this.noToken ? '' : wiring.token()
+    this.attemptsLeft = d.once || d.quiet || !this.relative ? 1 : 5
+    this.sessionToken = this.noToken || d.token !== undefined ? '' : wiring.token()
   }
 
   get relative(): boolean {
@@ -132,7 +140,7 @@ class Flight {
   private fail(kind: FailureKind, body?: Envelope): void {
     if (this.settled) return
     this.settled = true
-    this.reject(new RequestError(kind, body))
+    this.reject(new RequestError(kind, body, this.d.quiet))
   }
 
   /** The session this request was made for has ended (forced logout, logout, another account). */
@@ -141,6 +149,7 @@ class Flight {
   }
 
   async pass(): Promise<void> {
+    const d = this.d
     if (this.sessionEnded()) return this.fail('expired')
     let type: string
     try {
@@ -150,12 +159,13 @@ class Flight {
     }
     globalData.hasNetwork = type !== 'none'
     if (type === 'none') {
-      wiring.hideLoading()
-      wiring.onOffline()
+      if (!d.quiet) {
+        wiring.hideLoading()
+        wiring.onOffline()
+      }
       return this.fail('offline')
     }
 
-    const d = this.d
     if (this.relative && d.params && !this.noToken && !globalData.isLoad) {
       setTimeout(() => void this.pass(), PAUSE_MS)
       return
@@ -164,7 +174,7 @@ class Flight {
 
     this.attemptsLeft -= 1
     const address = this.relative ? globalData.baseUrl + d.url : d.url
-    const token = this.noToken || !(this.relative || isServiceAddress(address)) ? '' : wiring.token()
+    const token = this.noToken || !(this.relative || isServiceAddress(address)) ? '' : (d.token ?? wiring.token())
 
     let status: number
     let body: Envelope | undefined
@@ -185,12 +195,14 @@ class Flight {
     if (!body) return this.unstable(status === 200 ? 'noBody' : 'status', UNSTABLE + (status === 200 ? 'err' : status) + '）')
     if (body.code === 201) {
       // The session is over: once, whichever of the requests in flight hears it first.
-      if (token !== '' && wiring.token() === token) wiring.onExpired(messageText(body.msg, '登录已过期，请重新登录'))
+      if (!d.quiet && token !== '' && wiring.token() === token) wiring.onExpired(messageText(body.msg, '登录已过期，请重新登录'))
       return this.fail('expired', body)
     }
     if (typeof body.code === 'number' && body.code < 0) {
-      wiring.hideLoading()
-      wiring.danger(messageText(body.msg))
+      if (!d.quiet) {
+        wiring.hideLoading()
+        wiring.danger(messageText(body.msg))
+      }
       return this.fail('refused', body)
     }
     if (status === 200) {
@@ -204,8 +216,10 @@ class Flight {
   /** A failed attempt: try again after a pause, or report the last failure once. */
   private unstable(kind: FailureKind, message: string, body?: Envelope): void {
     if (this.attemptsLeft <= 0) {
-      wiring.hideLoading()
-      wiring.danger(message)
+      if (!this.d.quiet) {
+        wiring.hideLoading()
+        wiring.danger(message)
+      }
       return this.fail(kind, body)
     }
     setTimeout(() => void this.pass(), PAUSE_MS)
