@@ -160,6 +160,50 @@ describe('keyboard', () => {
     await page.waitForFunction(() => document.activeElement?.textContent?.includes('筛选'))
   })
 
+  it('Tab walks the hall card by card past the first screen, and a focused card stays while the list scrolls away', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    const first = page.locator('.task-card').first().getByRole('button').first()
+    await first.waitFor()
+    await first.focus()
+    /** The focused control, the card it belongs to (its place in the list) and whether it is on screen. */
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null
+        const card = el?.closest('.task-card')
+        const box = el?.getBoundingClientRect()
+        return {
+          text: el?.textContent?.trim() ?? '',
+          row: Number(card?.getAttribute('aria-posinset') ?? NaN),
+          inView: !!box && box.top >= 0 && box.bottom <= window.innerHeight,
+        }
+      })
+    let last = await focused()
+    assert.equal(last.row, 1)
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press('Tab')
+      await page.waitForTimeout(30)
+      const now = await focused()
+      assert.ok(Number.isInteger(now.row), `Tab ${i + 1} lands on a card's button, not on ${JSON.stringify(now.text)}`)
+      assert.ok(now.row === last.row || now.row === last.row + 1, `Tab ${i + 1} goes from card ${last.row} to the next, not to ${now.row}`)
+      assert.ok(now.inView, `the focused button of card ${now.row} is on screen`)
+      last = now
+    }
+    assert.ok(last.row > 25, `60 Tabs walk past the cards first drawn (reached card ${last.row})`)
+
+    // Scrolled far away by touch, the focused card keeps its place and its focus.
+    const held = await focused()
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-route="pages/index"] .page-host__scroll') as HTMLElement
+      el.scrollTop = 0
+    })
+    await page.waitForTimeout(400)
+    assert.deepEqual({ ...(await focused()), inView: true }, { ...held, inView: true }, 'the focus stays on its card out of view')
+    await page.keyboard.press('Shift+Tab')
+    const back = await focused()
+    assert.ok(back.row === held.row || back.row === held.row - 1, `Shift+Tab goes on from card ${held.row} (at ${back.row})`)
+    assert.ok(back.inView, 'and brings it back into view')
+  })
+
   it('a card is accepted from the keyboard', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     const accept = page.locator('.task-card').getByRole('button', { name: '立即接单' }).first()
