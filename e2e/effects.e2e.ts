@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, seen, snap, switchTab, type Harness } from './harness'
 import { DEMO } from './accounts'
-import { png } from './fixtures'
+import { png, writeOnPad } from './fixtures'
 
 /**
  * One intent, one effect: each data-changing operation meets a reply lost after the sandbox applied it. The page
@@ -448,6 +448,25 @@ const EFFECTS: EffectCase[] = [
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     },
     send: (page) => page.getByRole('button', { name: '提交打卡' }).click(),
+  },
+  {
+    op: 'signature',
+    path: '/api/workers/updateSignaturePic',
+    // Identity done, not signed.
+    who: { phone: '13800000005', password: DEMO.verified.password },
+    route: '/pagesAttestation/signHttp',
+    fill: async (page) => {
+      await page.locator('.sign-http__agreement').waitFor()
+      await page.getByRole('button', { name: '下一步' }).click()
+      const next = page.locator('[data-route="pagesAttestation/sign"] .sign-page__next')
+      for (let k = 0; k < 3; k++) {
+        await writeOnPad(page)
+        await next.click()
+      }
+      await page.locator('.sign-img__canvas').waitFor()
+      await page.waitForFunction(() => !(document.querySelector('.sign-img__confirm') as HTMLButtonElement | null)?.disabled)
+    },
+    send: (page) => page.getByRole('button', { name: '确认' }).click(),
   },
   {
     op: 'logout',
