@@ -27,7 +27,7 @@ export default defineConfig(({ mode }) => ({
     recorderPage(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify('2.0.17') },
+  define: { __APP_VERSION__: JSON.stringify('2.0.17'), __VUE_OPTIONS_API__: 'false' },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/mini': 'http://127.0.0.1:8787', '/illustration': 'http://127.0.0.1:8787' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
 }))

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { withStartupScript } from './first-screen'
+import { withStartupScript } from './first-screen.ts'
 
 export interface EarlyRequests {
   /** The service base setting (VITE_SERVICE_BASE_URL): empty for the app's own origin, a path on it, or an address. */

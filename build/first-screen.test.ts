@@ -1,7 +1,17 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { glyphsOf, iconsUsedIn, keepGlyphRules, kitComponentsIn, predictorScript, withStartupScript } from './first-screen'
+import {
+  glyphsOf,
+  iconsUsedIn,
+  keepGlyphRules,
+  kitComponentsIn,
+  namesImportedIn,
+  predictorScript,
+  screenChunkPlan,
+  withStartupScript,
+  type GraphModule,
+} from './first-screen'
 
 const OPTIONS = {
   session: [],
@@ -160,5 +170,86 @@ describe('the start-up script in the page', () => {
 
   it('a page without a policy still gets it', () => {
     expect(withStartupScript('<head><title>x</title></head>', 'go()')).toBe('<head><title>x</title><script>go()</script>\n    </head>')
+  })
+})
+
+/** A module graph from each module's static and dynamic imports; importers are worked out. */
+function graphOf(spec: Record<string, { imports?: string[]; lazy?: string[]; exports?: string[]; code?: string; entry?: boolean }>) {
+  const modules = new Map<string, GraphModule>()
+  for (const [id, m] of Object.entries(spec)) {
+    modules.set(id, {
+      importedIds: m.imports ?? [],
+      importers: [],
+      dynamicImporters: [],
+      exports: m.exports ?? ['default'],
+      isEntry: !!m.entry,
+      code: m.code ?? null,
+    })
+  }
+  for (const [id, m] of Object.entries(spec)) {
+    for (const t of m.imports ?? []) modules.get(t)!.importers.push(id)
+    for (const t of m.lazy ?? []) modules.get(t)!.dynamicImporters.push(id)
+  }
+  return (id: string) => modules.get(id) ?? null
+}
+
+describe('first screens grouped into few files', () => {
+  // A kit whose index re-exports its components; the entry shows toasts, the screens use buttons and more.
+  const graph = graphOf({
+    'index.html': { imports: ['main.ts'], entry: true },
+    'main.ts': { imports: ['vue', 'kit/index'], lazy: ['login.vue', 'hall.vue'], code: 'import { Toast } from "kit"' },
+    vue: {},
+    'kit/index': { imports: ['kit/toast', 'kit/button', 'kit/field', 'kit/swipe'], exports: ['*', '*', '*', '*', 'install'] },
+    'kit/toast': { exports: ['Toast'] },
+    'kit/button': { exports: ['Button'] },
+    'kit/field': { exports: ['Field', 'fieldProps'] },
+    'kit/swipe': { exports: ['Swipe'] },
+    'login.vue': {
+      imports: ['vue', 'kit/index', 'shared.ts', 'login-form.ts'],
+      lazy: ['guide.vue', 'register.vue'],
+      code: 'import { Button as B, Field, Toast } from "kit"',
+    },
+    'login-form.ts': { imports: ['vue'] },
+    'shared.ts': { imports: ['vue'] },
+    'hall.vue': { imports: ['vue', 'kit/index', 'shared.ts', 'hall-list.ts'], code: "import { Button } from 'kit'" },
+    'hall-list.ts': { lazy: ['heavy.ts'] },
+    'heavy.ts': {},
+    'guide.vue': { imports: ['kit/index', 'login-form.ts'], code: 'import { Swipe } from "kit"' },
+    'register.vue': { imports: ['register-form.ts', 'login-form.ts'] },
+    'register-form.ts': {},
+  })
+  const plan = screenChunkPlan(graph, { session: ['hall.vue'], noSession: ['login.vue'], guide: ['guide.vue'] })
+
+  it('each screen gets one file, what both screens use one more, and the entry and lazy code stay out', () => {
+    expect(Object.fromEntries([...plan].sort())).toEqual({
+      'guide.vue': 'guide-screen',
+      'hall-list.ts': 'hall-screen',
+      'hall.vue': 'hall-screen',
+      'kit/button': 'first-screens',
+      'kit/field': 'login-screen',
+      'kit/swipe': 'guide-screen',
+      'login-form.ts': 'login-screen',
+      'login.vue': 'login-screen',
+      'shared.ts': 'first-screens',
+    })
+  })
+
+  it.each([
+    ['the entry script', ['index.html', 'main.ts', 'vue']],
+    ['what the entry imports by name from a library index, though a screen uses it too', ['kit/toast', 'kit/index']],
+    ['pages and modules loaded on demand', ['register.vue', 'register-form.ts', 'heavy.ts']],
+  ])('%s stays where the bundler puts it', (_name, ids) => {
+    for (const id of ids) expect(plan.get(id), id).toBeUndefined()
+  })
+})
+
+describe('names a module imports', () => {
+  it.each([
+    ['renamed and plain names', 'import { Button as __c0, Field } from "kit"', ['Button', 'Field']],
+    ['names passed on', "export { showToast, closeToast as close } from 'kit'", ['showToast', 'closeToast']],
+    ['several statements over lines', 'import {\n  a,\n  b as c,\n} from "x";\nimport { d } from "y"', ['a', 'b', 'd']],
+    ['a default or namespace import names nothing', 'import kit from "kit"; import * as all from "kit"', []],
+  ])('%s', (_name, code, names) => {
+    expect([...namesImportedIn(code)].sort()).toEqual([...names].sort())
   })
 })

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { resolve } from 'node:path'
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
@@ -235,12 +236,146 @@ export function withStartupScript(html: string, script: string): string {
   return `${out.slice(0, at)}<script>${script}</script>\n    ${out.slice(at)}`
 }
 
+/** What the bundler knows of a module when it places it in a file. */
+export interface GraphModule {
+  importers: string[]
+  dynamicImporters: string[]
+  importedIds: string[]
+  /** Exported names; `*` for each `export * from`. */
+  exports: string[]
+  isEntry: boolean
+  /** The module's code after the transforms; null when not known. */
+  code: string | null
+}
+export type ModuleGraph = (id: string) => GraphModule | null
+
+/** File names of the first screens' grouped code. */
+export const SCREEN_FILES = { shared: 'first-screens', noSession: 'login-screen', session: 'hall-screen', guide: 'guide-screen' }
+
+/** A module that re-exports several others whole, as a library's index does (a component re-exports its script). */
+const isLibraryIndex = (m: GraphModule) => m.exports.filter((e) => e === '*').length > 2
+
+/** The names a module imports or passes on by name: `import { a as b, c } from '...'`, `export { d } from '...'`. */
+export function namesImportedIn(code: string): Set<string> {
+  const names = new Set<string>()
+  for (const m of code.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*["'`]/g)) {
+    for (const part of m[1].split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0]
+      if (name) names.add(name)
+    }
+  }
+  return names
+}
+
+/**
+ * Which file each first-screen module goes into. Left alone, the bundler gives every set of pages that share a
+ * module a file of its own, so the login form and the hall each wait for a dozen small files, and on a phone's
+ * six connections these arrive in waves, one round trip each. Here the code one screen needs beyond the entry
+ * script goes into one file per screen, what both screens need into one more, and the guide's own code into one.
+ * Another page that uses one of these modules loads that screen's file.
+ *
+ * What an entry imports statically is left out: it belongs to the entry script. A library's index (a module that
+ * re-exports several others whole) is followed only to the modules that export the names imported from it:
+ * following all of it would claim the whole library for one screen.
+ */
+export function screenChunkPlan(
+  graph: ModuleGraph,
+  roots: { session: string[]; noSession: string[]; guide: string[] },
+): Map<string, string> {
+  // The modules of a library's index that export one of the names: those a module importing from it uses.
+  const exportersOf = (index: GraphModule, names: Set<string>, seen = new Set<GraphModule>()): string[] => {
+    if (seen.has(index)) return []
+    seen.add(index)
+    return index.importedIds.flatMap((id) => {
+      const t = graph(id)
+      if (!t) return []
+      if (isLibraryIndex(t)) return exportersOf(t, names, seen)
+      return t.exports.some((e) => names.has(e)) ? [id] : []
+    })
+  }
+  const importsOf = (m: GraphModule): string[] => {
+    let names: Set<string> | null = null
+    return m.importedIds.flatMap((id) => {
+      const t = graph(id)
+      if (!t || !isLibraryIndex(t)) return [id]
+      names ??= namesImportedIn(m.code ?? '')
+      return exportersOf(t, names)
+    })
+  }
+  const closure = (starts: string[], stop: Set<string> = new Set()) => {
+    const seen = new Set<string>()
+    const queue = [...starts]
+    while (queue.length) {
+      const id = queue.pop()!
+      const m = graph(id)
+      if (!m || seen.has(id) || stop.has(id)) continue
+      seen.add(id)
+      queue.push(...importsOf(m))
+    }
+    return seen
+  }
+  // The entries that could reach a screen's module, found by walking up through every importer.
+  const entries = new Set<string>()
+  const up = [...closure([...roots.session, ...roots.noSession, ...roots.guide])]
+  const visited = new Set<string>()
+  while (up.length) {
+    const id = up.pop()!
+    const m = graph(id)
+    if (!m || visited.has(id)) continue
+    visited.add(id)
+    if (m.isEntry) entries.add(id)
+    up.push(...m.importers, ...m.dynamicImporters)
+  }
+  const inEntry = closure([...entries])
+  const [session, noSession, guide] = [roots.session, roots.noSession, roots.guide].map((r) => closure(r, inEntry))
+  const plan = new Map<string, string>()
+  for (const id of noSession) plan.set(id, session.has(id) ? SCREEN_FILES.shared : SCREEN_FILES.noSession)
+  for (const id of session) if (!plan.has(id)) plan.set(id, SCREEN_FILES.session)
+  for (const id of guide) if (!plan.has(id)) plan.set(id, SCREEN_FILES.guide)
+  return plan
+}
+
 /** Preloads, from the HTML, the code of the first screen the stored session predicts. */
 export function preloadFirstScreen(o: FirstScreens): Plugin {
   let imageBase = ''
+  let plan: Map<string, string> | null = null
+  let roots = { session: [] as string[], noSession: [] as string[], guide: [] as string[] }
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    config(user) {
+      const root = resolve(user.root ?? process.cwd())
+      const ids = (modules: string[]) => modules.map((m) => resolve(root, m))
+      roots = { session: ids(o.session), noSession: ids(o.noSession), guide: ids(o.guide) }
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  // What an entry runs at start stays one file, the entry script. Without this group the framework
+                  // would leave it: a grouped file may not import the entry, so what both use would move out.
+                  { name: 'index', tags: ['$initial' as const], priority: 2 },
+                  {
+                    priority: 1,
+                    debugName: 'first screens',
+                    name: (id) => plan?.get(id) ?? null,
+                    // The screens' modules only, not what they import from the entry.
+                    includeDependenciesRecursively: false,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      }
+    },
+    buildStart() {
+      plan = null
+    },
+    buildEnd() {
+      plan = screenChunkPlan((m) => this.getModuleInfo(m), roots)
+    },
     configResolved(config) {
       imageBase = String(config.env.VITE_IMAGE_BASE_URL ?? '').trim()
     },

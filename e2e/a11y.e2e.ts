@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, axeViolations, type Harness, type OpenOptions } from './harness'
+import { startHarness, axeViolations, pictureContrast, placeholderContrast, type Harness, type OpenOptions } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -14,6 +14,8 @@ interface Screen {
   open: OpenOptions
   /** What shows once the page has its data. */
   ready: (page: Page) => Promise<unknown>
+  /** Regions drawn over a picture, measured by `pictureContrast` below instead of axe's colour-contrast rule. */
+  overPicture?: string[]
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor()
@@ -24,7 +26,12 @@ const SCREENS: Screen[] = [
     open: { guideSeen: false, route: '/pagesLogin/login/index' },
     ready: (p) => p.locator('.mapping__picture').first().waitFor(),
   },
-  { name: 'login', open: { route: '/pagesLogin/login/index' }, ready: (p) => visible(p, '新用户注册') },
+  {
+    name: 'login',
+    open: { route: '/pagesLogin/login/index' },
+    ready: (p) => visible(p, '新用户注册'),
+    overPicture: ['.login-page__foot'],
+  },
   { name: 'registration', open: { route: '/pagesLogin/register/index' }, ready: (p) => visible(p, '注册新账号') },
   { name: 'password recovery', open: { route: '/pagesLogin/findpwd/index' }, ready: (p) => visible(p, '获取验证码') },
   { name: 'task hall', open: { loginAs: DEMO.verified }, ready: (p) => p.locator('.task-card').first().waitFor() },
@@ -60,7 +67,76 @@ describe('accessibility: no serious or critical violation on any screen', () => 
       const { page } = await h.open(s.open)
       await s.ready(page)
       await page.waitForTimeout(300)
-      assert.deepEqual(await axeViolations(page), [])
+      assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
+    })
+  }
+})
+
+const PICTURE_TEXTS = [
+  {
+    name: 'login',
+    route: '/pagesLogin/login/index',
+    submit: '登录',
+    texts:
+      '.login-page__links button, .other-ways__title, .other-ways__item > span:last-child, .privacy-line > span, .privacy-link, .field-row__error',
+  },
+  {
+    name: 'registration',
+    route: '/pagesLogin/register/index',
+    submit: '注册并登录',
+    texts: '.password-form__title, .password-form__back .van-button__text, .field-row__error',
+  },
+  {
+    name: 'password recovery',
+    route: '/pagesLogin/findpwd/index',
+    submit: '修改密码',
+    texts: '.password-form__title, .password-form__back .van-button__text, .field-row__error',
+  },
+]
+
+describe('texts drawn over the backdrop picture reach AA against the pixels behind them', () => {
+  for (const c of PICTURE_TEXTS) {
+    it(c.name, async () => {
+      const { page } = await h.open({ route: c.route })
+      // An empty submission brings up the error lines under the fields, which sit on the picture too.
+      await page.getByRole('button', { name: c.submit, exact: true }).click()
+      await page.locator('.field-row__error').first().waitFor()
+      await page.waitForTimeout(300)
+      const measured = await pictureContrast(page, c.texts)
+      assert.ok(measured.length >= 3, `texts measured: ${JSON.stringify(measured)}`)
+      assert.deepEqual(
+        measured.filter((m) => m.ratio < m.need),
+        [],
+        `every text over the picture: ${JSON.stringify(measured)}`,
+      )
+    })
+  }
+})
+
+const FORMS: { name: string; open: OpenOptions; ready: string }[] = [
+  { name: 'login', open: { route: '/pagesLogin/login/index' }, ready: '请输入手机号' },
+  { name: 'registration', open: { route: '/pagesLogin/register/index' }, ready: '请输入验证码' },
+  { name: 'card form', open: { loginAs: DEMO.fresh, route: '/pagesBank/cardinput' }, ready: '请输入卡号' },
+  { name: 'address', open: { loginAs: DEMO.fresh, route: '/pages/my/address' }, ready: '请输入详细地址' },
+  { name: 'invitation code', open: { loginAs: DEMO.fresh, route: '/pagesInvitation/bind?isNew=1' }, ready: '请输入邀请码' },
+]
+
+describe('placeholders reach 4.5:1 on their fields', () => {
+  for (const f of FORMS) {
+    it(f.name, async () => {
+      const { page } = await h.open(f.open)
+      await page.getByPlaceholder(f.ready, { exact: true }).filter({ visible: true }).first().waitFor()
+      await page.waitForTimeout(300)
+      const measured = await placeholderContrast(page)
+      assert.ok(
+        measured.some((m) => m.text === f.ready),
+        `"${f.ready}" measured: ${JSON.stringify(measured)}`,
+      )
+      assert.deepEqual(
+        measured.filter((m) => m.ratio < 4.5),
+        [],
+        JSON.stringify(measured),
+      )
     })
   }
 })
@@ -82,6 +158,50 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter')
     await page.getByPlaceholder('请选择类型').waitFor({ state: 'hidden' })
     await page.waitForFunction(() => document.activeElement?.textContent?.includes('筛选'))
+  })
+
+  it('Tab walks the hall card by card past the first screen, and a focused card stays while the list scrolls away', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    const first = page.locator('.task-card').first().getByRole('button').first()
+    await first.waitFor()
+    await first.focus()
+    /** The focused control, the card it belongs to (its place in the list) and whether it is on screen. */
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null
+        const card = el?.closest('.task-card')
+        const box = el?.getBoundingClientRect()
+        return {
+          text: el?.textContent?.trim() ?? '',
+          row: Number(card?.getAttribute('aria-posinset') ?? NaN),
+          inView: !!box && box.top >= 0 && box.bottom <= window.innerHeight,
+        }
+      })
+    let last = await focused()
+    assert.equal(last.row, 1)
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press('Tab')
+      await page.waitForTimeout(30)
+      const now = await focused()
+      assert.ok(Number.isInteger(now.row), `Tab ${i + 1} lands on a card's button, not on ${JSON.stringify(now.text)}`)
+      assert.ok(now.row === last.row || now.row === last.row + 1, `Tab ${i + 1} goes from card ${last.row} to the next, not to ${now.row}`)
+      assert.ok(now.inView, `the focused button of card ${now.row} is on screen`)
+      last = now
+    }
+    assert.ok(last.row > 25, `60 Tabs walk past the cards first drawn (reached card ${last.row})`)
+
+    // Scrolled far away by touch, the focused card keeps its place and its focus.
+    const held = await focused()
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-route="pages/index"] .page-host__scroll') as HTMLElement
+      el.scrollTop = 0
+    })
+    await page.waitForTimeout(400)
+    assert.deepEqual({ ...(await focused()), inView: true }, { ...held, inView: true }, 'the focus stays on its card out of view')
+    await page.keyboard.press('Shift+Tab')
+    const back = await focused()
+    assert.ok(back.row === held.row || back.row === held.row - 1, `Shift+Tab goes on from card ${held.row} (at ${back.row})`)
+    assert.ok(back.inView, 'and brings it back into view')
   })
 
   it('a card is accepted from the keyboard', async () => {

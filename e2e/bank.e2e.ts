@@ -77,7 +77,8 @@ describe('binding a bank card', () => {
         .locator('.bank-face')
         .last()
         .evaluate((el) => getComputedStyle(el).backgroundColor),
-      'rgb(66, 118, 204)',
+      // The bank's table colour "#4276cc", in the shade on which its white text reads.
+      'rgb(65, 116, 200)',
     )
   })
 
@@ -173,7 +174,8 @@ describe('bank-card overview', () => {
     assert.ok(!text.includes('62170012'), 'the card number is masked')
     const faces = visible(page).locator('.bank-face')
     assert.equal(await faces.count(), 2)
-    assert.equal(await faces.first().evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(70, 157, 165)')
+    // Row 4's colour "#469da5", in the shade on which white text reads.
+    assert.equal(await faces.first().evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(57, 127, 134)')
     assert.equal(await page.getByRole('button', { name: '立即去开卡' }).count(), 0)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await snap(page, 'bank-overview')
@@ -208,7 +210,7 @@ describe('bank-card overview', () => {
     await page.getByRole('button', { name: '返回上一页' }).click()
     await page.getByRole('button', { name: '更换银行卡' }).waitFor()
     const face = visible(page).locator('.bank-face').last()
-    assert.equal(await face.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(70, 157, 165)')
+    assert.equal(await face.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(57, 127, 134)')
     assert.match((await face.locator('img').getAttribute('src')) ?? '', /\/illustration\/logo-color\.png$/)
     assert.ok((await face.innerText()).includes('招商银行'))
     assert.equal((await requestsTo('/api/workers/updateBankCard'))[0]?.fields.bankArea, '招商银行江苏分行苏州分行')

@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
 
 /** A small valid PNG of one colour, made here so the fixture shows what is uploaded. */
 export function png(w: number, h2: number, rgb: [number, number, number]): Buffer {
@@ -32,4 +33,20 @@ export function png(w: number, h2: number, rgb: [number, number, number]): Buffe
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/** Writes one character on the signature pad with the mouse: a few strokes through the middle. */
+export async function writeOnPad(page: Page, canvas = '[data-route="pagesAttestation/sign"] canvas'): Promise<void> {
+  const box = (await page.locator(canvas).boundingBox())!
+  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const
+  for (const [from, to] of [
+    [at(0.2, 0.3), at(0.8, 0.35)],
+    [at(0.5, 0.15), at(0.45, 0.85)],
+    [at(0.25, 0.7), at(0.75, 0.65)],
+  ] as const) {
+    await page.mouse.move(...from)
+    await page.mouse.down()
+    await page.mouse.move(...to, { steps: 12 })
+    await page.mouse.up()
+  }
 }

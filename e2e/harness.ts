@@ -69,6 +69,10 @@ export interface RequestLog {
   headers: { endPoint?: string; token?: string }
   fields: Record<string, string>
   files?: { field: string; name: string; size: number; folderName?: string }[]
+  /** What the sandbox made of it: applied, refused, refused as a copy of a change just applied, or answered by a fault. */
+  outcome?: 'applied' | 'refused' | 'duplicate' | 'fault'
+  /** A fault cut the connection instead of sending the reply. */
+  replyLost?: true
 }
 
 export interface HarnessOptions {
@@ -180,15 +184,162 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
 }
 
-/** Serious and critical accessibility violations on what the page shows now, one line each. */
-export async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze()
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${v.help}`))
+export interface AxeOptions {
+  /**
+   * Regions whose texts are drawn over a picture: the colour-contrast rule cannot see what lies behind them, so the
+   * journey measures those texts against the pixels instead (`pictureContrast`); every other rule still runs there.
+   */
+  overPicture?: string[]
+}
+
+/** Serious and critical accessibility violations on what the page shows now, one line each (colour contrast included). */
+export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<string[]> {
+  const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+  const runs = [new AxeBuilder({ page }).withTags(tags)]
+  if (o.overPicture?.length) {
+    runs[0] = new AxeBuilder({ page }).withTags(tags).disableRules(['color-contrast'])
+    runs.push(o.overPicture.reduce((b, sel) => b.exclude(sel), new AxeBuilder({ page }).withRules(['color-contrast'])))
+  }
+  const lines: string[] = []
+  for (const run of runs) {
+    const result = await run.analyze()
+    for (const v of result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+      for (const n of v.nodes) {
+        const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string }
+        const colours = v.id === 'color-contrast' ? ` (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio}:1 at ${d.fontSize})` : ''
+        lines.push(`${v.id} (${v.impact}): ${n.target.join(' ')}${colours} — ${v.help}`)
+      }
+  }
+  return lines
+}
+
+/** The lowest contrast between a colour (at `alpha`, over each pixel) and the pixels of a screenshot. */
+async function worstContrast(blank: Page, png: Buffer, color: string, alpha: number): Promise<number> {
+  // Given as text: the test runner's transform would wrap named functions in a helper the blank page lacks.
+  return (await blank.evaluate(`(async () => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,${png.toString('base64')}'
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width
+    c.height = img.height
+    const g = c.getContext('2d')
+    g.drawImage(img, 0, 0)
+    const d = g.getImageData(0, 0, c.width, c.height).data
+    function lin(v) { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4 }
+    function lum(r, gr, b) { return 0.2126 * lin(r) + 0.7152 * lin(gr) + 0.0722 * lin(b) }
+    const fg = ${JSON.stringify(color)}.match(/[\\d.]+/g).map(Number)
+    const a = ${alpha} * (fg.length > 3 ? fg[3] : 1)
+    let worst = 21
+    for (let i = 0; i < d.length; i += 4) {
+      const lb = lum(d[i], d[i + 1], d[i + 2])
+      const lf = lum(a * fg[0] + (1 - a) * d[i], a * fg[1] + (1 - a) * d[i + 1], a * fg[2] + (1 - a) * d[i + 2])
+      worst = Math.min(worst, (Math.max(lf, lb) + 0.05) / (Math.min(lf, lb) + 0.05))
+    }
+    return worst
+  })()`)) as number
+}
+
+/**
+ * For texts drawn over a picture: each visible element's text colour against every pixel behind its text (taken
+ * from a screenshot with the text hidden). `need` is 3 for large text (24 px, or 18.66 px bold), else 4.5.
+ */
+export async function pictureContrast(page: Page, selector: string): Promise<{ text: string; ratio: number; need: number }[]> {
+  const out: { text: string; ratio: number; need: number }[] = []
+  const blank = await page.context().newPage()
+  const els = page.locator(selector).filter({ visible: true })
+  for (let i = 0; i < (await els.count()); i++) {
+    const el = els.nth(i)
+    const info = await el.evaluate((e) => {
+      const cs = getComputedStyle(e)
+      // Read before the text is hidden below: the declaration is live.
+      const color = cs.color
+      // The box of the text itself, without icons beside it.
+      const walk = document.createTreeWalker(e, NodeFilter.SHOW_TEXT)
+      const rects: DOMRect[] = []
+      for (let t = walk.nextNode(); t; t = walk.nextNode()) {
+        if (!t.textContent?.trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(t)
+        rects.push(range.getBoundingClientRect())
+      }
+      const left = Math.min(...rects.map((x) => x.left))
+      const top = Math.min(...rects.map((x) => x.top))
+      const r = {
+        x: left,
+        y: top,
+        width: Math.max(...rects.map((x) => x.right)) - left,
+        height: Math.max(...rects.map((x) => x.bottom)) - top,
+      }
+      ;(e as HTMLElement).style.setProperty('color', 'transparent', 'important')
+      const px = parseFloat(cs.fontSize)
+      const bold = parseInt(cs.fontWeight, 10) >= 700
+      // What is drawn is the colour at its own alpha times every ancestor's opacity, over the picture.
+      let alpha = 1
+      for (let a: Element | null = e; a; a = a.parentElement) alpha *= parseFloat(getComputedStyle(a).opacity)
+      return {
+        text: e.textContent?.trim() ?? '',
+        color,
+        alpha,
+        large: px >= 24 || (bold && px >= 18.66),
+        box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      }
+    })
+    const shot = await page.screenshot({ clip: info.box })
+    await el.evaluate((e) => (e as HTMLElement).style.removeProperty('color'))
+    const ratio = await worstContrast(blank, shot, info.color, info.alpha)
+    out.push({ text: info.text, ratio: Math.round(ratio * 100) / 100, need: info.large ? 3 : 4.5 })
+  }
+  await blank.close()
+  return out
+}
+
+/**
+ * Placeholders of the visible empty fields against the pixels of the field behind them (axe does not measure
+ * placeholders). Placeholder text is small, so each needs 4.5:1.
+ */
+export async function placeholderContrast(page: Page): Promise<{ text: string; ratio: number }[]> {
+  const out: { text: string; ratio: number }[] = []
+  const blank = await page.context().newPage()
+  await page.evaluate(() => {
+    const style = document.createElement('style')
+    style.id = '__e2e-placeholder'
+    style.textContent = '.__e2e-no-placeholder::placeholder { color: transparent !important }'
+    document.head.append(style)
+  })
+  const fields = page
+    .locator('input[placeholder]:not([placeholder=""]), textarea[placeholder]:not([placeholder=""])')
+    .filter({ visible: true })
+  for (let i = 0; i < (await fields.count()); i++) {
+    const field = fields.nth(i)
+    const info = await field.evaluate((e) => {
+      const input = e as HTMLInputElement
+      if (input.value) return null
+      const color = getComputedStyle(input, '::placeholder').color
+      const cs = getComputedStyle(input)
+      const r = input.getBoundingClientRect()
+      const left = parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth)
+      const top = parseFloat(cs.paddingTop) + parseFloat(cs.borderTopWidth)
+      input.classList.add('__e2e-no-placeholder')
+      return {
+        text: input.placeholder,
+        color,
+        box: {
+          x: r.x + left,
+          y: r.y + top,
+          width: r.width - left - parseFloat(cs.paddingRight) - parseFloat(cs.borderRightWidth),
+          height: r.height - top - parseFloat(cs.paddingBottom) - parseFloat(cs.borderBottomWidth),
+        },
+      }
+    })
+    if (!info) continue
+    const shot = await page.screenshot({ clip: info.box })
+    await field.evaluate((e) => e.classList.remove('__e2e-no-placeholder'))
+    out.push({ text: info.text, ratio: Math.round((await worstContrast(blank, shot, info.color, 1)) * 100) / 100 })
+  }
+  await page.evaluate(() => document.getElementById('__e2e-placeholder')?.remove())
+  await blank.close()
+  return out
 }
 
 /**

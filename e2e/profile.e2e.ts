@@ -1,6 +1,6 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { startHarness, snap, axeViolations, type Harness, seen, switchTab } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
@@ -21,6 +21,18 @@ const noSpinner = (page: Page) => page.locator('.van-toast--loading').waitFor({ 
 
 /** The developer passphrase of this build (a build setting; never printed). */
 const PASSPHRASE = /^VITE_DEVELOPER_PASSPHRASE=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
+
+/**
+ * Taps a tile that switches the home frame away from the my tab. The frame drops a switch that comes while it
+ * is still handing control to the tab just shown (as it does for a worker), so the tap is repeated until it leaves.
+ */
+async function leaveMyTabBy(page: Page, tile: Locator): Promise<void> {
+  for (let i = 0; i < 20 && (await page.locator('.my-tab').count()) > 0; i++) {
+    await tile.click({ timeout: 2000 }).catch(() => undefined)
+    await page.waitForTimeout(250)
+  }
+  await page.locator('.my-tab').waitFor({ state: 'detached', timeout: 1000 })
+}
 
 async function openMyTab(worker = DEMO.verified, platform?: 'android' | 'ios'): Promise<Page> {
   const { page } = await h.open({ loginAs: worker, route: '/pages/index?active=my', platform })
@@ -184,11 +196,9 @@ describe('my tab', () => {
 
   it('the two tiles switch the home frame to the income and the my-tasks tab', async () => {
     const page = await openMyTab()
-    await page.getByRole('button', { name: /余额/ }).click()
-    await page.locator('.my-tab').waitFor({ state: 'detached' })
+    await leaveMyTabBy(page, page.getByRole('button', { name: /余额/ }))
     await switchTab(page, '我的')
-    await page.getByRole('button', { name: /我的任务\s*\d+\s*进行中/ }).click()
-    await page.locator('.my-tab').waitFor({ state: 'detached' })
+    await leaveMyTabBy(page, page.getByRole('button', { name: /我的任务\s*\d+\s*进行中/ }))
     assert.equal(await page.locator('.bottom-bar .is-active').innerText(), '我的任务')
   })
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page, Response } from 'playwright-core'
 import { startHarness, snap, axeViolations, type Harness } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
+import { writeOnPad } from './fixtures'
 
 /** Identity done (陈欣怡, three characters), not signed. */
 const UNSIGNED = { phone: '13800000005', password: DEMO_PASSWORD }
@@ -17,21 +18,7 @@ beforeEach(async () => h.reset())
 const PAD = '[data-route="pagesAttestation/sign"]'
 const padButton = (page: Page) => page.locator(`${PAD} .sign-page__next`)
 
-/** Writes one character on the pad with the mouse: a few strokes through the middle. */
-async function write(page: Page): Promise<void> {
-  const box = (await page.locator(`${PAD} canvas`).boundingBox())!
-  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const
-  for (const [from, to] of [
-    [at(0.2, 0.3), at(0.8, 0.35)],
-    [at(0.5, 0.15), at(0.45, 0.85)],
-    [at(0.25, 0.7), at(0.75, 0.65)],
-  ] as const) {
-    await page.mouse.move(...from)
-    await page.mouse.down()
-    await page.mouse.move(...to, { steps: 12 })
-    await page.mouse.up()
-  }
-}
+const write = (page: Page) => writeOnPad(page)
 
 /** Width and height of the strip the check received, read from the PNG the sandbox stored. */
 async function pngSize(res: Response): Promise<{ width: number; height: number }> {

@@ -128,7 +128,11 @@ describe('how the task screens look', () => {
     await ok.waitFor()
     await page.waitForTimeout(400)
     await snap(page, 'looks-type-picker')
-    check.equal(await ok.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 160, 14)', 'type picker confirm colour')
+    check.equal(
+      await ok.evaluate((el) => getComputedStyle(el).color),
+      'rgb(157, 95, 0)',
+      'type picker confirm colour: the brand text shade',
+    )
     check.done()
   })
 

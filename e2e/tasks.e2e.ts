@@ -12,6 +12,15 @@ beforeEach(async () => h.reset())
 
 const HALL = '[data-route="pages/index"]'
 const cards = (page: Page) => page.locator(`${HALL} .task-card`)
+/**
+ * Waits until the hall holds `n` rows. It draws only the cards near the view; each card carries the size of the
+ * whole list it belongs to.
+ */
+const rowsHeld = (page: Page, n: number) =>
+  page.waitForFunction(([sel, want]) => document.querySelector(sel)?.getAttribute('aria-setsize') === want, [
+    `${HALL} .task-card`,
+    String(n),
+  ] as const)
 const scrollToEnd = (page: Page, route = 'pages/index') =>
   page.evaluate((r) => {
     const el = document.querySelector(`[data-route="${r}"] .page-host__scroll`) as HTMLElement
@@ -35,16 +44,23 @@ describe('task hall', () => {
     await page.waitForTimeout(400)
     await page.getByRole('button', { name: '确认' }).click()
     await page.getByRole('button', { name: '确定', exact: true }).click()
-    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 100)
+    await rowsHeld(page, 100)
     const first = (await requestsTo('/api/tasks/getDoingList')).at(-1)
     assert.deepEqual([first?.fields.taskTypeId, first?.fields.pageNo, first?.fields.pageSize], ['1', '1', '100'])
     assert.equal(await page.getByText('我是有底线的').count(), 0)
     await scrollToEnd(page)
-    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 200)
+    await rowsHeld(page, 200)
     await scrollToEnd(page)
-    await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 250)
+    await rowsHeld(page, 250)
     await page.getByText('我是有底线的').waitFor()
-    assert.equal(await cards(page).count(), 250)
+    // At the end of the list its last row is drawn, in view, and nothing after it.
+    await scrollToEnd(page)
+    const last = cards(page).last()
+    await last.waitFor()
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null, `${HALL} .task-card[aria-posinset="250"]`)
+    assert.equal(await last.getAttribute('aria-posinset'), '250')
+    assert.ok(await last.isVisible())
+    assert.ok(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight), 'the last card is in view')
     await snap(page, 'hall-end')
     await scrollToEnd(page)
     // A request the screen surely sends after the scroll: a page asked for at the end would be logged before it.
@@ -52,6 +68,37 @@ describe('task hall', () => {
     await h.waitForRequest('/api/tasksDetails/getMyTaskList', { taskTypeId: '1' })
     const pages = (await requestsTo('/api/tasks/getDoingList')).filter((r) => r.fields.taskTypeId === '1').map((r) => r.fields.pageNo)
     assert.deepEqual(pages, ['1', '2', '3'], 'no page asked for after the end')
+  })
+
+  it('a jump to the list end asks for the next page, also when the last cards are taller than the rest', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    // The last rows of the first page get a two-line name, a long address and a three-line description.
+    await page.route('**/api/tasks/getDoingList?**', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data?: { records?: Record<string, unknown>[] } }
+      const rows = body.data?.records ?? []
+      if (new URL(route.request().url()).searchParams.get('pageNo') === '1') {
+        for (const r of rows.slice(-10)) {
+          r.taskName = `${String(r.taskName)}（长期招募，周末及节假日优先安排）`
+          r.taskAddress = 'Building-A12-Unit-3401-SuzhouIndustrialParkXinghuStreet328CreativeIndustryPark'
+          r.taskDesc = '负责门店的日常促销与顾客引导，按时到岗，服从店长安排，完成每日的陈列整理与库存盘点。'.repeat(3)
+        }
+      }
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.reload()
+    await cards(page).first().waitFor()
+    await openFilters(page)
+    await page.getByPlaceholder('请选择类型').click()
+    await page.locator('.van-picker').getByText('促销推广', { exact: true }).click()
+    await page.waitForTimeout(400)
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await rowsHeld(page, 100)
+    await page.waitForTimeout(300)
+    await scrollToEnd(page)
+    await h.waitForRequest('/api/tasks/getDoingList', { taskTypeId: '1', pageNo: '2' }, 10000)
+    await rowsHeld(page, 200)
   })
 
   it('sends region, type and price as chosen and typed, and "重置" clears them', async () => {

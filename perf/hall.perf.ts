@@ -64,13 +64,20 @@ const INSTRUMENT = `(() => {
   window.__long = [];
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push({ start: e.startTime, dur: e.duration }); }).observe({ type: 'longtask', buffered: true });
   const scroller = () => document.querySelector('[data-route="pages/index"] .page-host__scroll');
+  // Rows the hall holds: a windowed list draws only the cards near the view and gives the size of the whole set on
+  // each card (aria-setsize); a list without it has every row drawn.
+  window.__rows = () => {
+    const card = document.querySelector('[data-route="pages/index"] .task-card');
+    const size = card ? Number(card.getAttribute('aria-setsize')) : 0;
+    return size > 0 ? size : document.querySelectorAll('[data-route="pages/index"] .task-card').length;
+  };
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   window.__append = async (n) => {
     const el = scroller();
     const t0 = performance.now();
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
-    while (document.querySelectorAll('.task-card').length < n) await frame();
+    while (window.__rows() < n) await frame();
     await frame();
     const ms = performance.now() - t0;
     await new Promise((r) => setTimeout(r, 60));
@@ -78,13 +85,15 @@ const INSTRUMENT = `(() => {
     return { ms, longest };
   };
   const tabButton = (name) => [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
-  // The first page, appended to the empty list, timed exactly like the later pages.
+  // The first page, appended to the empty list. It is asked for by the tab tap itself, at once; a later page only
+  // once the scroll to the end has been drawn and the list end observed (tens of ms under 4x CPU), so the growth
+  // figure compares later pages with each other.
   window.__firstPage = async () => {
     tabButton('邀请任务').click();
     await new Promise((r) => setTimeout(r, 300));
     const t0 = performance.now();
     tabButton('公开任务').click();
-    while (document.querySelectorAll('.task-card').length < 100) await frame();
+    while (window.__rows() < 100) await frame();
     await frame();
     const ms = performance.now() - t0;
     await new Promise((r) => setTimeout(r, 60));
@@ -117,9 +126,13 @@ const INSTRUMENT = `(() => {
   };
 })()`
 
-const cardCount = (page: Page): Promise<number> => page.evaluate('document.querySelectorAll(".task-card").length') as Promise<number>
+const cardCount = (page: Page): Promise<number> => page.evaluate('window.__rows()') as Promise<number>
 
-/** Asks for the next page as the frame does at the list end; ms until every row of it is drawn. */
+/**
+ * Asks for the next page as the frame does at the list end; ms until the hall holds every row of it and the next
+ * frame is drawn. Rows a windowed list leaves out of the document are drawn as they come into view: that cost
+ * is the scroll figure's.
+ */
 const appendPage = (page: Page, want: number) => page.evaluate(`window.__append(${want})`) as Promise<{ ms: number; longest: number }>
 
 async function scrollFrames(page: Page): Promise<number> {
@@ -139,6 +152,7 @@ export async function run(): Promise<void> {
   const h = await startHarness()
   const fig = {
     first: [] as number[],
+    second: [] as number[],
     tenth: [] as number[],
     longest: [] as number[],
     frame: [] as number[],
@@ -178,6 +192,7 @@ export async function run(): Promise<void> {
         const r = await appendPage(page, p * 100)
         longest = Math.max(longest, r.longest)
         if (process.env.PERF_DEBUG) console.log(`page ${p}: ${r.ms.toFixed(0)} ms, longest task ${r.longest.toFixed(0)} ms`)
+        if (p === 2) fig.second.push(r.ms)
         last = r.ms
       }
       fig.tenth.push(last)
@@ -197,10 +212,17 @@ export async function run(): Promise<void> {
     await h.close()
   }
   const m = Object.fromEntries(Object.entries(fig).map(([k, v]) => [k, medianOrNull(v)])) as Record<keyof typeof fig, number | null>
-  const ratio = m.tenth !== null && m.first ? m.tenth / m.first : null
+  const ratio = (a: number | null, b: number | null) => (a !== null && b ? a / b : null)
   console.log(`hall, median of ${RUNS}, 4x CPU, from an empty hall to 1,000 rows`)
   figure({ name: 'append page 1 (100 rows)', value: m.first, unit: 'ms' })
-  figure({ name: 'append page 10 / append page 1', value: ratio, unit: 'x', budget: 1.2 })
+  figure({ name: 'append page 2 (rows 101-200)', value: m.second, unit: 'ms' })
+  figure({ name: 'append page 10 / append page 2', value: ratio(m.tenth, m.second), unit: 'x', budget: 1.2 })
+  figure({
+    name: 'append page 10 / append page 1',
+    value: ratio(m.tenth, m.first),
+    unit: 'x',
+    note: 'page 1 is asked for by a tab tap, later pages after a scroll to the end',
+  })
   figure({
     name: 'longest main-thread task while appending',
     value: m.longest,

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { absolutize, makeContext, Reply, type Route } from './api.ts'
+import { absolutize, DUPLICATE_WINDOW_MS, GUARDED_CHANGES, makeContext, MSG_DUPLICATE, REPLAYED_LOGINS, Reply, type Route } from './api.ts'
 import {
   ApiError,
   BadFields,
@@ -69,6 +69,20 @@ function discardBody(req: IncomingMessage): void {
   req.resume()
 }
 
+/** One change as the duplicate guard knows it: the session, the path and the fields in a fixed order. */
+function changeKeyOf(token: string, path: string, fields: Fields): string {
+  const sorted = Object.keys(fields)
+    .sort()
+    .map((k) => [k, fields[k]])
+  return JSON.stringify([token, path, sorted])
+}
+
+function rememberChange(applied: Runtime['applied'], key: string, reply: Envelope): void {
+  const now = Date.now()
+  applied.set(key, { at: now, reply })
+  if (applied.size > 500) for (const [k, v] of applied) if (now - v.at >= DUPLICATE_WINDOW_MS) applied.delete(k)
+}
+
 /** Answers a request that a fault was set for; false when the fault only delays it. */
 async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   switch (fault.kind) {
@@ -105,10 +119,12 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     state: createSeedState(),
     requests: [],
     faults: [],
+    applied: new Map(),
     reset() {
       this.state = createSeedState()
       this.requests.length = 0
       this.faults.length = 0
+      this.applied.clear()
     },
   }
 
@@ -146,13 +162,17 @@ export function createSandbox(options: SandboxOptions): Sandbox {
         return
       }
       if (err instanceof BadFields) {
+        entry.outcome = 'refused'
         sendJson(res, { code: CODE_REFUSED, msg: err.message, data: null })
         return
       }
       throw err
     }
     entry.fields = { ...fields }
-    if (fault && (await applyFault(fault, req, res))) return
+    if (fault && (await applyFault(fault, req, res))) {
+      entry.outcome = 'fault'
+      return
+    }
     const route = ROUTE_TABLE.get(path)
     if (!route) {
       sendJson(res, { code: CODE_REFUSED, msg: '接口不存在', data: null }, 404)
@@ -163,17 +183,27 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       return
     }
     const host = requestHost(req)
-    const ctx = makeContext(rt.state, fields, headerText(req, 'token'), headerText(req, 'endpoint'), host, log)
+    const token = headerText(req, 'token')
+    const ctx = makeContext(rt.state, fields, token, headerText(req, 'endpoint'), host, log)
+    const changeKey = GUARDED_CHANGES.has(path) || REPLAYED_LOGINS.has(path) ? changeKeyOf(token, path, fields) : ''
+    const lost = changeKey ? rt.applied.get(changeKey) : undefined
+    const copy = lost !== undefined && Date.now() - lost.at < DUPLICATE_WINDOW_MS
     let reply: Envelope
     try {
       if (route.auth) ctx.worker()
-      const result = await route.handle(ctx)
-      reply = result instanceof Reply ? { code: 200, msg: result.msg, data: result.data } : ok(result)
+      if (copy) entry.outcome = 'duplicate'
+      if (copy && !REPLAYED_LOGINS.has(path)) throw new ApiError(MSG_DUPLICATE)
+      const result = copy ? undefined : await route.handle(ctx)
+      reply = copy ? lost.reply : result instanceof Reply ? { code: 200, msg: result.msg, data: result.data } : ok(result)
+      entry.outcome ??= 'applied'
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
       reply = { code: err.code, msg: err.message, data: err.data }
+      entry.outcome ??= 'refused'
     }
     if (fault?.kind === 'dropAfter') {
+      if (changeKey && entry.outcome === 'applied') rememberChange(rt.applied, changeKey, reply)
+      entry.replyLost = true
       req.socket.destroy()
       return
     }

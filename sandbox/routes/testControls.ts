@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { BadFields, BodyTooLarge, parseJsonObject, readBody, sendJson, type Fields } from '../http.ts'
+import { BadFields, BodyTooLarge, parseJsonObject, readBody, sendJson, type Envelope, type Fields } from '../http.ts'
 import { findWorkerByPhone, publicWorker, type Rating, type State, type VersionRecord, type Worker } from '../store.ts'
 
 /** Controls for automated tests, present only in test mode under /__sandbox/. */
@@ -23,12 +23,22 @@ export interface LoggedRequest {
   fields: Fields
   files?: Array<{ field: string; name: string; size: number; folderName: string }>
   at: string
+  /**
+   * What became of it: `applied` (the handler ran to success, also when its reply was then lost), `refused`
+   * (the handler or field checks said no), `duplicate` (a copy of a change just applied), `fault` (a test fault
+   * answered it before it was applied); absent for uploads, files and pages.
+   */
+  outcome?: 'applied' | 'refused' | 'duplicate' | 'fault'
+  /** A test fault cut the connection instead of sending the reply. */
+  replyLost?: true
 }
 
 export interface Runtime {
   state: State
   requests: LoggedRequest[]
   faults: Fault[]
+  /** When each guarded change (by session, path and fields) was last applied with its reply lost. */
+  applied: Map<string, { at: number; reply: Envelope }>
   reset(): void
 }
 

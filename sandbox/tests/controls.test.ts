@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { control, get, login, post, reset, start, type Running } from './harness.ts'
+import { control, get, login, post, records, reset, start, type Running } from './harness.ts'
 
 let sb: Running
 let plain: Running
@@ -162,6 +162,67 @@ describe('test controls', () => {
     ).rejects.toThrow()
     const mine = await get(sb.base, '/api/tasksDetails/getListByTaskIds', { taskIds: '150' }, t)
     expect(mine.data).toHaveLength(1)
+  })
+
+  /** Sends `fields` to the address add with its reply cut; resolves once the connection is gone. */
+  async function addWithReplyLost(t: string, fields: Record<string, string>): Promise<void> {
+    await control(sb.base, 'faults', { path: '/api/workerAddress/add', count: 1, kind: 'dropAfter' })
+    await expect(post(sb.base, '/api/workerAddress/add', fields, t)).rejects.toThrow()
+  }
+  const address = { realName: '王五', mobile: '13900000009', provinceId: '110000', cityId: '110100', address: '一号院' }
+  const mine = async (t: string) =>
+    records<{ address: string }>(await get(sb.base, '/api/workerAddress/getMyList', { pageNo: 1, pageSize: 50 }, t))
+      .map((a) => a.address)
+      .filter((a) => a.endsWith('号院'))
+      .sort()
+
+  it('refuses a copy of a change whose reply was lost, and logs what became of each request', async () => {
+    const t = await login(sb.base, '13800000001')
+    await addWithReplyLost(t, address)
+    const copy = await post(sb.base, '/api/workerAddress/add', address, t)
+    const other = await post(sb.base, '/api/workerAddress/add', { ...address, address: '二号院' }, t)
+    expect(copy).toMatchObject({ code: -1, msg: '请勿重复提交' })
+    expect(other.code).toBe(200)
+    expect(await mine(t)).toEqual(['一号院', '二号院'])
+    const log = (await (await control(sb.base, 'requests')).json()) as Array<{ path: string; outcome?: string; replyLost?: boolean }>
+    expect(log.filter((r) => r.path === '/api/workerAddress/add').map((r) => [r.outcome, r.replyLost ?? false])).toEqual([
+      ['applied', true],
+      ['duplicate', false],
+      ['applied', false],
+    ])
+  })
+
+  it('answers a copy of a login whose reply was lost with the same session', async () => {
+    const fields = { loginPhone: '13800000001', password: 'a123456', endPoint: 'app_worker', isNoToken: 'true' }
+    await control(sb.base, 'faults', { path: '/api/auth/workerLogin', count: 1, kind: 'dropAfter' })
+    await expect(post(sb.base, '/api/auth/workerLogin', fields)).rejects.toThrow()
+    const again = await post(sb.base, '/api/auth/workerLogin', fields)
+    const token = (again.data as { token: string }).token
+    expect((await get(sb.base, '/api/auth/getLoginWorkerInfo', {}, token)).code).toBe(200)
+    await control(sb.base, 'faults', { path: '/api/auth/workerLogin', count: 1, kind: 'dropAfter' })
+    await expect(post(sb.base, '/api/auth/workerLogin', { ...fields, password: 'wrong' })).rejects.toThrow()
+    expect((await post(sb.base, '/api/auth/workerLogin', { ...fields, password: 'wrong' })).code).toBe(-1)
+    const log = (await (await control(sb.base, 'requests')).json()) as Array<{ path: string; outcome?: string }>
+    expect(log.filter((r) => r.path === '/api/auth/workerLogin').map((r) => r.outcome)).toEqual([
+      'applied',
+      'duplicate',
+      'refused',
+      'refused',
+    ])
+  })
+
+  it.each([
+    ['from another session', true, 0],
+    ['after its reply was delivered', false, 0],
+    ['once the moment has passed', false, 3100],
+  ])('a repeat is applied again %s', async (name, twoSessions, waitMs) => {
+    const a = await login(sb.base, '13800000001')
+    const b = twoSessions ? await login(sb.base, '13800000001') : a
+    if (name.startsWith('after')) expect((await post(sb.base, '/api/workerAddress/add', address, a)).code).toBe(200)
+    else await addWithReplyLost(a, address)
+    await new Promise((r) => setTimeout(r, waitMs))
+    expect((await post(sb.base, '/api/workerAddress/add', address, b)).code).toBe(200)
+    expect(await mine(a)).toEqual(['一号院', '一号院'])
   })
 
   it.each([

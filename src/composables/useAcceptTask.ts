@@ -1,7 +1,7 @@
 import { acceptTasks, getListByTaskIds } from '@/api/tasks'
 import { recordsOf } from '@/api/define'
 import type { Task, WorkerInfo } from '@/api/models'
-import { RequestError, type FailureKind } from '@/utils/request'
+import { mayHaveApplied } from '@/utils/lostReply'
 import { useAction } from './useAction'
 import { useLazyWidget } from './useLazyWidget'
 
@@ -17,12 +17,6 @@ export interface AcceptGateInstance {
 }
 
 type Id = string | number
-
-/**
- * Failures after which the server cannot hold the acceptance: the session had ended, or nothing was sent.
- * After any other (a lost answer, or a refusal of a copy that the network resent), the server is asked.
- */
-const NOT_SENT: ReadonlySet<FailureKind> = new Set<FailureKind>(['expired', 'offline'])
 
 /**
  * Whether the server holds the worker's acceptance of the task: a participation that no longer waits for an
@@ -62,8 +56,7 @@ export function useAcceptTask<T extends Task>(o: AcceptTaskOptions<T>) {
         await acceptTasks({ taskId })
       } catch (e) {
         // An acceptance is never sent twice; when it failed, the server is asked what it holds.
-        const sent = !(e instanceof RequestError) || !NOT_SENT.has(e.kind)
-        if (!sent || !(await heldByServer(taskId))) throw e
+        if (!mayHaveApplied(e) || !(await heldByServer(taskId))) throw e
       }
       await o.onAccepted(record)
     },

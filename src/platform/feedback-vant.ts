@@ -27,7 +27,7 @@ export const vantFeedbackView: FeedbackView = {
       confirmButtonText: d.confirmButtonText,
       cancelButtonText: d.cancelButtonText,
       theme: 'round-button' as const,
-      confirmButtonColor: '#ffa00e',
+      confirmButtonColor: 'var(--brand-text)',
     }
     // Dialogs are rarer than banners: their code stays out of the first screen.
     const { showDialog, showConfirmDialog } = await import('./dialog-vant')

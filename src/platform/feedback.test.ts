@@ -5,10 +5,10 @@ import { resolveToast, resolveDialog } from './feedback'
 
 describe('feedback defaults', () => {
   it.each([
-    [{ message: 'a' }, 'success', '#67C23A', '#F0F9EB', 2000],
+    [{ message: 'a' }, 'success', '#437d25', '#F0F9EB', 2000],
     [{ message: 'a', type: 'success' as const, color: '#111', background: '#222', duration: 500 }, 'success', '#111', '#222', 500],
-    [{ message: 'a', type: 'danger' as const, color: '#111', background: '#222' }, 'danger', '#f56c6c', '#fef0f0', 2000],
-    [{ message: 'a', type: 'warning' as const, duration: 0 }, 'warning', '#E6A23C', '#FDF6EC', 2000],
+    [{ message: 'a', type: 'danger' as const, color: '#111', background: '#222' }, 'danger', '#c93636', '#fef0f0', 2000],
+    [{ message: 'a', type: 'warning' as const, duration: 0 }, 'warning', '#996414', '#FDF6EC', 2000],
   ])('banner %j', (o, type, color, background, duration) => {
     expect(resolveToast(o)).toMatchObject({ type, color, background, duration })
   })

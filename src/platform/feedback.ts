@@ -56,9 +56,9 @@ export interface FeedbackView {
 }
 
 const COLORS: Record<ToastType, { color: string; background: string }> = {
-  success: { color: '#67C23A', background: '#F0F9EB' },
-  danger: { color: '#f56c6c', background: '#fef0f0' },
-  warning: { color: '#E6A23C', background: '#FDF6EC' },
+  success: { color: '#437d25', background: '#F0F9EB' },
+  danger: { color: '#c93636', background: '#fef0f0' },
+  warning: { color: '#996414', background: '#FDF6EC' },
 }
 
 export function resolveToast(o: ToastOptions): ToastShown {

@@ -30,7 +30,7 @@ export function browserInstaller(file: Blob, url: string): Promise<void> {
     ] as const) {
       const b = document.createElement('button')
       b.textContent = label
-      b.style.cssText = `flex:1;height:44px;border-radius:22px;font-size:15px;border:1px solid #ffa00e;${install ? 'background:#ffa00e;color:#fff' : 'background:#fff;color:#ffa00e'}`
+      b.style.cssText = `flex:1;height:44px;border-radius:22px;font-size:15px;border:1px solid var(--brand);${install ? 'background:var(--brand);color:var(--brand-on)' : 'background:#fff;color:var(--brand-text)'}`
       b.onclick = () => {
         if (install) {
           const a = document.createElement('a')

@@ -156,8 +156,8 @@ export function createBrowserOneClick(): OneClick {
     body.append(
       el('div', `margin-top:30px;font-size:24px;font-weight:600;letter-spacing:1px;color:${l.numberColor}`, pre?.maskedPhone ?? ''),
     )
-    body.append(el('div', 'margin-top:8px;font-size:12px;color:#999', `${pre?.carrier ?? ''}提供认证服务`))
-    const note = el('div', 'min-height:20px;margin-top:18px;font-size:12px;color:#f56c6c')
+    body.append(el('div', 'margin-top:8px;font-size:12px;color:#6f6f6f', `${pre?.carrier ?? ''}提供认证服务`))
+    const note = el('div', 'min-height:20px;margin-top:18px;font-size:12px;color:#c93636')
     const button = el(
       'button',
       `margin-top:8px;width:250px;height:46px;border:0;border-radius:23px;font-size:15px;background:${l.buttonBackground};color:${l.buttonColor}`,

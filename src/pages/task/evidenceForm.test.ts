@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressParts } from '@/platform/location'
-import { addressText } from './evidenceForm'
+import type { TaskDetail } from '@/api/models'
+import { addressText, evidenceHeld } from './evidenceForm'
 
 describe('evidence form', () => {
   it.each([
@@ -12,5 +13,25 @@ describe('evidence form', () => {
     { parts: undefined, text: '' },
   ] as { parts: AddressParts | undefined; text: string }[])('the address found reads "$text"', ({ parts, text }) => {
     expect(addressText(parts)).toBe(text)
+  })
+
+  const sent = { taskDetailId: 41, taskId: '7' }
+  it.each([
+    { why: 'the detail now awaits review', rows: [{ id: '41', taskId: 7, taskStatus: '6' }], held: true },
+    { why: 'the detail has moved on to payment', rows: [{ id: 41, taskId: 7, taskStatus: 8 }], held: true },
+    { why: 'the detail still takes evidence', rows: [{ id: 41, taskId: 7, taskStatus: 5 }], held: false },
+    { why: 'the employer dropped the worker', rows: [{ id: 41, taskId: 7, taskStatus: 9 }], held: false },
+    {
+      why: 'only another detail of the task awaits review',
+      rows: [
+        { id: 40, taskId: 7, taskStatus: 6 },
+        { id: 41, taskId: 7, taskStatus: 4 },
+      ],
+      held: false,
+    },
+    { why: 'the detail belongs to another task', rows: [{ id: 41, taskId: 8, taskStatus: 6 }], held: false },
+    { why: 'the reply holds no rows', rows: [], held: false },
+  ] as { why: string; rows: TaskDetail[]; held: boolean }[])('evidence counts as held ($held) when $why', ({ rows, held }) => {
+    expect(evidenceHeld(rows, sent)).toBe(held)
   })
 })
