@@ -72,33 +72,53 @@ const INSTRUMENT = `(() => {
     return size > 0 ? size : document.querySelectorAll('[data-route="pages/index"] .task-card').length;
   };
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  // When the list request of a page went out (resource timing). An append is timed from there, so that the first
+  // page (asked for by the tab tap) and later ones (asked for once the list end has been observed after a scroll)
+  // are timed alike: from the request to the rows held and the view drawn.
+  const sentAt = (pageNo) => {
+    const e = performance.getEntriesByType('resource').filter((x) => x.name.includes('/api/tasks/getDoingList') && new URL(x.name).searchParams.get('pageNo') === String(pageNo)).pop();
+    if (!e) throw new Error('no list request seen for page ' + pageNo);
+    return e.startTime;
+  };
+  // Nothing in the view above the bottom bar is left undrawn: a windowed list holds the place of undrawn cards with
+  // gap elements; a list without them draws every card.
+  const covered = () => {
+    const r = scroller().getBoundingClientRect();
+    const bar = document.querySelector('.bottom-bar');
+    const bottom = bar ? bar.getBoundingClientRect().top : r.bottom;
+    return [...document.querySelectorAll('[data-route="pages/index"] .card-window__gap')].every((g) => {
+      const b = g.getBoundingClientRect();
+      return b.height === 0 || b.bottom <= r.top || b.top >= bottom;
+    });
+  };
+  const settled = async (rows, pageNo, t0) => {
+    const limit = performance.now() + 20000;
+    while (window.__rows() < rows || !covered()) {
+      if (performance.now() > limit) throw new Error('page ' + pageNo + ' was not held and drawn within 20 s');
+      await frame();
+    }
+    await frame();
+    const ms = performance.now() - sentAt(pageNo);
+    await new Promise((r) => setTimeout(r, 60));
+    const longest = Math.max(0, ...window.__long.filter((e) => e.start >= t0).map((e) => e.dur));
+    return { ms, longest };
+  };
   window.__append = async (n) => {
     const el = scroller();
     const t0 = performance.now();
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
-    while (window.__rows() < n) await frame();
-    await frame();
-    const ms = performance.now() - t0;
-    await new Promise((r) => setTimeout(r, 60));
-    const longest = Math.max(0, ...window.__long.filter((e) => e.start >= t0).map((e) => e.dur));
-    return { ms, longest };
+    return settled(n, n / 100, t0);
   };
   const tabButton = (name) => [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
-  // The first page, appended to the empty list. It is asked for by the tab tap itself, at once; a later page only
-  // once the scroll to the end has been drawn and the list end observed (tens of ms under 4x CPU), so the growth
-  // figure compares later pages with each other.
+  // The first page, appended to the empty list, asked for by the tab tap.
   window.__firstPage = async () => {
     tabButton('邀请任务').click();
     await new Promise((r) => setTimeout(r, 300));
+    performance.clearResourceTimings();
     const t0 = performance.now();
     tabButton('公开任务').click();
-    while (window.__rows() < 100) await frame();
-    await frame();
-    const ms = performance.now() - t0;
-    await new Promise((r) => setTimeout(r, 60));
-    const longest = Math.max(0, ...window.__long.filter((e) => e.start >= t0).map((e) => e.dur));
-    return { ms, longest };
+    return settled(100, 1, t0);
   };
   window.__scroll = async () => {
     const el = scroller();
@@ -148,6 +168,51 @@ async function tapToFrame(page: Page): Promise<number> {
   return page.evaluate('window.__tap') as Promise<number>
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  args?: { data?: { url?: string; functionName?: string } }
+}
+
+/** Records the renderer's timeline (PERF_TRACE=1): where a long task went is then printed, not guessed. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,v8,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  })
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
+    await cdp.send('Tracing.end')
+    await done
+    return events
+  }
+}
+
+/** Each main-thread task over 50 ms, with the time of the events inside it by name. */
+function printLongTasks(events: TraceEvent[]): void {
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000)
+  for (const t of tasks) {
+    const inside = events.filter(
+      (e) => e.tid === t.tid && e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t,
+    )
+    const by = new Map<string, number>()
+    for (const e of inside) {
+      const key =
+        e.name === 'FunctionCall' || e.name === 'EvaluateScript'
+          ? `${e.name} ${e.args?.data?.functionName ?? ''} ${(e.args?.data?.url ?? '').replace(/.*\//, '')}`
+          : e.name
+      by.set(key, (by.get(key) ?? 0) + (e.dur ?? 0))
+    }
+    const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 12)
+    console.log(`long task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(' | ')}`)
+  }
+}
+
 export async function run(): Promise<void> {
   const h = await startHarness()
   const fig = {
@@ -183,6 +248,7 @@ export async function run(): Promise<void> {
       const empty = await heapAndDom(cdp)
       if ((await cardCount(page)) !== 0) throw new Error('the hall was not empty before the first page')
       hall.fill()
+      const tracing = process.env.PERF_TRACE ? await startTrace(cdp) : null
       const first = (await page.evaluate('window.__firstPage()')) as { ms: number; longest: number }
       fig.first.push(first.ms)
       if (process.env.PERF_DEBUG) console.log(`page 1: ${first.ms.toFixed(0)} ms, longest task ${first.longest.toFixed(0)} ms`)
@@ -197,6 +263,7 @@ export async function run(): Promise<void> {
       }
       fig.tenth.push(last)
       fig.longest.push(longest)
+      if (tracing) printLongTasks(await tracing())
       if ((await cardCount(page)) < 1000) throw new Error('the hall did not reach 1,000 rows')
       const full = await heapAndDom(cdp)
       fig.heap.push((full.bytes - empty.bytes) / 1024 / 1024)
@@ -214,15 +281,10 @@ export async function run(): Promise<void> {
   const m = Object.fromEntries(Object.entries(fig).map(([k, v]) => [k, medianOrNull(v)])) as Record<keyof typeof fig, number | null>
   const ratio = (a: number | null, b: number | null) => (a !== null && b ? a / b : null)
   console.log(`hall, median of ${RUNS}, 4x CPU, from an empty hall to 1,000 rows`)
-  figure({ name: 'append page 1 (100 rows)', value: m.first, unit: 'ms' })
+  figure({ name: 'append page 1 (100 rows), list request to rows drawn', value: m.first, unit: 'ms' })
   figure({ name: 'append page 2 (rows 101-200)', value: m.second, unit: 'ms' })
-  figure({ name: 'append page 10 / append page 2', value: ratio(m.tenth, m.second), unit: 'x', budget: 1.2 })
-  figure({
-    name: 'append page 10 / append page 1',
-    value: ratio(m.tenth, m.first),
-    unit: 'x',
-    note: 'page 1 is asked for by a tab tap, later pages after a scroll to the end',
-  })
+  figure({ name: 'append page 10 / append page 1', value: ratio(m.tenth, m.first), unit: 'x', budget: 1.2 })
+  figure({ name: 'append page 10 / append page 2', value: ratio(m.tenth, m.second), unit: 'x' })
   figure({
     name: 'longest main-thread task while appending',
     value: m.longest,
