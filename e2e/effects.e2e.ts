@@ -287,6 +287,8 @@ const EFFECTS: EffectCase[] = [
       await seen(page).placeholder('请输入短信验证码').fill('123456')
     },
     send: (page) => seen(page).button('提交').click(),
+    // The page reads the worker's record after such a failure and finds the number changed.
+    shows: /修改成功/,
   },
   {
     op: 'nickname',
