@@ -308,6 +308,29 @@ describe('pages opened without their record', () => {
 })
 
 describe('我邀请的人', () => {
+  it('names, phones and reasons that arrive as records show as nothing, never as "[object Object]"', async () => {
+    const odd = { text: 'x' }
+    const reply = (records: unknown[]) => JSON.stringify({ code: 200, msg: 'ok', data: { records, total: records.length } })
+    const { page } = await h.open({
+      loginAs: DEMO.verified,
+      route: '/pagesInvitation/user',
+      beforeGoto: async (p) => {
+        await p.route('**/api/workers/getMyInviteList**', (r) =>
+          r.fulfill({ contentType: 'application/json', body: reply([{ id: 1, name: odd, loginPhone: [odd] }]) }),
+        )
+        await p.route('**/api/workerUnboundApply/getList**', (r) =>
+          r.fulfill({ contentType: 'application/json', body: reply([{ id: 2, createName: odd, createLoginPhone: odd, remark: [odd] }]) }),
+        )
+      },
+    })
+    const view = page.locator('[data-route="pagesInvitation/user"]')
+    await seen(page).button('联系TA').waitFor()
+    assert.ok(!(await view.innerText()).includes('[object Object]'), 'invited workers')
+    await page.getByRole('tab', { name: '解绑请求' }).click()
+    await seen(page).button('同意').waitFor()
+    assert.ok(!(await view.innerText()).includes('[object Object]'), 'unbinding requests')
+  })
+
   it('pages 45 invited workers as 20, 40, 45 and ends with "我是有底线的"', async () => {
     const page = await open(DEMO.verified, '/pagesInvitation/user')
     const rows = () => seen(page).button('联系TA').count()
