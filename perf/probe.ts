@@ -1,4 +1,5 @@
 import type { Browser, CDPSession } from 'playwright-core'
+import { DEMO } from '../e2e/accounts'
 
 /** The mobile profile every timing runs under. */
 export const MOBILE = {
@@ -212,4 +213,21 @@ export function medianOrNull(xs: (number | null)[]): number | null {
   const s = (xs as number[]).slice().sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** The session token of the demo worker on a sandbox, for the screens a logged-in worker sees first. */
+export async function workerToken(base: string): Promise<string> {
+  const res = await fetch(`${base}/api/auth/workerLogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', endPoint: 'app_worker' },
+    body: new URLSearchParams({
+      loginPhone: DEMO.verified.phone,
+      password: DEMO.verified.password,
+      endPoint: 'app_worker',
+      isNoToken: 'true',
+    }),
+  })
+  const token = ((await res.json()) as { data?: { token?: string } }).data?.token
+  if (!token) throw new Error('the demo worker could not log in')
+  return token
 }

@@ -15,9 +15,8 @@ import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../sandbox/server'
 import { findChromium, CHROMIUM_ARGS } from '../e2e/harness'
-import { DEMO } from '../e2e/accounts'
 import { KiB, figuresOf, lazyFiles, type FetchFigures } from './fetched'
-import { medianOrNull, sample, type Probe, type Sample } from './probe'
+import { medianOrNull, sample, workerToken, type Probe, type Sample } from './probe'
 import { lighthouse } from './lighthouse'
 import { failures, figure, heading } from './report'
 
@@ -36,22 +35,6 @@ function build(): void {
 async function serve(distDir: string, dataDir: string): Promise<{ sandbox: Sandbox; base: string }> {
   const sandbox = createSandbox({ testMode: true, dataDir, distDir, log: () => undefined })
   return { sandbox, base: await sandbox.listen(0, '127.0.0.1') }
-}
-
-async function workerToken(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/auth/workerLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', endPoint: 'app_worker' },
-    body: new URLSearchParams({
-      loginPhone: DEMO.verified.phone,
-      password: DEMO.verified.password,
-      endPoint: 'app_worker',
-      isNoToken: 'true',
-    }),
-  })
-  const token = ((await res.json()) as { data?: { token?: string } }).data?.token
-  if (!token) throw new Error('the demo worker could not log in')
-  return token
 }
 
 type ScreenName = 'guide' | 'login' | 'home'

@@ -10,8 +10,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { findChromium, CHROMIUM_ARGS } from '../e2e/harness'
-import { DEMO } from '../e2e/accounts'
-import { sample, type Probe } from './probe'
+import { sample, workerToken, type Probe } from './probe'
 
 async function main(): Promise<void> {
   const wanted = new Set(process.argv.slice(2).length ? process.argv.slice(2) : ['guide', 'login', 'home'])
@@ -20,17 +19,7 @@ async function main(): Promise<void> {
   const base = await sandbox.listen(0, '127.0.0.1')
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   try {
-    const res = await fetch(`${base}/api/auth/workerLogin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', endPoint: 'app_worker' },
-      body: new URLSearchParams({
-        loginPhone: DEMO.verified.phone,
-        password: DEMO.verified.password,
-        endPoint: 'app_worker',
-        isNoToken: 'true',
-      }),
-    })
-    const token = ((await res.json()) as { data?: { token?: string } }).data?.token ?? ''
+    const token = await workerToken(base)
     const fields = ['input[placeholder="请输入手机号"]', 'input[placeholder="请输入密码"]']
     const probes: Record<string, Probe> = {
       guide: { url: base + '/', ready: { kind: 'picture', selector: '.mapping__picture' } },
