@@ -34,16 +34,22 @@ async function openFilters(page: Page) {
   await page.getByPlaceholder('请选择类型').waitFor()
 }
 
+/** Filters the hall by one task type through the filter panel and its type picker. */
+async function filterByType(page: Page, type: string): Promise<void> {
+  await openFilters(page)
+  await page.getByPlaceholder('请选择类型').click()
+  await page.locator('.van-picker').getByText(type, { exact: true }).click()
+  // The picker's wheel settles before its confirm takes the choice.
+  await page.waitForTimeout(400)
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+}
+
 describe('task hall', () => {
   it('pages a type with 250 tasks as 100, 200, 250 and ends with "我是有底线的"', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await cards(page).first().waitFor()
-    await openFilters(page)
-    await page.getByPlaceholder('请选择类型').click()
-    await page.locator('.van-picker').getByText('促销推广', { exact: true }).click()
-    await page.waitForTimeout(400)
-    await page.getByRole('button', { name: '确认' }).click()
-    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await filterByType(page, '促销推广')
     await rowsHeld(page, 100)
     const first = (await requestsTo('/api/tasks/getDoingList')).at(-1)
     assert.deepEqual([first?.fields.taskTypeId, first?.fields.pageNo, first?.fields.pageSize], ['1', '1', '100'])
@@ -88,12 +94,7 @@ describe('task hall', () => {
     })
     await page.reload()
     await cards(page).first().waitFor()
-    await openFilters(page)
-    await page.getByPlaceholder('请选择类型').click()
-    await page.locator('.van-picker').getByText('促销推广', { exact: true }).click()
-    await page.waitForTimeout(400)
-    await page.getByRole('button', { name: '确认' }).click()
-    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await filterByType(page, '促销推广')
     await rowsHeld(page, 100)
     await page.waitForTimeout(300)
     await scrollToEnd(page)
