@@ -1,6 +1,7 @@
-import { get, post, bareGet } from './define'
-import { request } from '@/utils/request'
+import { get, post, bareGet, bareChange, change, CHECK, type Check } from './define'
+import { request, RequestError } from '@/utils/request'
 import type { LoginData, RegisterData, VersionRecord, WorkerInfo } from './models'
+import type { Envelope } from './types'
 
 type NoToken = { isNoToken?: boolean | number | string }
 
@@ -41,28 +42,80 @@ export interface PhoneChange {
 
 /** The three logins write `endPoint` into the caller's record before sending it. */
 function loginOperation<P extends object>(url: string) {
-  const op = post<P & { endPoint: string }, LoginData>(url)
+  // A login sent again opens a session again, which is harmless; without its reply the app holds no token.
+  const op = post<P & { endPoint: string }, LoginData>(url, 'harmless')
   return (p: P) => op(Object.assign(p, { endPoint: 'app_worker' }))
 }
 
+/** Whether the phone and password open a session now; the session's reply when they do. */
+async function logsInWith(loginPhone: string, password: string): Promise<false | Envelope<LoginData>> {
+  try {
+    const reply = await request<LoginData>({
+      url: '/api/auth/workerLogin',
+      method: 'post',
+      params: { isNoToken: true, loginPhone, password, endPoint: 'app_worker' },
+      ...CHECK,
+    })
+    return reply.data?.token ? reply : false
+  } catch (e) {
+    if (e instanceof RequestError && e.kind === 'refused') return false
+    throw e
+  }
+}
+
+/** Whether the session the app holds has ended on the server. */
+const sessionEnded: Check<unknown, unknown> = async () => {
+  try {
+    await getLoginWorkerInfo(CHECK)
+    return false
+  } catch (e) {
+    if (e instanceof RequestError && e.kind === 'expired') return true
+    throw e
+  }
+}
+
+/** The worker's record as the server holds it now, for a check. */
+export async function workerNow(): Promise<WorkerInfo> {
+  const { data } = await getLoginWorkerInfo(CHECK)
+  if (!data || typeof data !== 'object') throw new Error('no worker record')
+  return data
+}
+
+/** An SMS send whose copy is refused as too frequent did send the code. */
+const codeOnItsWay = { assumeDone: (refusal: Envelope) => /频繁/.test(String(refusal.msg ?? '')) }
+
 export const getAppVersion = get<VersionQuery, VersionRecord>('/api/appVersion/get')
-export const registerWorker = post<Registration, RegisterData>('/api/workers/register')
+/** A registration that took effect lets the typed phone and password log in; the app then holds that session. */
+export const registerWorker = post<Registration, RegisterData>('/api/workers/register', async (f) => {
+  const session = await logsInWith(f.loginPhone, f.pwd)
+  return session && { code: 200, data: { token: session.data?.token, workerInfo: session.data?.worker } }
+})
 export const login = loginOperation<PasswordLogin>('/api/auth/workerLogin')
 export const loginBySMS = loginOperation<SmsLogin>('/api/auth/workerLoginBySMS')
 export const loginOneClick = loginOperation<OneClickLogin>('/api/auth/workerOneClick')
-const logout_ = get<{ endPoint: string }, unknown>('/api/auth/workerLogout', { once: true })
+const logout_ = change<{ endPoint: string }, unknown>('get', '/api/auth/workerLogout', sessionEnded)
 /** Takes no record from its caller: only `endPoint` is sent. */
 export const logout = () => logout_({ endPoint: 'app_worker' })
-export const sendSMSWorkerRegister = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerRegister')
-export const sendSMSWorkerLogin = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerLogin')
-export const sendSMSWorkerFindBackPwd = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerFindBackPwd')
+export const sendSMSWorkerRegister = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerRegister', codeOnItsWay)
+export const sendSMSWorkerLogin = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerLogin', codeOnItsWay)
+export const sendSMSWorkerFindBackPwd = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerFindBackPwd', codeOnItsWay)
 /** The code goes to the new number, which no session stands for yet: it is sent without the token. */
-export const sendSMSWorkerChangePhone = post<{ isNoToken: true; loginPhone: string }, unknown>('/api/auth/sendSMSWorkerChangePhone')
-export const workerFindBackPwd = post<PasswordReset, unknown>('/api/auth/workerFindBackPwd')
+export const sendSMSWorkerChangePhone = post<{ isNoToken: true; loginPhone: string }, unknown>(
+  '/api/auth/sendSMSWorkerChangePhone',
+  codeOnItsWay,
+)
+/** A reset that took effect lets the new password log in (the session that opens is not kept). */
+export const workerFindBackPwd = post<PasswordReset, unknown>(
+  '/api/auth/workerFindBackPwd',
+  async (f) => !!(await logsInWith(f.loginPhone, f.password)),
+)
 export const getLoginWorkerInfo = bareGet<WorkerInfo>('/api/auth/getLoginWorkerInfo')
 /** The same read with a stored token, before the session is restored; it reports nothing on failure. */
 export const getLoginWorkerInfoAhead = (token: string) =>
   request<WorkerInfo>({ url: '/api/auth/getLoginWorkerInfo', method: 'get', quiet: true, token })
-export const changeLoginPhone = post<PhoneChange, unknown>('/api/auth/changeLoginPhone')
-export const delWorker = bareGet<unknown>('/api/workers/delWorker', { once: true })
+export const changeLoginPhone = post<PhoneChange, unknown>(
+  '/api/auth/changeLoginPhone',
+  async (f) => (await workerNow()).loginPhone === f.loginPhone,
+)
+export const delWorker = bareChange<unknown>('/api/workers/delWorker', sessionEnded)
 export const getCard = bareGet<number | string>('/api/auth/getCard')

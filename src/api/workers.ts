@@ -1,6 +1,7 @@
-import { get, post } from './define'
+import { change, CHECK, get, post, rowsOf, sameFile, type Check } from './define'
+import { workerNow } from './account'
 import type { Page, PageQuery } from './types'
-import type { AddressRecord, CommentReport, ECardRecord, InvitedWorker, UnbindRequest } from './models'
+import type { AddressRecord, CommentReport, ECardRecord, InvitedWorker, UnbindRequest, WorkerInfo } from './models'
 
 type Id = string | number
 
@@ -56,31 +57,102 @@ export interface UnbindFields {
   remark: string
 }
 
-export const updateWorkersInfo = post<ProfileFields, unknown>('/api/workers/updateInfo')
+/** A check on the worker's record as the server holds it now. */
+const recordShows =
+  <P>(test: (w: WorkerInfo, sent: P) => boolean): Check<P, never> =>
+  async (sent) =>
+    test(await workerNow(), sent)
+
+const upper = (v: unknown) =>
+  String(v ?? '')
+    .trim()
+    .toUpperCase()
+const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
+
+/** The request of this kind still in play (waiting, refused, under review), or none. */
+const lastRequest = async (unboundType: Id) => {
+  const { data } = await getWorkerUnboundApplyLast({ unboundType }, CHECK)
+  return data && typeof data === 'object' && data.id !== undefined ? data : undefined
+}
+
+/** The requests addressed to this worker as the referrer, as the server holds them now. */
+async function requestsToMe(): Promise<UnbindRequest[]> {
+  const me = await workerNow()
+  const { data } = await getWorkerUnboundApplyList({ pageNo: 1, pageSize: 100, workerId: me.id ?? '', status: '', unboundType: 1 }, CHECK)
+  return rowsOf(data)
+}
+const answered = (status: number) => async (f: { id: Id }) => (await requestsToMe()).some((r) => same(r.id, f.id) && same(r.status, status))
+
+/** The worker's addresses as the server holds them now. */
+const addressesNow = async () => rowsOf((await getWorkerAddressList({ pageNo: 1, pageSize: 100 }, CHECK)).data)
+const sameAddress = (a: AddressRecord, f: AddressFields) =>
+  same(a.realName, f.realName) &&
+  same(a.mobile, f.mobile) &&
+  same(a.address, f.address) &&
+  same(a.cityId, f.cityId) &&
+  same(a.provinceId, f.provinceId)
+
+export const updateWorkersInfo = post<ProfileFields, unknown>(
+  '/api/workers/updateInfo',
+  recordShows((w, f) => same(w.nickName, f.nickName) && (f.photo === '' ? !w.photo : sameFile(w.photo, f.photo))),
+)
 /** Stores the nine identity fields; only success counts (the reply carries no data). */
-export const updateWorkersIdCard = post<IdCardFields, unknown>('/api/workers/updateIdCard')
-export const updateBindBankCard = post<BankCardFields, unknown>('/api/workers/updateBankCard')
+export const updateWorkersIdCard = post<IdCardFields, unknown>(
+  '/api/workers/updateIdCard',
+  recordShows((w, f) => upper(w.certificateNo) === upper(f.certificateNo) && same(w.recognitionName, f.recognitionName)),
+)
+export const updateBindBankCard = post<BankCardFields, unknown>(
+  '/api/workers/updateBankCard',
+  recordShows((w, f) => String(w.bankNo ?? '').replace(/\s+/g, '') === f.bankNo.replace(/\s+/g, '')),
+)
 /** The worker's e-cards, asked for by the worker's identity number. */
 export const getDzCardList = get<{ idCards: string }, Page<ECardRecord> | ECardRecord[]>('/api/workers/getCardList')
-/** The address of the e-card opening page, made for this worker. */
-export const getOpenCardLink = post<Record<never, never>, string>('/api/workers/getOpenCardLink')
+/** The address of the e-card opening page, made for this worker; asking again makes a new one. */
+export const getOpenCardLink = post<Record<never, never>, string>('/api/workers/getOpenCardLink', 'harmless')
 /** A new verification token for one face check. */
-export const getVerifyToken = post<Record<never, never>, { result?: { verify_token?: string } | null }>('/api/workers/getVerifyToken')
-/** `result` 1: the worker's identity was handed to the face-check service for the token; anything else: it was not. */
-export const submitIdCardInfo = post<{ verifyToken: string }, { result?: number | string | null }>('/api/workers/submitIdCardInfo')
-/** Fetches the check's outcome and records it in the worker record; the client reads nothing from the reply. */
-export const getVerifyTokenResult = post<{ verifyToken: string }, unknown>('/api/workers/getVerifyTokenResult')
-export const updateSignaturePic = post<{ signaturePic: string }, null>('/api/workers/updateSignaturePic')
-export const updateWillingVideo = post<{ willingVideo: string }, null>('/api/workers/updateWillingVideo')
+export const getVerifyToken = post<Record<never, never>, { result?: { verify_token?: string } | null }>(
+  '/api/workers/getVerifyToken',
+  'harmless',
+)
+/**
+ * `result` 1: the worker's identity was handed to the face-check service for the token; anything else: it was
+ * not. Each try of the face check starts with a new token, so a lost reply is simply a failed try.
+ */
+export const submitIdCardInfo = post<{ verifyToken: string }, { result?: number | string | null }>(
+  '/api/workers/submitIdCardInfo',
+  'harmless',
+)
+/** Fetches the check's outcome and records it in the worker record; asking again records the same outcome. */
+export const getVerifyTokenResult = post<{ verifyToken: string }, unknown>('/api/workers/getVerifyTokenResult', 'harmless')
+export const updateSignaturePic = post<{ signaturePic: string }, null>(
+  '/api/workers/updateSignaturePic',
+  recordShows((w, f) => sameFile(w.signaturePic, f.signaturePic)),
+)
+export const updateWillingVideo = post<{ willingVideo: string }, null>(
+  '/api/workers/updateWillingVideo',
+  recordShows((w, f) => sameFile(w.willingVideo, f.willingVideo)),
+)
 /** Sent with an empty record so that, like every page's request, it waits for start-up to finish. */
 const getCommentReport_ = get<Record<never, never>, CommentReport>('/api/workerTaskEvidence/getCommentReport')
 export const getCommentReport = () => getCommentReport_({})
 export const getWorkerAddressList = get<PageQuery, Page<AddressRecord> | AddressRecord[]>('/api/workerAddress/getMyList')
-export const addWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/add')
-export const updateWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/update')
+export const addWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/add', async (f) =>
+  (await addressesNow()).some((a) => sameAddress(a, f)),
+)
+export const updateWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/update', async (f) =>
+  (await addressesNow()).some((a) => same(a.id, f.id) && sameAddress(a, f)),
+)
 /** The binding operations and the answers to unbinding requests change data although they are "get"s. */
-export const setInvitation = get<{ invitationCode: string; type: Id }, unknown>('/api/workers/setInvitation', { once: true })
-export const setPartnerInvitation = get<{ invitationCode: string }, unknown>('/api/workers/setPartnerInvitation', { once: true })
+export const setInvitation = change<{ invitationCode: string; type: Id }, unknown>(
+  'get',
+  '/api/workers/setInvitation',
+  recordShows((w, f) => [w.invitationCompanyCode, w.invitationWorkerCode].some((c) => upper(c) === upper(f.invitationCode))),
+)
+export const setPartnerInvitation = change<{ invitationCode: string }, unknown>(
+  'get',
+  '/api/workers/setPartnerInvitation',
+  recordShows((w, f) => upper(w.invitationPartnerCode) === upper(f.invitationCode)),
+)
 /** The query both lists of "我邀请的人" send; `workerId` is empty text until the request list is first asked for. */
 export interface InviteListQuery extends PageQuery {
   workerId: Id
@@ -90,11 +162,24 @@ export interface InviteListQuery extends PageQuery {
 export const getWorkerUnboundApplyList = get<InviteListQuery, Page<UnbindRequest>>('/api/workerUnboundApply/getList')
 /** The newest request of one kind, or an empty record when there is none. */
 export const getWorkerUnboundApplyLast = get<{ unboundType: Id }, UnbindRequest | null>('/api/workerUnboundApply/getLast')
-export const addWorkerUnboundApply = post<UnbindFields, unknown>('/api/workerUnboundApply/add')
-export const workerPassWorkerUnboundApply = get<{ id: Id }, unknown>('/api/workerUnboundApply/workerPass', { once: true })
-export const workerRejectWorkerUnboundApply = get<{ id: Id; refuseReason: string }, unknown>('/api/workerUnboundApply/workerReject', {
-  once: true,
+/** A request that took effect is the newest of its kind, waiting for the answer, with the reason sent. */
+export const addWorkerUnboundApply = post<UnbindFields, unknown>('/api/workerUnboundApply/add', async (f) => {
+  const last = await lastRequest(f.unboundType)
+  return !!last && same(last.status, 0) && same(last.remark, f.remark)
 })
-export const applyPlatformWorkerUnboundApply = get<{ id: Id }, unknown>('/api/workerUnboundApply/applyPlatform', { once: true })
+/** Approved (1) or refused (2) by this worker. */
+export const workerPassWorkerUnboundApply = change<{ id: Id }, unknown>('get', '/api/workerUnboundApply/workerPass', answered(1))
+export const workerRejectWorkerUnboundApply = change<{ id: Id; refuseReason: string }, unknown>(
+  'get',
+  '/api/workerUnboundApply/workerReject',
+  answered(2),
+)
+/** The platform's review of a refused request: the request is no longer waiting (0) or refused (2, 5). */
+export const applyPlatformWorkerUnboundApply = change<{ id: Id }, unknown>('get', '/api/workerUnboundApply/applyPlatform', async (f) => {
+  const lasts = await Promise.all([0, 1, 2].map(lastRequest))
+  const mine = lasts.find((r) => r !== undefined && same(r.id, f.id))
+  return !!mine && !['0', '2', '5'].includes(String(mine.status ?? ''))
+})
 export const getMyInviteList = get<InviteListQuery, Page<InvitedWorker>>('/api/workers/getMyInviteList')
-export const addWorkerSign = post<ClockInFields, unknown>('/api/workerSign/add')
+/** Every clock-in is a new record and no read lists them: a lost reply leaves the result unknown. */
+export const addWorkerSign = post<ClockInFields, unknown>('/api/workerSign/add', 'unknowable')

@@ -32,6 +32,7 @@ export function wireApp(): void {
     onExpired: endSession,
     onOffline: setNetwork,
     danger: (message) => feedback.toast({ type: 'danger', message }),
+    notice: (message) => feedback.toast({ type: 'warning', message, duration: 3500 }),
     hideLoading: () => feedback.hideLoading(),
   })
 }

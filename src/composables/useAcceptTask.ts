@@ -1,7 +1,5 @@
-import { acceptTasks, getListByTaskIds } from '@/api/tasks'
-import { recordsOf } from '@/api/define'
+import { acceptTasks } from '@/api/tasks'
 import type { Task, WorkerInfo } from '@/api/models'
-import { mayHaveApplied } from '@/utils/lostReply'
 import { useAction } from './useAction'
 import { useLazyWidget } from './useLazyWidget'
 
@@ -18,19 +16,6 @@ export interface AcceptGateInstance {
 
 type Id = string | number
 
-/**
- * Whether the server holds the worker's acceptance of the task: a participation that no longer waits for an
- * answer (1) and was not cancelled by the employer (9). An invitation is a participation before it is accepted.
- */
-async function heldByServer(taskId: Id): Promise<boolean> {
-  try {
-    const { data } = await getListByTaskIds({ taskIds: String(taskId) })
-    return recordsOf(data).some((d) => String(d.taskId) === String(taskId) && !['1', '9'].includes(String(d.taskStatus ?? '')))
-  } catch {
-    return false
-  }
-}
-
 export interface AcceptTaskOptions<T extends Task> {
   /** The id `acceptTasks` takes for this record. */
   taskIdOf: (record: T) => Id | undefined
@@ -43,8 +28,8 @@ export interface AcceptTaskOptions<T extends Task> {
  * prompt or confirmation), then `acceptTasks`, the screen's update and "接单成功". The gate is loaded on first
  * use; the page draws it with
  * `<component :is="accept.gate.widget.value" v-if="accept.gate.widget.value" :ref="accept.gate.instance" @confirm="accept.confirm" />`.
- * A second confirmation while one is on its way sends nothing. When an acceptance fails (its answer lost, or a
- * refusal of a copy the network resent), the server is asked whether it holds it, and the screen follows.
+ * A second confirmation while one is on its way sends nothing; an acceptance the server holds after a lost
+ * reply ends as a success does.
  */
 export function useAcceptTask<T extends Task>(o: AcceptTaskOptions<T>) {
   const gate = useLazyWidget<AcceptGateInstance>(() => import('@/pages/task/components/AcceptGate.vue'))
@@ -52,12 +37,7 @@ export function useAcceptTask<T extends Task>(o: AcceptTaskOptions<T>) {
     async (record: T) => {
       const taskId = o.taskIdOf(record)
       if (taskId === undefined || taskId === null || taskId === '') throw new Error('record without a task id')
-      try {
-        await acceptTasks({ taskId })
-      } catch (e) {
-        // An acceptance is never sent twice; when it failed, the server is asked what it holds.
-        if (!mayHaveApplied(e) || !(await heldByServer(taskId))) throw e
-      }
+      await acceptTasks({ taskId })
       await o.onAccepted(record)
     },
     { success: '接单成功' },

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { freshApp } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { RequestError } from '@/utils/request'
-import { useAction, ACTION_FAILED } from './useAction'
+import { useAction, ACTION_FAILED, SEND_AGAIN } from './useAction'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -77,5 +77,29 @@ describe('useAction', () => {
     const run = a.run()
     expect(fake.loading).toBeNull()
     await run
+  })
+
+  it.each([
+    { answer: 'cancel' as const, sent: 1 },
+    { answer: 'confirm' as const, sent: 2 },
+  ])('after an unknown result the next tap asks first; $answer sends $sent in all', async ({ answer, sent }) => {
+    let calls = 0
+    const a = useAction(() => {
+      calls++
+      return calls === 1 ? Promise.reject(new RequestError('unknown')) : Promise.resolve()
+    })
+    expect(await a.run()).toBe(false)
+    expect(fake.toasts).toHaveLength(0)
+    expect(fake.dialogs).toHaveLength(0)
+    fake.dialogAnswer = answer
+    expect(await a.run()).toBe(answer === 'confirm')
+    expect(fake.dialogs.map((d) => d.message)).toEqual([SEND_AGAIN])
+    expect(calls).toBe(sent)
+    expect(a.busy.value).toBe(false)
+    // Once a send went out again, or a known result came, the question is not asked again.
+    if (answer === 'confirm') {
+      await a.run()
+      expect(fake.dialogs).toHaveLength(1)
+    }
   })
 })

@@ -17,7 +17,8 @@ export function useSmsCountdown(duration = SMS_COUNTDOWN_MS) {
   const endsAt = ref(0)
   const now = ref(0)
   let timer: ReturnType<typeof setInterval> | null = null
-  let sending = false
+  /** A code is being asked for: the button shows it is busy and takes no second tap. */
+  const sending = ref(false)
 
   /** Whole seconds left, as the disabled button shows them. */
   const secondsLeft = computed(() => Math.max(0, Math.ceil((endsAt.value - now.value) / 1000)))
@@ -39,14 +40,17 @@ export function useSmsCountdown(duration = SMS_COUNTDOWN_MS) {
     }, 250)
   }
 
-  /** Sends a code to `phone` unless the number is malformed or a wait is running; starts the wait on success. */
+  /**
+   * Sends a code to `phone` unless the number is malformed or a wait is running. The wait starts once the code
+   * may be on its way: on success, and after a reply that was lost (the send operation resolves then too).
+   */
   async function requestCode(
     phone: string,
     send: (p: { isNoToken: true; loginPhone: string }) => Promise<Envelope>,
   ): Promise<CodeRequestOutcome> {
     if (!isPhoneNumber(phone)) return 'invalid'
-    if (isDown.value || sending) return 'failed'
-    sending = true
+    if (isDown.value || sending.value) return 'failed'
+    sending.value = true
     try {
       await send({ isNoToken: true, loginPhone: phone })
       start()
@@ -54,13 +58,13 @@ export function useSmsCountdown(duration = SMS_COUNTDOWN_MS) {
     } catch {
       return 'failed'
     } finally {
-      sending = false
+      sending.value = false
     }
   }
 
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { isDown, secondsLeft, start, stop, requestCode }
+  return { isDown, sending, secondsLeft, start, stop, requestCode }
 }
 
 export type SmsCountdown = ReturnType<typeof useSmsCountdown>

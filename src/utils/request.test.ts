@@ -6,7 +6,7 @@ import { globalData } from '@/app/globalData'
 import { getNav } from '@/app/nav'
 import { useUserStore } from '@/store/user'
 import { TOKEN_KEY } from './auth'
-import { acceptTasks, getTasksList } from '@/api/tasks'
+import { getTasksList } from '@/api/tasks'
 import { getLoginWorkerInfo, getLoginWorkerInfoAhead, logout } from '@/api/account'
 import { initialHallQuery } from '@/pages/task/components/hallQuery'
 
@@ -245,6 +245,36 @@ describe('request layer', () => {
     expect(fake.requests).toHaveLength(2)
   })
 
+  it.each([
+    ['with a body that is not the envelope', { error: 'Unauthorized' }],
+    ['with a refusal body', { code: -1, msg: 'Unauthorized' }],
+    ['without a body', 'not json'],
+  ])('HTTP 401 %s ends the session as code 201 does: one banner, the login page, no further attempt', async (_n, body) => {
+    globalData.isLoad = true
+    useUserStore().SET_TOKEN('old')
+    getNav().push('/pagesBank/cardinput')
+    fake.http = () => reply(body, 401)
+    const out = await settle(request({ url: '/api/a', method: 'get', params: {} }))
+    expect(out.value).toMatchObject({ kind: 'expired' })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(fake.requests).toHaveLength(1)
+    expect(fake.toasts.map((t) => t.message)).toEqual(['登录已过期，请重新登录'])
+    expect(useUserStore().token).toBe('')
+    expect(getNav().stack.map((e) => e.route)).toEqual(['pagesLogin/login/index'])
+  })
+
+  it.each([
+    ['a status page text on HTTP 500', { code: -1, msg: 'Internal Server Error' }, 500, '您的网络环境不稳定，请调整网络后重试（500）'],
+    ['an English refusal on HTTP 200', { code: -1, msg: 'bad request' }, 200, '请求失败，请稍后重试'],
+    ['a number as the message', { code: -1, msg: 42 }, 200, '请求失败，请稍后重试'],
+    ['a Chinese refusal', { code: -1, msg: '卡号格式不正确' }, 200, '卡号格式不正确'],
+  ])('a refusal with %s shows only Chinese text', async (_n, body, status, shown) => {
+    globalData.isLoad = true
+    fake.http = () => reply(body, status)
+    await settle(request({ url: '/api/a', method: 'get', params: {} }))
+    expect(fake.toasts.map((t) => t.message)).toEqual([shown])
+  })
+
   it('code 201 then a normal success on the next call', async () => {
     globalData.isLoad = true
     const bodies = [
@@ -266,19 +296,6 @@ describe('request layer', () => {
     expect(fake.requests).toHaveLength(0)
     expect(getNav().stack.map((e) => e.route)).toEqual(['pages/index', 'pagesLogin/noNetwork/index'])
     if (state === 'none') expect(globalData.hasNetwork).toBe(false)
-  })
-
-  it.each([
-    ['acceptTasks', () => acceptTasks({ taskId: 1 })],
-    ['logout', () => logout()],
-  ])('%s changes data: one attempt and the banner at once after a dropped reply', async (_n, call) => {
-    globalData.isLoad = true
-    fake.http = fails
-    const out = await settle(call())
-    expect(out.ok).toBe(false)
-    await vi.advanceTimersByTimeAsync(10000)
-    expect(fake.requests).toHaveLength(1)
-    expect(fake.toasts.map((t) => t.message)).toEqual(['您的网络环境不稳定，请调整网络后重试（fail）'])
   })
 
   it('reads keep their five attempts', async () => {

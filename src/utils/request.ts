@@ -5,6 +5,7 @@ import type { Envelope, Params } from '@/api/types'
 export const TIMEOUT_MS = 60000
 const PAUSE_MS = 1000
 const UNSTABLE = '您的网络环境不稳定，请调整网络后重试（'
+const EXPIRED = '登录已过期，请重新登录'
 /** Shown for a refusal whose message is not readable text. */
 export const GENERIC_REFUSAL = '请求失败，请稍后重试'
 
@@ -24,24 +25,53 @@ export interface RequestDescription {
   quiet?: boolean
   /** The token to send instead of the session's: a read made before the session has been restored. */
   token?: string
+  /** Time limit of one attempt, in milliseconds (the layer's own by default). */
+  timeout?: number
+  /**
+   * A failure after which the server may hold the change is not told to the worker: the caller first asks the
+   * server what it holds and then tells the failure (`RequestError.report`) only if the change is not there.
+   */
+  defer?: boolean
 }
 
-/** Why a request failed. Every kind but `unanswered` has been reported to the worker by the layer. */
-export type FailureKind = 'refused' | 'expired' | 'status' | 'noBody' | 'transfer' | 'offline' | 'unanswered'
+/**
+ * Why a request failed. `unknown`: a change whose reply was lost and whose effect could not be read back.
+ * Unless the request was quiet or deferred, every kind but `unanswered` has been reported to the worker.
+ */
+export type FailureKind = 'refused' | 'expired' | 'status' | 'noBody' | 'transfer' | 'offline' | 'unanswered' | 'unknown'
+
+export interface FailureOptions {
+  /** Nothing was shown for it, and nothing will be: a read sent ahead of need. */
+  quiet?: boolean
+  /** The message the layer holds back until the caller calls `report` (a deferred change). */
+  notice?: string
+}
 
 /** What a failed request hands its caller: the kind of failure and the reply body where there was one. */
 export class RequestError extends Error {
+  private shown: boolean
+  readonly notice?: string
   constructor(
     readonly kind: FailureKind,
     readonly reply?: Envelope,
-    private readonly quiet = false,
+    o: FailureOptions | boolean = {},
   ) {
     super(`request failed: ${kind}`)
     this.name = 'RequestError'
+    const opts = typeof o === 'boolean' ? { quiet: o } : o
+    this.notice = opts.notice
+    this.shown = !opts.quiet && opts.notice === undefined && kind !== 'unanswered'
   }
-  /** The layer has already shown the worker a message (or a page) for this failure. */
+  /** The worker has been shown a message (or a page) for this failure. */
   get reported(): boolean {
-    return !this.quiet && this.kind !== 'unanswered'
+    return this.shown
+  }
+  /** Tells the worker the message that was held back, once. */
+  report(): void {
+    if (this.shown || this.notice === undefined) return
+    this.shown = true
+    wiring.hideLoading()
+    wiring.danger(this.notice)
   }
 }
 
@@ -56,6 +86,8 @@ export interface RequestWiring {
   /** The device is offline: open the no-network page. */
   onOffline(): void
   danger(message: string): void
+  /** A plain note that is neither success nor refusal (a result not known yet). */
+  notice(message: string): void
   hideLoading(): void
 }
 
@@ -65,6 +97,7 @@ const unwired: RequestWiring = {
   onExpired: () => undefined,
   onOffline: () => undefined,
   danger: () => undefined,
+  notice: () => undefined,
   hideLoading: () => undefined,
 }
 let wiring: RequestWiring = unwired
@@ -77,11 +110,12 @@ export function requestWiring(): RequestWiring {
   return wiring
 }
 
-/** A server message as text, or a generic one when the server sent something that is not text. */
+/** Worker-facing texts are Chinese; anything else from the server (a status page's "Internal Server Error") is not shown. */
+const CHINESE = /[\u3400-\u9fff]/
+
+/** A server message as text, or a generic one when the server sent something that is not Chinese text. */
 export function messageText(msg: unknown, fallback = GENERIC_REFUSAL): string {
-  if (typeof msg === 'string' && msg.trim() !== '') return msg
-  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg)
-  return fallback
+  return typeof msg === 'string' && CHINESE.test(msg) ? msg : fallback
 }
 
 const isOne = (v: unknown) => v === true || v === 1 || v === '1'
@@ -137,10 +171,19 @@ class Flight {
     this.settled = true
     this.resolve(v)
   }
-  private fail(kind: FailureKind, body?: Envelope): void {
+  private fail(kind: FailureKind, body?: Envelope, notice?: string): void {
     if (this.settled) return
     this.settled = true
-    this.reject(new RequestError(kind, body, this.d.quiet))
+    this.reject(new RequestError(kind, body, { quiet: this.d.quiet, notice }))
+  }
+
+  /** A failure after which the server may hold the change: shown now, or held back for a deferred change. */
+  private tell(kind: FailureKind, message: string, body?: Envelope): void {
+    if (this.d.quiet) return this.fail(kind, body)
+    if (this.d.defer) return this.fail(kind, body, message)
+    wiring.hideLoading()
+    wiring.danger(message)
+    this.fail(kind, body)
   }
 
   /** The session this request was made for has ended (forced logout, logout, another account). */
@@ -184,7 +227,7 @@ class Flight {
         method: d.method,
         headers: { endPoint: 'app_worker', token, 'Content-Type': 'application/x-www-form-urlencoded' },
         form: encodeForm(d.params),
-        timeout: TIMEOUT_MS,
+        timeout: d.timeout ?? TIMEOUT_MS,
       })
       status = reply.status
       body = asEnvelope(reply.body)
@@ -192,19 +235,14 @@ class Flight {
       return this.unstable('transfer', UNSTABLE + 'fail）')
     }
 
-    if (!body) return this.unstable(status === 200 ? 'noBody' : 'status', UNSTABLE + (status === 200 ? 'err' : status) + '）')
-    if (body.code === 201) {
+    if (status === 401 || body?.code === 201) {
       // The session is over: once, whichever of the requests in flight hears it first.
-      if (!d.quiet && token !== '' && wiring.token() === token) wiring.onExpired(messageText(body.msg, '登录已过期，请重新登录'))
-      return this.fail('expired', body)
+      if (!d.quiet && token !== '' && wiring.token() === token) wiring.onExpired(messageText(body?.msg, EXPIRED))
+      return this.fail('expired', body ?? { code: 201, msg: EXPIRED })
     }
-    if (typeof body.code === 'number' && body.code < 0) {
-      if (!d.quiet) {
-        wiring.hideLoading()
-        wiring.danger(messageText(body.msg))
-      }
-      return this.fail('refused', body)
-    }
+    if (!body) return this.unstable(status === 200 ? 'noBody' : 'status', UNSTABLE + (status === 200 ? 'err' : status) + '）')
+    if (typeof body.code === 'number' && body.code < 0)
+      return this.tell('refused', messageText(body.msg, status === 200 ? GENERIC_REFUSAL : UNSTABLE + status + '）'), body)
     if (status === 200) {
       if ((body.code !== undefined && body.code !== null && body.code !== 0) || !this.relative) this.succeed(body)
       else this.fail('unanswered', body)
@@ -215,13 +253,7 @@ class Flight {
 
   /** A failed attempt: try again after a pause, or report the last failure once. */
   private unstable(kind: FailureKind, message: string, body?: Envelope): void {
-    if (this.attemptsLeft <= 0) {
-      if (!this.d.quiet) {
-        wiring.hideLoading()
-        wiring.danger(message)
-      }
-      return this.fail(kind, body)
-    }
+    if (this.attemptsLeft <= 0) return this.tell(kind, message, body)
     setTimeout(() => void this.pass(), PAUSE_MS)
   }
 }

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { useAction } from '@/composables/useAction'
 import { loginOut } from '@/store/session'
 import { useUserStore } from '@/store/user'
-import { mayHaveApplied } from '@/utils/lostReply'
 
 /** Small helpers the profile pages share, kept in one module so that they travel as one file. */
 
@@ -45,29 +44,12 @@ export function refreshWorker(): void {
     .catch(() => undefined)
 }
 
-/**
- * After a change that ends the session (logout, account deletion) failed: its reply may have been lost while
- * the server carried it out. The worker's record is read again, and a session that has ended takes the worker
- * to the login page as any ended session does; a live one stays.
- */
-export async function followSession(e: unknown): Promise<void> {
-  if (mayHaveApplied(e))
-    await useUserStore()
-      .getLoginWorkerInfo()
-      .catch(() => undefined)
-}
-
 /** The shared logout as a worker's action: a failed logout keeps a live session, the indicator always closes. */
 export function useLogout(before?: () => unknown) {
   return useAction(
     async () => {
       await before?.()
-      try {
-        await loginOut()
-      } catch (e) {
-        await followSession(e)
-        throw e
-      }
+      await loginOut()
     },
     { loading: '退出中...' },
   )

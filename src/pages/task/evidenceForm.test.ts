@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressParts } from '@/platform/location'
 import type { TaskDetail } from '@/api/models'
-import { addressText, evidenceHeld } from './evidenceForm'
+import { addressText } from './evidenceForm'
+import { acceptanceHeld, evidenceHeld } from '@/api/tasks'
 
 describe('evidence form', () => {
   it.each([
@@ -33,5 +34,14 @@ describe('evidence form', () => {
     { why: 'the reply holds no rows', rows: [], held: false },
   ] as { why: string; rows: TaskDetail[]; held: boolean }[])('evidence counts as held ($held) when $why', ({ rows, held }) => {
     expect(evidenceHeld(rows, sent)).toBe(held)
+  })
+
+  it.each([
+    { why: 'the worker takes part', rows: [{ taskId: 7, taskStatus: 5 }], held: true },
+    { why: 'the invitation still waits for an answer', rows: [{ taskId: 7, taskStatus: 1 }], held: false },
+    { why: 'the employer cancelled the participation', rows: [{ taskId: '7', taskStatus: '9' }], held: false },
+    { why: 'only another task is taken', rows: [{ taskId: 8, taskStatus: 5 }], held: false },
+  ] as { why: string; rows: TaskDetail[]; held: boolean }[])('an acceptance counts as held ($held) when $why', ({ rows, held }) => {
+    expect(acceptanceHeld(rows, 7)).toBe(held)
   })
 })

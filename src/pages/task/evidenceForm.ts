@@ -1,5 +1,4 @@
 import type { EvidenceFields } from '@/api/tasks'
-import type { TaskDetail } from '@/api/models'
 import type { AddressParts } from '@/platform/location'
 import type { UploadData } from '@/utils/upload'
 
@@ -26,13 +25,4 @@ export function picsText(list: UploadData[]): string {
     .map((d) => d.url)
     .filter((u): u is string => typeof u === 'string' && u !== '')
     .join(',')
-}
-
-/** The worker statuses a task detail reaches once its evidence is in: awaiting review, then on to payment. */
-const EVIDENCE_IN: ReadonlySet<string> = new Set(['6', '7', '8', '10'])
-
-/** Whether the server's records show the evidence of `form`'s task detail handed in. */
-export function evidenceHeld(rows: TaskDetail[], form: Pick<EvidenceForm, 'taskDetailId' | 'taskId'>): boolean {
-  const row = rows.find((r) => String(r.id ?? '') === String(form.taskDetailId) && String(r.taskId ?? '') === String(form.taskId))
-  return row !== undefined && EVIDENCE_IN.has(String(row.taskStatus ?? ''))
 }
