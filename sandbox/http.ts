@@ -103,9 +103,21 @@ export function sendEncoded(
   res.end(res.req?.method === 'HEAD' ? undefined : out)
 }
 
+/**
+ * Refusals name a field by its label for the worker; the wire key beside it ("卡号(bankNo)") is for whoever
+ * reads the code, so it is taken out of every message before it is sent.
+ */
+export function workerMessage(msg: string): string {
+  return msg.replace(/\s?\([A-Za-z][A-Za-z0-9_]*\)/g, '')
+}
+
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   if (res.headersSent || res.destroyed) return
-  const text = Buffer.from(JSON.stringify(body))
+  const out =
+    body !== null && typeof body === 'object' && !Array.isArray(body) && typeof (body as { msg?: unknown }).msg === 'string'
+      ? { ...body, msg: workerMessage((body as { msg: string }).msg) }
+      : body
+  const text = Buffer.from(JSON.stringify(out))
   sendEncoded(res, status, { ...corsHeaders(), 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, text)
 }
 

@@ -120,11 +120,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     requests: [],
     faults: [],
     applied: new Map(),
+    repeatGuard: true,
     reset() {
       this.state = createSeedState()
       this.requests.length = 0
       this.faults.length = 0
       this.applied.clear()
+      this.repeatGuard = true
     },
   }
 
@@ -185,7 +187,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     const host = requestHost(req)
     const token = headerText(req, 'token')
     const ctx = makeContext(rt.state, fields, token, headerText(req, 'endpoint'), host, log)
-    const changeKey = GUARDED_CHANGES.has(path) || REPLAYED_LOGINS.has(path) ? changeKeyOf(token, path, fields) : ''
+    const guarded = (rt.repeatGuard && GUARDED_CHANGES.has(path)) || REPLAYED_LOGINS.has(path)
+    const changeKey = guarded ? changeKeyOf(token, path, fields) : ''
     const lost = changeKey ? rt.applied.get(changeKey) : undefined
     const copy = lost !== undefined && Date.now() - lost.at < DUPLICATE_WINDOW_MS
     let reply: Envelope

@@ -39,6 +39,11 @@ export interface Runtime {
   faults: Fault[]
   /** When each guarded change (by session, path and fields) was last applied with its reply lost. */
   applied: Map<string, { at: number; reply: Envelope }>
+  /**
+   * Whether a copy of a change just applied is refused ("请勿重复提交"). Off, the sandbox applies every copy as a
+   * careless service would, so a client that sends a change twice makes two records.
+   */
+  repeatGuard: boolean
   reset(): void
 }
 
@@ -149,6 +154,13 @@ export async function serveTestControl(rt: Runtime, req: IncomingMessage, res: S
         if (body.msg !== undefined && typeof body.msg !== 'string') throw new BadFields('msg must be a string')
         rt.faults.push({ path, remaining: count, kind: kind as FaultKind, ms, msg: typeof body.msg === 'string' ? body.msg : '' })
         sendJson(res, { ok: true, faults: rt.faults })
+        return
+      }
+      case 'POST /__sandbox/repeat-guard': {
+        const body = await jsonBody(req)
+        if (typeof body.on !== 'boolean') throw new BadFields('on must be true or false')
+        rt.repeatGuard = body.on
+        sendJson(res, { ok: true, on: rt.repeatGuard })
         return
       }
       case 'POST /__sandbox/faults/clear':

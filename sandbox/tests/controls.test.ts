@@ -192,6 +192,18 @@ describe('test controls', () => {
     ])
   })
 
+  it('with the repeat guard off, a copy is applied again as a careless service would; a reset turns it back on', async () => {
+    const t = await login(sb.base, '13800000001')
+    await control(sb.base, 'repeat-guard', { on: false })
+    await addWithReplyLost(t, address)
+    expect((await post(sb.base, '/api/workerAddress/add', address, t)).code).toBe(200)
+    expect(await mine(t)).toEqual(['一号院', '一号院'])
+    await control(sb.base, 'reset')
+    const u = await login(sb.base, '13800000001')
+    await addWithReplyLost(u, address)
+    expect(await post(sb.base, '/api/workerAddress/add', address, u)).toMatchObject({ code: -1, msg: '请勿重复提交' })
+  })
+
   it('answers a copy of a login whose reply was lost with the same session', async () => {
     const fields = { loginPhone: '13800000001', password: 'a123456', endPoint: 'app_worker', isNoToken: 'true' }
     await control(sb.base, 'faults', { path: '/api/auth/workerLogin', count: 1, kind: 'dropAfter' })

@@ -198,17 +198,19 @@ describe('malformed input', () => {
   it.each([
     ['a missing task id', '/api/tasksDetails/accept', {}, '任务ID'],
     ['a non-numeric task id', '/api/tasksDetails/accept', { taskId: '12abc' }, '任务ID'],
-    ['a malformed page number', '/api/tasks/getDoingList', { pageNo: '-3' }, 'pageNo'],
-    ['a huge page size', '/api/tasks/getDoingList', { pageSize: '100000' }, 'pageSize'],
+    ['a malformed page number', '/api/tasks/getDoingList', { pageNo: '-3' }, '页码'],
+    ['a huge page size', '/api/tasks/getDoingList', { pageSize: '100000' }, '每页条数'],
     ['a word as price', '/api/tasks/getDoingList', { priceMin: 'cheap' }, '价格'],
-    ['a broken id list', '/api/tasksDetails/getListByTaskIds', { taskIds: '1,,2' }, 'taskIds'],
-    ['an empty id list', '/api/tasksDetails/getListByTaskIds', { taskIds: '' }, 'taskIds'],
+    ['a broken id list', '/api/tasksDetails/getListByTaskIds', { taskIds: '1,,2' }, '任务ID列表'],
+    ['an empty id list', '/api/tasksDetails/getListByTaskIds', { taskIds: '' }, '任务ID列表'],
     ['a bad date', '/api/delegatedSalaryPayment/getList', { startDate: '2024-13-45' }, '开始日期'],
-    ['a bad region parent', '/api/region/getList', { parentId: 'x' }, 'parentId'],
+    ['a bad region parent', '/api/region/getList', { parentId: 'x' }, '上级区域'],
   ])('GET with %s names the field', async (_n, path, fields, msg) => {
     const r = await get(sb.base, path, fields, token)
     expect(r.code).toBe(-1)
     expect(String(r.msg)).toContain(msg)
+    // The worker reads the field's name, never its wire key.
+    expect(String(r.msg)).not.toMatch(/\([A-Za-z]+\)/)
   })
 
   it.each([
@@ -219,7 +221,7 @@ describe('malformed input', () => {
       'login from another client',
       '/api/auth/workerLogin',
       { loginPhone: '13800000001', password: 'a123456', endPoint: 'app_company' },
-      'endPoint',
+      '登录端',
     ],
     ['SMS login with a wrong code', '/api/auth/workerLoginBySMS', { loginPhone: '13800000001', code: '000000' }, '验证码'],
     ['SMS code for an unknown phone', '/api/auth/sendSMSWorkerLogin', { loginPhone: '13799999999' }, '未注册'],

@@ -71,9 +71,9 @@ describe('file store', () => {
 
   it.each([
     ['without a token', '', { folderName: 'app_worker_img' }, 'file', { code: 201 }],
-    ['with a bad folder name', 'demo', { folderName: '../etc' }, 'file', { code: -1, msg: '文件夹(folderName)不正确' }],
+    ['with a bad folder name', 'demo', { folderName: '../etc' }, 'file', { code: -1, msg: '文件夹不正确' }],
     ['without a folder name', 'demo', {}, 'file', { code: -1 }],
-    ['with the file in the wrong part', 'demo', { folderName: 'app_worker_img' }, 'img', { code: -1, msg: '请选择要上传的文件(file)' }],
+    ['with the file in the wrong part', 'demo', { folderName: 'app_worker_img' }, 'img', { code: -1, msg: '请选择要上传的文件' }],
   ])('refuses an upload %s', async (_n, who, fields, part, expected) => {
     const r = await upload(sb.base, '/api/upload/workerFile', part, blob(png(64, 64)), 'a.png', who ? demo : '', fields)
     expect(r).toMatchObject(expected)
