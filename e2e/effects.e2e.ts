@@ -61,7 +61,7 @@ describe('a reply lost after the change was applied', () => {
     await card.getByRole('button', { name: '立即接单' }).click()
     await page.getByRole('button', { name: '确定接单' }).click()
     const sent = await h.waitForRequest('/api/tasksDetails/accept')
-    await page.waitForTimeout(2500)
+    await page.getByText('接单成功').first().waitFor()
     assert.equal(sends(), 1, 'the page sent the acceptance once')
     const mine = await h.api<unknown[]>('GET', '/api/tasksDetails/getListByTaskIds', { taskIds: sent.fields.taskId }, await tokenOf())
     assert.equal(Array.isArray(mine.data) ? mine.data.length : -1, 1, 'one participation on the server')
@@ -70,14 +70,15 @@ describe('a reply lost after the change was applied', () => {
     await same.getByRole('button', { name: '立即接单' }).waitFor({ state: 'detached', timeout: 10000 })
   })
 
-  it('binding a partner by code: sent once, bound once', async () => {
+  it('binding a partner by code in the first-run chain: sent once, bound once, and the chain goes on', async () => {
     const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pagesInvitation/bindCompany?isNew=1' })
     const sends = pageSends(page, '/api/workers/setPartnerInvitation')
     await page.getByPlaceholder('请输入邀请码').filter({ visible: true }).fill('PA100001')
     await h.control('faults', { path: '/api/workers/setPartnerInvitation', count: 1, kind: 'dropAfter' })
     await page.getByRole('button', { name: '确认绑定' }).filter({ visible: true }).click()
     await h.waitForRequest('/api/workers/setPartnerInvitation')
-    await page.waitForTimeout(2500)
+    // The first-run chain goes on as after a reply that arrived.
+    await page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindSuccess'))
     assert.equal(sends(), 1)
     const info = await h.api<{ invitationPartnerCode?: string }>('GET', '/api/auth/getLoginWorkerInfo', {}, await tokenOf())
     assert.equal(info.data?.invitationPartnerCode, 'PA100001')
@@ -206,10 +207,10 @@ interface EffectCase {
   /** Everything a worker does up to the last tap, which `send` makes. */
   fill?: (page: Page) => Promise<void>
   send: (page: Page) => Promise<void>
-  /** The change ends the session: the page must end on the login page. */
-  ends?: true
-  /** What the page says when it is not the usual copy or network message. */
-  shows?: RegExp
+  /** What the screen shows once the change is done, as after a reply that arrived. */
+  done: (page: Page) => Promise<unknown>
+  /** A new try is a request of its own (a new token): a lost reply is a failed try, said as such. */
+  failedTry?: true
 }
 
 const photoOf = async (page: Page, button: string | RegExp, name: string) => {
@@ -232,6 +233,7 @@ const EFFECTS: EffectCase[] = [
       await seen(page).placeholder('请再次输入密码').fill('pass1234')
     },
     send: (page) => seen(page).button('注册并登录').click(),
+    done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindCompany')),
   },
   {
     op: 'password reset',
@@ -244,6 +246,7 @@ const EFFECTS: EffectCase[] = [
       await seen(page).placeholder('请再次输入密码').fill('new9876')
     },
     send: (page) => seen(page).button('修改密码').click(),
+    done: (page) => page.getByText('找回密码成功').first().waitFor(),
   },
   {
     op: 'login code',
@@ -254,6 +257,7 @@ const EFFECTS: EffectCase[] = [
       await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
     },
     send: (page) => seen(page).button('获取验证码').click(),
+    done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
   },
   {
     op: 'registration code',
@@ -261,6 +265,7 @@ const EFFECTS: EffectCase[] = [
     route: '/pagesLogin/register/index',
     fill: (page) => seen(page).placeholder('请输入手机号').fill('13711112222'),
     send: (page) => seen(page).button('获取验证码').click(),
+    done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
   },
   {
     op: 'password reset code',
@@ -268,6 +273,7 @@ const EFFECTS: EffectCase[] = [
     route: '/pagesLogin/findpwd/index',
     fill: (page) => seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone),
     send: (page) => seen(page).button('获取验证码').click(),
+    done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
   },
   {
     op: 'phone change code',
@@ -276,6 +282,7 @@ const EFFECTS: EffectCase[] = [
     route: '/pages/my/phoneEdit',
     fill: (page) => seen(page).placeholder('请输入手机号').fill('13812345678'),
     send: (page) => seen(page).button('获取验证码').click(),
+    done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
   },
   {
     op: 'phone change',
@@ -287,8 +294,7 @@ const EFFECTS: EffectCase[] = [
       await seen(page).placeholder('请输入短信验证码').fill('123456')
     },
     send: (page) => seen(page).button('提交').click(),
-    // The page reads the worker's record after such a failure and finds the number changed.
-    shows: /修改成功/,
+    done: (page) => page.getByText('修改成功').first().waitFor(),
   },
   {
     op: 'nickname',
@@ -299,6 +305,7 @@ const EFFECTS: EffectCase[] = [
       await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.my-info input')?.value === '小明')
     },
     send: (page) => seen(page).button('随机生成').click(),
+    done: (page) => page.getByText('配置成功').first().waitFor(),
   },
   {
     op: 'address edit',
@@ -310,6 +317,7 @@ const EFFECTS: EffectCase[] = [
       await seen(page).placeholder('请输入详细地址').fill('新的地址1号')
     },
     send: (page) => seen(page).button('提交').click(),
+    done: (page) => page.getByText('配置成功').first().waitFor(),
   },
   {
     op: 'address add',
@@ -328,6 +336,7 @@ const EFFECTS: EffectCase[] = [
       await page.getByRole('list', { name: '省份' }).waitFor({ state: 'hidden' })
     },
     send: (page) => seen(page).button('提交').click(),
+    done: (page) => page.getByText('配置成功').first().waitFor(),
   },
   {
     op: 'referrer binding',
@@ -342,6 +351,7 @@ const EFFECTS: EffectCase[] = [
       await seen(page).placeholder('请输入邀请码').fill('CO200001')
     },
     send: (page) => seen(page).button('确认绑定').click(),
+    done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindSuccess')),
   },
   {
     op: 'unbinding request',
@@ -350,6 +360,7 @@ const EFFECTS: EffectCase[] = [
     route: '/pagesInvitation/unbind?type=1',
     fill: (page) => seen(page).placeholder('请输入解绑原因').fill('换工作了'),
     send: (page) => seen(page).button('提交').click(),
+    done: (page) => page.getByText('解绑申请已提交').first().waitFor(),
   },
   {
     op: 'unbinding approval',
@@ -361,6 +372,7 @@ const EFFECTS: EffectCase[] = [
       await seen(page).button('同意').first().waitFor()
     },
     send: (page) => seen(page).button('同意').first().click(),
+    done: (page) => page.getByText('审核通过').first().waitFor(),
   },
   {
     op: 'unbinding refusal',
@@ -373,6 +385,7 @@ const EFFECTS: EffectCase[] = [
       await seen(page).placeholder('请输入拒绝原因').fill('推荐关系属实')
     },
     send: (page) => seen(page).button('提交').click(),
+    done: (page) => page.getByText('审核已驳回').first().waitFor(),
   },
   {
     op: 'platform review',
@@ -384,6 +397,7 @@ const EFFECTS: EffectCase[] = [
       await seen(page).text('合作期未满，暂不同意解绑').waitFor()
     },
     send: (page) => seen(page).button('申请平台介入').click(),
+    done: (page) => page.getByText('解绑申请已提交').first().waitFor(),
   },
   {
     op: 'bank card',
@@ -398,6 +412,7 @@ const EFFECTS: EffectCase[] = [
       await page.getByRole('button', { name: '确认' }).click()
     },
     send: (page) => page.getByRole('button', { name: '提交' }).click(),
+    done: (page) => page.getByText('银行卡信息已提交，感谢配合').first().waitFor(),
   },
   {
     op: 'identity record',
@@ -420,6 +435,7 @@ const EFFECTS: EffectCase[] = [
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     },
     send: (page) => page.getByRole('button', { name: '提交' }).click(),
+    done: (page) => page.getByText('实名认证身份信息已提交').first().waitFor(),
   },
   {
     op: 'face check start',
@@ -436,20 +452,12 @@ const EFFECTS: EffectCase[] = [
         .filter({ hasText: '人脸识别认证' })
         .getByRole('button')
         .click(),
-    shows: /人脸核验未能开始/,
-  },
-  {
-    op: 'clock-in',
-    path: '/api/workerSign/add',
-    who: DEMO.verified,
-    route: '/pagesKeep/confirm',
-    geo: true,
-    fill: async (page) => {
-      await photoOf(page, '上传图片', 'keep.png')
-      await page.getByRole('button', { name: '提交打卡' }).waitFor()
-      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    },
-    send: (page) => page.getByRole('button', { name: '提交打卡' }).click(),
+    failedTry: true,
+    done: (page) =>
+      page
+        .getByText(/人脸核验未能开始/)
+        .first()
+        .waitFor(),
   },
   {
     op: 'signature',
@@ -469,6 +477,7 @@ const EFFECTS: EffectCase[] = [
       await page.waitForFunction(() => !(document.querySelector('.sign-img__confirm') as HTMLButtonElement | null)?.disabled)
     },
     send: (page) => page.getByRole('button', { name: '确认' }).click(),
+    done: (page) => page.getByText('协议签署成功，感谢配合').first().waitFor(),
   },
   {
     op: 'logout',
@@ -476,7 +485,7 @@ const EFFECTS: EffectCase[] = [
     who: DEMO.verified,
     route: '/pages/index?active=my',
     send: (page) => seen(page).button('退出登录').click(),
-    ends: true,
+    done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index')),
   },
   {
     op: 'account deletion',
@@ -485,24 +494,45 @@ const EFFECTS: EffectCase[] = [
     route: '/pages/my/setting',
     fill: (page) => seen(page).button('注销账号').click(),
     send: (page) => seen(page).button('确认').click(),
-    ends: true,
+    done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index')),
   },
 ]
 
-/** What a worker may be shown after a change whose reply was lost: a copy refused, or the network failure. */
-const FAILURE_SHOWN = /请勿重复提交|网络|发送过于频繁/
+/** Banners that tell a worker a change failed although the server holds it. */
+const FAILURE_SHOWN = /请勿重复提交|网络|发送过于频繁|已绑定|已处理|正在处理中|不可申请/
 
 const LOSSES = [
-  // The browser sends the request again by itself on another connection; the server answers the copy.
-  { lost: 'its reply', count: 1 },
+  // The browser sends the request again by itself on another connection; the sandbox refuses the copy.
+  { lost: 'its reply', kind: 'dropAfter', count: 1, guard: true },
   // Every copy is cut as well: the page meets the network failure.
-  { lost: 'every reply', count: 10 },
+  { lost: 'every reply', kind: 'dropAfter', count: 10, guard: true },
+  // A careless service applies any copy: the reply is cut once it has begun, so the browser sends no copy of its
+  // own, and whatever the page sent is all that reaches the server.
+  { lost: 'its reply, the repeat guard off', kind: 'cutAfter', count: 1, guard: false },
 ]
 
-describe('every change, its reply lost after the server applied it', () => {
+/** Records every banner shown from now on, as the worker would have read it. */
+async function watchBanners(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __banners: string[] }
+    w.__banners = []
+    new MutationObserver(() => {
+      for (const n of document.querySelectorAll<HTMLElement>('.app-notify')) {
+        const t = n.innerText.trim()
+        if (t && n.dataset.seen !== t) {
+          n.dataset.seen = t
+          w.__banners.push(t)
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __banners: string[] }).__banners)
+}
+
+describe('every change, its reply lost after the server applied it, ends on what the server holds', () => {
   for (const loss of LOSSES)
     for (const c of EFFECTS) {
-      it(`${c.op}, ${loss.lost} lost: sent once by the page, applied once, ${c.ends ? 'the login page' : 'a message'}, no indicator left`, async () => {
+      it(`${c.op}, ${loss.lost} lost: sent once, applied once, ${c.failedTry ? 'a failed try' : 'shown as done'}, no failure banner`, async () => {
         const { page, context } = await h.open({ loginAs: c.who, route: c.route })
         if (c.geo) {
           await context.grantPermissions(['geolocation'])
@@ -510,32 +540,69 @@ describe('every change, its reply lost after the server applied it', () => {
         }
         await c.fill?.(page)
         const sends = pageSends(page, c.path)
-        await h.control('faults', { path: c.path, count: loss.count, kind: 'dropAfter' })
+        const banners = await watchBanners(page)
+        if (!loss.guard) await h.control('repeat-guard', { on: false })
+        await h.control('faults', { path: c.path, count: loss.count, kind: loss.kind })
         await c.send(page)
         await h.waitForRequest(c.path)
-        if (c.ends) await page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index'))
-        else
-          await page
-            .getByText(c.shows ?? FAILURE_SHOWN)
-            .first()
-            .waitFor()
-        const shown = await page.locator('.app-notify').allInnerTexts()
+        await c.done(page)
         await h.control('faults/clear', {})
-        await page.waitForTimeout(1000)
         await noMask(page)
         const seenOutcomes = await outcomes(c.path)
+        const shown = await banners()
         console.log(
-          `[effects] ${c.op} / ${loss.lost} | page sent ${sends()} | sandbox ${seenOutcomes.join(', ')} | ${shown.filter(Boolean).join(' / ')} | ${await page.evaluate(() => location.hash)}`,
+          `[effects] ${c.op} / ${loss.lost} | page sent ${sends()} | sandbox ${seenOutcomes.join(', ')} | ${shown.join(' / ')} | ${await page.evaluate(() => location.hash)}`,
         )
         assert.equal(sends(), 1, 'the page sent it once')
         assert.equal(seenOutcomes.filter((o) => o === 'applied').length, 1, 'applied once')
+        if (!c.failedTry)
+          assert.deepEqual(
+            shown.filter((b) => FAILURE_SHOWN.test(b)),
+            [],
+            'no failure told for a change the server holds',
+          )
       })
     }
 })
 
+describe('a clock-in whose reply was lost, which no read can show', () => {
+  const SIGN = '/api/workerSign/add'
+  for (const loss of LOSSES) {
+    it(`${loss.lost} lost: the result is said to be unknown, and a second send asks first`, async () => {
+      const { page, context } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/confirm' })
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
+      await photoOf(page, '上传图片', 'keep.png')
+      await page.getByRole('button', { name: '提交打卡' }).waitFor()
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      if (!loss.guard) await h.control('repeat-guard', { on: false })
+      await h.control('faults', { path: SIGN, count: loss.count, kind: loss.kind })
+      await page.getByRole('button', { name: '提交打卡' }).click()
+      await page.getByText('暂时无法确认是否提交成功').first().waitFor()
+      await h.control('faults/clear', {})
+      await noMask(page)
+      assert.equal(await applied(SIGN), 1)
+      // The worker is asked before anything is sent again; declining sends nothing.
+      const before = (await outcomes(SIGN)).length
+      await page.getByRole('button', { name: '提交打卡' }).click()
+      await page.getByText('上次提交结果未知，再次提交可能重复，是否继续？').waitFor()
+      await page.getByRole('button', { name: '取消' }).click()
+      await page.getByText('上次提交结果未知').waitFor({ state: 'hidden' })
+      assert.equal((await outcomes(SIGN)).length, before, 'nothing sent after 取消')
+      // The service takes the same clock-in within a moment of the first for a copy; the worker's resend comes later.
+      await page.waitForTimeout(3100)
+      await page.getByRole('button', { name: '提交打卡' }).click()
+      await page.getByRole('button', { name: '继续' }).click()
+      await page.getByText('打卡成功').waitFor()
+      assert.equal((await outcomes(SIGN)).length, before + 1, 'sent again once the worker said so')
+      assert.equal(await applied(SIGN), 2)
+    })
+  }
+})
+
 describe('the willingness video, its reply lost', () => {
   for (const loss of LOSSES) {
-    it(`${loss.lost} lost: stored once, a message, no indicator left`, async () => {
+    it(`${loss.lost} lost: stored once, the recorder closes as after a success, no failure banner`, async () => {
       const path = '/api/workers/updateWillingVideo'
       const { page } = await h.open({
         loginAs: { phone: '13800000009', password: DEMO.verified.password },
@@ -553,16 +620,25 @@ describe('the willingness video, its reply lost', () => {
       await page.waitForTimeout(1200)
       await frame.getByRole('button', { name: '结束录制' }).click()
       const sends = pageSends(page, path)
-      await h.control('faults', { path, count: loss.count, kind: 'dropAfter' })
+      const banners = await watchBanners(page)
+      if (!loss.guard) await h.control('repeat-guard', { on: false })
+      await h.control('faults', { path, count: loss.count, kind: loss.kind })
       await frame.getByRole('button', { name: '提交保存' }).click()
       await h.waitForRequest(path)
-      await page.getByText(FAILURE_SHOWN).first().waitFor()
+      // Done as after a reply that arrived: the recorder closes.
+      await page.locator('iframe').waitFor({ state: 'detached' })
       await h.control('faults/clear', {})
-      await page.waitForTimeout(1000)
       await noMask(page)
-      console.log(`[effects] willingness video / ${loss.lost} | page sent ${sends()} | sandbox ${(await outcomes(path)).join(', ')}`)
+      const shown = await banners()
+      console.log(
+        `[effects] willingness video / ${loss.lost} | page sent ${sends()} | sandbox ${(await outcomes(path)).join(', ')} | ${shown.join(' / ')}`,
+      )
       assert.equal(sends(), 1)
       assert.equal(await applied(path), 1)
+      assert.deepEqual(
+        shown.filter((b) => FAILURE_SHOWN.test(b)),
+        [],
+      )
     })
   }
 })

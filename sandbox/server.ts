@@ -90,6 +90,7 @@ async function applyFault(fault: Fault, req: IncomingMessage, res: ServerRespons
       await sleep(fault.ms)
       return false
     case 'dropAfter':
+    case 'cutAfter':
       // Applied as usual; the connection is cut instead of the reply being sent.
       return false
     case 'drop':
@@ -208,6 +209,12 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       if (changeKey && entry.outcome === 'applied') rememberChange(rt.applied, changeKey, reply)
       entry.replyLost = true
       req.socket.destroy()
+      return
+    }
+    if (fault?.kind === 'cutAfter') {
+      entry.replyLost = true
+      res.writeHead(200, { ...corsHeaders(), 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' })
+      res.write('{"code":', () => res.destroy())
       return
     }
     sendJson(res, { ...reply, data: absolutize(reply.data, host) })

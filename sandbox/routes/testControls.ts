@@ -4,9 +4,22 @@ import { findWorkerByPhone, publicWorker, type Rating, type State, type VersionR
 
 /** Controls for automated tests, present only in test mode under /__sandbox/. */
 
-/** `drop` cuts the connection before the request is applied, `dropAfter` after it was applied (the reply is lost). */
-export type FaultKind = 'delay' | 'drop' | 'dropAfter' | 'http500' | 'notJson' | 'refuse' | 'expired'
-const FAULT_KINDS: ReadonlySet<string> = new Set<FaultKind>(['delay', 'drop', 'dropAfter', 'http500', 'notJson', 'refuse', 'expired'])
+/**
+ * `drop` cuts the connection before the request is applied, `dropAfter` after it was applied (the reply is lost;
+ * a browser sends such a request again by itself on another connection), `cutAfter` after it was applied and the
+ * reply had begun (the browser gives up at once and sends no copy).
+ */
+export type FaultKind = 'delay' | 'drop' | 'dropAfter' | 'cutAfter' | 'http500' | 'notJson' | 'refuse' | 'expired'
+const FAULT_KINDS: ReadonlySet<string> = new Set<FaultKind>([
+  'delay',
+  'drop',
+  'dropAfter',
+  'cutAfter',
+  'http500',
+  'notJson',
+  'refuse',
+  'expired',
+])
 
 export interface Fault {
   path: string

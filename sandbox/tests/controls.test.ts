@@ -204,6 +204,15 @@ describe('test controls', () => {
     expect(await post(sb.base, '/api/workerAddress/add', address, u)).toMatchObject({ code: -1, msg: '请勿重复提交' })
   })
 
+  it('cutAfter applies the change, begins the reply and cuts it, so the client sees a failed transfer', async () => {
+    const t = await login(sb.base, '13800000001')
+    await control(sb.base, 'faults', { path: '/api/workerAddress/add', count: 1, kind: 'cutAfter' })
+    await expect(post(sb.base, '/api/workerAddress/add', address, t)).rejects.toThrow()
+    expect(await mine(t)).toEqual(['一号院'])
+    const log = (await (await control(sb.base, 'requests')).json()) as Array<{ path: string; outcome?: string; replyLost?: boolean }>
+    expect(log.filter((r) => r.path === '/api/workerAddress/add').map((r) => [r.outcome, r.replyLost])).toEqual([['applied', true]])
+  })
+
   it('answers a copy of a login whose reply was lost with the same session', async () => {
     const fields = { loginPhone: '13800000001', password: 'a123456', endPoint: 'app_worker', isNoToken: 'true' }
     await control(sb.base, 'faults', { path: '/api/auth/workerLogin', count: 1, kind: 'dropAfter' })

@@ -1,4 +1,4 @@
-import { get, post, bareGet, bareChange, change, CHECK, type Check } from './define'
+import { get, post, bareGet, bareChange, change, CHECK } from './define'
 import { request, RequestError } from '@/utils/request'
 import type { LoginData, RegisterData, VersionRecord, WorkerInfo } from './models'
 import type { Envelope } from './types'
@@ -63,17 +63,6 @@ async function logsInWith(loginPhone: string, password: string): Promise<false |
   }
 }
 
-/** Whether the session the app holds has ended on the server. */
-const sessionEnded: Check<unknown, unknown> = async () => {
-  try {
-    await getLoginWorkerInfo(CHECK)
-    return false
-  } catch (e) {
-    if (e instanceof RequestError && e.kind === 'expired') return true
-    throw e
-  }
-}
-
 /** The worker's record as the server holds it now, for a check. */
 export async function workerNow(): Promise<WorkerInfo> {
   const { data } = await getLoginWorkerInfo(CHECK)
@@ -93,7 +82,7 @@ export const registerWorker = post<Registration, RegisterData>('/api/workers/reg
 export const login = loginOperation<PasswordLogin>('/api/auth/workerLogin')
 export const loginBySMS = loginOperation<SmsLogin>('/api/auth/workerLoginBySMS')
 export const loginOneClick = loginOperation<OneClickLogin>('/api/auth/workerOneClick')
-const logout_ = change<{ endPoint: string }, unknown>('get', '/api/auth/workerLogout', sessionEnded)
+const logout_ = change<{ endPoint: string }, unknown>('get', '/api/auth/workerLogout', 'endsSession')
 /** Takes no record from its caller: only `endPoint` is sent. */
 export const logout = () => logout_({ endPoint: 'app_worker' })
 export const sendSMSWorkerRegister = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerRegister', codeOnItsWay)
@@ -117,5 +106,5 @@ export const changeLoginPhone = post<PhoneChange, unknown>(
   '/api/auth/changeLoginPhone',
   async (f) => (await workerNow()).loginPhone === f.loginPhone,
 )
-export const delWorker = bareChange<unknown>('/api/workers/delWorker', sessionEnded)
+export const delWorker = bareChange<unknown>('/api/workers/delWorker', 'endsSession')
 export const getCard = bareGet<number | string>('/api/auth/getCard')

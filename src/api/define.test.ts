@@ -168,6 +168,23 @@ describe('a change whose reply was lost ends on what the server holds', () => {
     expect(getNav().stack.map((e) => e.route)).toEqual(['pages/index'])
   })
 
+  it('a logout whose copy met the session it had ended is done: no banner, nothing read', async () => {
+    serve({ '/api/auth/workerLogout': [reply({ code: 201, msg: '登录已过期，请重新登录' })] })
+    const out = await settle(logout())
+    expect(out.ok).toBe(true)
+    expect(fake.toasts).toHaveLength(0)
+    expect(fake.requests).toHaveLength(1)
+  })
+
+  it('a change that meets an ended session ends it at once: one banner, the login page, nothing read with the token', async () => {
+    serve({ [ACCEPT]: [reply({ code: 201, msg: '登录已过期，请重新登录' }, 401)] })
+    const out = await settle(acceptTasks({ taskId: 7 }))
+    expect((out.value as RequestError).kind).toBe('expired')
+    expect(fake.toasts.map((t) => t.message)).toEqual(['登录已过期，请重新登录'])
+    expect(fake.requests).toHaveLength(1)
+    expect(getNav().stack.map((e) => e.route)).toEqual(['pagesLogin/login/index'])
+  })
+
   it('a registration refused as already registered logs in with the typed phone and password', async () => {
     serve({
       '/api/workers/register': [refused('该手机号已注册')],

@@ -1,4 +1,4 @@
-import { request, requestWiring, RequestError, messageText } from '@/utils/request'
+import { LOST_REPLY, request, requestWiring, RequestError, messageText } from '@/utils/request'
 import type { Envelope, Page, Params } from './types'
 
 /** How one sending of an operation differs from the ordinary one. */
@@ -29,10 +29,11 @@ export type Check<P, R> = (fields: P) => Promise<boolean | Envelope<R>>
  * - a `Check`: the read that shows it, and the test on that read's reply;
  * - `unknowable`: no read shows it (a clock-in makes a new record each time): the result is unknown;
  * - `harmless`: sending it again does no harm (a login, a new token): a lost reply is an ordinary failure;
+ * - `endsSession`: it ends the session (logout): done once the server no longer knows the session;
  * - `{ assumeDone }`: acted on as done, since waiting is what a worker should do next (an SMS code may be
  *   on its way); a refusal counts as done only when `assumeDone` says its reply means the change is there.
  */
-export type Truth<P, R> = Check<P, R> | 'unknowable' | 'harmless' | { assumeDone: (refusal: Envelope) => boolean }
+export type Truth<P, R> = Check<P, R> | 'unknowable' | 'harmless' | 'endsSession' | { assumeDone: (refusal: Envelope) => boolean }
 
 /** Said when a change may or may not have been made and the server could not be asked. */
 export const RESULT_UNKNOWN = '网络不稳定，暂时无法确认是否提交成功，请稍后查看结果'
@@ -60,7 +61,19 @@ function unknown(e: unknown): RequestError {
  */
 async function settle<P, R>(e: RequestError, fields: P, truth: Truth<P, R>): Promise<Envelope<R>> {
   const refusal = e.kind === 'refused' ? e.reply : undefined
-  if (truth === 'harmless') throw (e.report(), e)
+  if (truth === 'endsSession') {
+    if (e.kind === 'expired') return { code: 200 }
+    truth = sessionEnded
+  }
+  // Nothing more is sent with a token the server no longer accepts.
+  if (e.kind === 'expired') throw (e.report(), e)
+  if (truth === 'harmless') {
+    if (!refusal || !COPY_REFUSED.test(String(refusal.msg ?? ''))) throw (e.report(), e)
+    // The refused copy was the network's own resend: to the worker the reply was simply lost.
+    const lost = new RequestError('transfer', undefined, { notice: LOST_REPLY })
+    lost.report()
+    throw lost
+  }
   if (truth === 'unknowable') {
     if (refusal && !COPY_REFUSED.test(String(refusal.msg ?? ''))) throw (e.report(), e)
     throw unknown(e)
@@ -77,6 +90,17 @@ async function settle<P, R>(e: RequestError, fields: P, truth: Truth<P, R>): Pro
   }
   if (held === false) throw (e.report(), e)
   return held === true ? { code: 200 } : held
+}
+
+/** Whether the session the app holds has ended on the server: a logout or an account deletion took effect. */
+const sessionEnded: Check<unknown, never> = async () => {
+  try {
+    await request({ url: '/api/auth/getLoginWorkerInfo', method: 'get', ...CHECK })
+    return false
+  } catch (e) {
+    if (e instanceof RequestError && e.kind === 'expired') return true
+    throw e
+  }
 }
 
 function read<P extends object, R>(method: 'get' | 'post', url: string): Operation<P, R> {

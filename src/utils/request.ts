@@ -6,6 +6,8 @@ export const TIMEOUT_MS = 60000
 const PAUSE_MS = 1000
 const UNSTABLE = '您的网络环境不稳定，请调整网络后重试（'
 const EXPIRED = '登录已过期，请重新登录'
+/** What the worker is told when a request left and no reply came back. */
+export const LOST_REPLY = UNSTABLE + 'fail）'
 /** Shown for a refusal whose message is not readable text. */
 export const GENERIC_REFUSAL = '请求失败，请稍后重试'
 
@@ -66,12 +68,13 @@ export class RequestError extends Error {
   get reported(): boolean {
     return this.shown
   }
-  /** Tells the worker the message that was held back, once. */
+  /** Tells the worker the message that was held back, once; an ended session ends as it would have at once. */
   report(): void {
     if (this.shown || this.notice === undefined) return
     this.shown = true
     wiring.hideLoading()
-    wiring.danger(this.notice)
+    if (this.kind !== 'expired') wiring.danger(this.notice)
+    else if (wiring.token() !== '') wiring.onExpired(this.notice)
   }
 }
 
@@ -232,13 +235,17 @@ class Flight {
       status = reply.status
       body = asEnvelope(reply.body)
     } catch {
-      return this.unstable('transfer', UNSTABLE + 'fail）')
+      return this.unstable('transfer', LOST_REPLY)
     }
 
     if (status === 401 || body?.code === 201) {
+      const message = messageText(body?.msg, EXPIRED)
+      const reply = body ?? { code: 201, msg: EXPIRED }
+      // A copy of a logout meets the session it ended: the caller asks the server before anything is said.
+      if (d.defer && !d.quiet) return this.fail('expired', reply, message)
       // The session is over: once, whichever of the requests in flight hears it first.
-      if (!d.quiet && token !== '' && wiring.token() === token) wiring.onExpired(messageText(body?.msg, EXPIRED))
-      return this.fail('expired', body ?? { code: 201, msg: EXPIRED })
+      if (!d.quiet && token !== '' && wiring.token() === token) wiring.onExpired(message)
+      return this.fail('expired', reply)
     }
     if (!body) return this.unstable(status === 200 ? 'noBody' : 'status', UNSTABLE + (status === 200 ? 'err' : status) + '）')
     if (typeof body.code === 'number' && body.code < 0)
