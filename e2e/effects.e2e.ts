@@ -149,6 +149,27 @@ describe('the truth after a lost reply', () => {
     })
   }
 
+  it('evidence whose reply was lost while the read fails too: the indicator stays while it is checked, then unknown, the form kept', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await openEvidence(page)
+    await loseEveryReply(EVIDENCE)
+    // The participations cannot be read for as long as the check lasts.
+    await h.control('faults', { path: '/api/tasksDetails/getListByTaskIds', count: 10, kind: 'delay', ms: 15000 })
+    const tapped = Date.now()
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await h.waitForRequest('/api/tasksDetails/getListByTaskIds')
+    await page.locator('.van-toast--loading').waitFor({ state: 'visible' })
+    await page.getByText('暂时无法确认是否提交成功').first().waitFor({ timeout: 15000 })
+    assert.ok(Date.now() - tapped < 13000, 'the check gives up within its limit')
+    await h.control('faults/clear', {})
+    await noMask(page)
+    assert.equal(await seen(page).placeholder('请输入工时').inputValue(), '6.5')
+    assert.equal(await applied(EVIDENCE), 1)
+    // Sending again is the worker's choice, asked first.
+    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByText('上次提交结果未知，再次提交可能重复，是否继续？').waitFor()
+  })
+
   it('evidence the server never received keeps the form as it was typed, and a second tap hands it in', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await openEvidence(page)
