@@ -422,11 +422,12 @@ describe('我邀请的人', () => {
     await h.control('faults', { path: '/api/workerUnboundApply/workerPass', count: 1, kind: 'dropAfter' })
     const logged = (await requestsTo('/api/workerUnboundApply/workerPass')).length
     await approve().first().click()
-    await page.locator('.app-notify').filter({ visible: true }).first().waitFor()
-    await page.waitForTimeout(1500)
+    // The server holds the approval: the page reads it back and ends as after a reply that arrived.
+    await page.getByText('审核通过').waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 1)
     assert.equal(sends.length, 1, 'sent once under a lost reply')
     assert.ok((await requestsTo('/api/workerUnboundApply/workerPass')).length > logged, 'it reached the server')
-    assert.equal(await rows(), 2, 'the page stays as it was')
+    assert.equal(await rows(), 1, 'the list shows what the server holds')
     assert.equal(await approve().first().isEnabled(), true, 'no button left busy')
     // Changing the tab shows the list as the server has it.
     await page.getByRole('tab', { name: '全部' }).click()
