@@ -36,6 +36,19 @@ describe('useSmsCountdown', () => {
     expect(sms.isDown.value).toBe(false)
   })
 
+  it('is busy while a slow send is on its way, and takes no second tap meanwhile', async () => {
+    let answer!: () => void
+    const send = vi.fn(() => new Promise<{ code: number }>((res) => (answer = () => res({ code: 200 }))))
+    const sms = useSmsCountdown()
+    const first = sms.requestCode('13800000001', send)
+    expect(sms.sending.value).toBe(true)
+    expect(await sms.requestCode('13800000001', send)).toBe('failed')
+    expect(send).toHaveBeenCalledTimes(1)
+    answer()
+    expect(await first).toBe('sent')
+    expect([sms.sending.value, sms.isDown.value]).toEqual([false, true])
+  })
+
   it('stops its timer with the page', async () => {
     const scope = effectScope()
     const sms = scope.run(() => useSmsCountdown())!
