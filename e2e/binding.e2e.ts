@@ -331,6 +331,41 @@ describe('我邀请的人', () => {
     assert.ok(!(await view.innerText()).includes('[object Object]'), 'unbinding requests')
   })
 
+  it('a row that is not a record (null, a text, a number) is skipped; the page and the other rows stay', async () => {
+    const reply = (records: unknown[]) => JSON.stringify({ code: 200, msg: 'ok', data: { records, total: records.length } })
+    const errors: string[] = []
+    const { page } = await h.open({
+      loginAs: DEMO.verified,
+      route: '/pagesInvitation/user',
+      beforeGoto: async (p) => {
+        p.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+        await p.route('**/api/workers/getMyInviteList**', (r) =>
+          r.fulfill({
+            contentType: 'application/json',
+            body: reply([null, '王五', 7, { id: 1, name: '张三', loginPhone: '13900000001' }]),
+          }),
+        )
+        await p.route('**/api/workerUnboundApply/getList**', (r) =>
+          r.fulfill({
+            contentType: 'application/json',
+            body: reply([{ id: 2, createName: '李四', createLoginPhone: '13900000002', remark: '换公司' }, null, 0, '']),
+          }),
+        )
+      },
+    })
+    const view = page.locator('[data-route="pagesInvitation/user"]')
+    await seen(page).text('张三').waitFor()
+    await seen(page).text('我是有底线的').waitFor()
+    assert.equal(await seen(page).button('联系TA').count(), 1, 'one row per record')
+    await view.getByRole('heading', { name: '我邀请的人' }).waitFor()
+    await look(page, 'invite-user-odd-rows')
+    await page.getByRole('tab', { name: '解绑请求' }).click()
+    await seen(page).text('李四').waitFor()
+    assert.equal(await seen(page).button('同意').count(), 1)
+    assert.ok(!(await view.innerText()).includes('王五'), 'a text row is not drawn')
+    assert.deepEqual(errors, [], 'no script error on either tab')
+  })
+
   it('pages 45 invited workers as 20, 40, 45 and ends with "我是有底线的"', async () => {
     const page = await open(DEMO.verified, '/pagesInvitation/user')
     const rows = () => seen(page).button('联系TA').count()
