@@ -2,6 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, setOnline, snap, seen, type Harness } from './harness'
+import { DEMO } from './accounts'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -77,6 +78,30 @@ describe('a page whose code cannot be fetched', () => {
     await page.goBack()
     await waitRoute(page, '/pagesLogin/login/index')
     assert.equal(await seen(page).placeholder('请输入手机号').inputValue(), '13800000001')
+    assert.ok(await sameDocument(page), 'no full reload')
+  })
+})
+
+describe('a change sent while the device is offline', () => {
+  it('opens the no-network page, which comes with the app; "重新加载" online returns to the form with the typed code', async () => {
+    const { page, context } = await h.open({ loginAs: DEMO.fresh, route: '/pagesInvitation/index' })
+    await seen(page).text('业务合作单位邀请码').click()
+    await waitRoute(page, '/pagesInvitation/bindCompany')
+    await seen(page).placeholder('请输入邀请码').fill('PA100001')
+    await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true))
+    await setOnline(page, false)
+    await context.setOffline(true)
+    await seen(page).button('确认绑定').click()
+    await seen(page).text('网络请求失败').waitFor()
+    const top = onPage(page, 'pagesLogin/noNetwork/index')
+    assert.deepEqual(await top.getByRole('heading').allInnerTexts(), ['网络配置'], 'one header')
+    assert.equal(await seen(page).text('页面加载失败').count(), 0)
+    await context.setOffline(false)
+    await setOnline(page, true)
+    await seen(page).button('重新加载').click()
+    await waitRoute(page, '/pagesInvitation/bindCompany')
+    assert.equal(await seen(page).placeholder('请输入邀请码').inputValue(), 'PA100001', 'the typed code is kept')
+    assert.equal(await page.locator('.page-host').count(), 2, 'the stack is kept')
     assert.ok(await sameDocument(page), 'no full reload')
   })
 })
