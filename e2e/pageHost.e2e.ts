@@ -121,6 +121,8 @@ describe('a page that throws while drawing itself', () => {
     const broken = onPage(page, 'pagesLogin/findpwd/index')
     await broken.getByText('页面加载失败').waitFor()
     await broken.getByRole('heading', { name: '加载失败' }).waitFor()
+    // Start-up's own indicator may still be fading out.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await snap(page, 'page-threw')
     await broken.getByRole('button', { name: '返回', exact: true }).click()
     await waitRoute(page, '/pagesLogin/login/index')
