@@ -286,14 +286,83 @@ describe("unbinding requests of one's own", () => {
 })
 
 describe('pages opened without their record', () => {
-  it('the refusal form sends nothing and says why; the result page shows no request', async () => {
+  it('the refusal form sends nothing and says why', async () => {
     const page = await open(DEMO.verified, '/pagesInvitation/refuseUnbind')
     await seen(page).button('提交').click()
     await page.getByText('未找到该解绑申请，请返回列表重试').waitFor()
-    const result = await open(worker(14), '/pagesInvitation/unbindResult')
-    await seen(result).text('暂无解绑申请').waitFor()
-    assert.equal(await seen(result).button('申请平台介入').count(), 0)
     assert.equal((await requestsTo('/api/workerUnboundApply/workerReject')).length, 0)
+  })
+
+  // Launched at their address, the code page and the result page ask for the newest request and show what it calls for.
+  const launched = [
+    {
+      who: 14,
+      at: '/pagesInvitation/unbindResult',
+      lands: '/pagesInvitation/unbindResult',
+      unboundType: '2',
+      shows: '用户拒绝解绑',
+      button: '申请平台介入',
+    },
+    {
+      who: 14,
+      at: '/pagesInvitation/code',
+      lands: '/pagesInvitation/unbindResult',
+      unboundType: '2',
+      shows: '用户拒绝解绑',
+      button: '申请平台介入',
+    },
+    {
+      who: 17,
+      at: '/pagesInvitation/unbindResult',
+      lands: '/pagesInvitation/unbindResult',
+      unboundType: '2',
+      shows: '平台拒绝解绑',
+      button: '重新申请解绑',
+    },
+    { who: 15, at: '/pagesInvitation/code', lands: '/pagesInvitation/code', unboundType: '2', shows: '审核中' },
+    { who: 15, at: '/pagesInvitation/unbindResult', lands: '/pagesInvitation/code', unboundType: '2', shows: '审核中' },
+    { who: 16, at: '/pagesInvitation/code', lands: '/pagesInvitation/code', unboundType: '2', shows: '平台审核中' },
+    { who: 19, at: '/pagesInvitation/code?type=2', lands: '/pagesInvitation/code?type=2', unboundType: '1', shows: '审核中' },
+    { who: 1, at: '/pagesInvitation/code', lands: '/pagesInvitation/code', unboundType: '2', button: '解除绑定' },
+    { who: 1, at: '/pagesInvitation/unbindResult', lands: '/pagesInvitation/unbindResult', unboundType: '2', shows: '暂无解绑申请' },
+  ]
+  for (const c of launched) {
+    it(`worker ${c.who} launched at ${c.at}: one request with unboundType ${c.unboundType}, then ${c.lands} showing ${c.shows ?? c.button}`, async () => {
+      // The page may move on before it shows a heading of its own.
+      const { page } = await h.open({ loginAs: worker(c.who), route: c.at })
+      await waitRoute(page, c.lands)
+      if (c.shows) await seen(page).text(c.shows).waitFor()
+      if (c.button) await seen(page).button(c.button).waitFor()
+      await noLoading(page)
+      if (c.lands.startsWith('/pagesInvitation/code'))
+        assert.equal(await seen(page).button('解除绑定').count(), c.shows ? 0 : 1, 'the unbind button only while no request is held')
+      if (c.lands === '/pagesInvitation/unbindResult' && c.button) assert.equal(await seen(page).text('暂无解绑申请').count(), 0)
+      assert.deepEqual(
+        (await requestsTo('/api/workerUnboundApply/getLast')).map((r) => r.fields.unboundType),
+        [c.unboundType],
+      )
+      assert.equal(await page.locator('.page-host').count(), 1, 'the page moved in place, not on top')
+      assert.ok(!(await route(page)).includes('info'), 'the request stays out of the address')
+    })
+  }
+
+  it('after a reload the code page still shows "审核中" and the result page its refusal', async () => {
+    for (const c of [
+      { who: 15, cell: '业务合作单位邀请码', lands: '/pagesInvitation/code', shows: '审核中' },
+      { who: 17, cell: '业务合作单位邀请码', lands: '/pagesInvitation/unbindResult', shows: '平台拒绝解绑' },
+    ]) {
+      const page = await open(worker(c.who), '/pagesInvitation/index')
+      await seen(page).text(c.cell).click()
+      await waitRoute(page, c.lands)
+      await seen(page).text(c.shows).waitFor()
+      await page.reload()
+      await waitRoute(page, c.lands)
+      await seen(page).text(c.shows).waitFor()
+      await noLoading(page)
+      assert.equal(await seen(page).button('解除绑定').count(), 0)
+      assert.equal(await seen(page).text('暂无解绑申请').count(), 0)
+      await look(page, `binding-reloaded-${c.who}`)
+    }
   })
 
   it('the summary outside the chain offers "返回" and "解除绑定", which opens the form of its kind', async () => {
@@ -329,6 +398,41 @@ describe('我邀请的人', () => {
     await page.getByRole('tab', { name: '解绑请求' }).click()
     await seen(page).button('同意').waitFor()
     assert.ok(!(await view.innerText()).includes('[object Object]'), 'unbinding requests')
+  })
+
+  it('a row that is not a record (null, a text, a number) is skipped; the page and the other rows stay', async () => {
+    const reply = (records: unknown[]) => JSON.stringify({ code: 200, msg: 'ok', data: { records, total: records.length } })
+    const errors: string[] = []
+    const { page } = await h.open({
+      loginAs: DEMO.verified,
+      route: '/pagesInvitation/user',
+      beforeGoto: async (p) => {
+        p.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+        await p.route('**/api/workers/getMyInviteList**', (r) =>
+          r.fulfill({
+            contentType: 'application/json',
+            body: reply([null, '王五', 7, { id: 1, name: '张三', loginPhone: '13900000001' }]),
+          }),
+        )
+        await p.route('**/api/workerUnboundApply/getList**', (r) =>
+          r.fulfill({
+            contentType: 'application/json',
+            body: reply([{ id: 2, createName: '李四', createLoginPhone: '13900000002', remark: '换公司' }, null, 0, '']),
+          }),
+        )
+      },
+    })
+    const view = page.locator('[data-route="pagesInvitation/user"]')
+    await seen(page).text('张三').waitFor()
+    await seen(page).text('我是有底线的').waitFor()
+    assert.equal(await seen(page).button('联系TA').count(), 1, 'one row per record')
+    await view.getByRole('heading', { name: '我邀请的人' }).waitFor()
+    await look(page, 'invite-user-odd-rows')
+    await page.getByRole('tab', { name: '解绑请求' }).click()
+    await seen(page).text('李四').waitFor()
+    assert.equal(await seen(page).button('同意').count(), 1)
+    assert.ok(!(await view.innerText()).includes('王五'), 'a text row is not drawn')
+    assert.deepEqual(errors, [], 'no script error on either tab')
   })
 
   it('pages 45 invited workers as 20, 40, 45 and ends with "我是有底线的"', async () => {

@@ -67,6 +67,32 @@ describe('photo clock-in', () => {
     await page.getByRole('button', { name: '打卡' }).waitFor()
   })
 
+  it('a slow address lookup does not hold the position back: a clock-in sent meanwhile has it', async () => {
+    await h.control('faults', { path: '/api/geo/reverse', count: 1, kind: 'delay', ms: 8000 })
+    const { page } = await h.open({
+      loginAs: DEMO.verified,
+      beforeGoto: async (p) => {
+        await p.context().grantPermissions(['geolocation'])
+        await p.context().setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
+      },
+    })
+    await switchTab(page, '我的任务')
+    await page.getByRole('button', { name: '打卡' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pagesKeep/confirm'))
+    await h.waitForRequest('/api/geo/reverse')
+    await takePhoto(page, '上传图片', [255, 160, 14])
+    await page.getByRole('button', { name: '提交打卡' }).click()
+    await page.getByText('打卡成功').waitFor()
+    const sent = await requestsTo('/api/workerSign/add')
+    assert.equal(sent.length, 1)
+    const f = sent[0].fields
+    assert.equal(f.address, '', 'sent while the address was still looked up')
+    const dLat = Number(f.lat) - 31.2989
+    const dLon = Number(f.lon) - 120.5806
+    assert.ok(f.lat !== '' && dLat < -0.001 && dLat > -0.01, `lat ${f.lat}`)
+    assert.ok(f.lon !== '' && dLon > 0.001 && dLon < 0.01, `lon ${f.lon}`)
+  })
+
   it('without a position says so once and still sends, with no place; a refusal can be sent again', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/confirm' })
     await page.getByText('未能获取当前位置，打卡将不含位置信息').waitFor()

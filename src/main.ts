@@ -9,6 +9,7 @@ import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
 import { installFocusTrap } from '@/app/focusTrap'
+import { NO_NETWORK_PICTURE } from '@/pagesLogin/noNetwork/picture'
 
 function start(platform: Platform, afterFirstPaint?: () => void): void {
   installPlatform(platform)
@@ -41,4 +42,11 @@ if (isNativeShell()) {
 }
 
 // The icon font is not needed for the first screen; fetch it once start-up has had the network to itself.
-window.addEventListener('load', () => setTimeout(() => void import('virtual:icon-font.css'), 2500))
+// Offline it is fetched when the network is back. The no-network page's picture is fetched then too and
+// held, so that page has it when the device is offline.
+let offlinePicture: HTMLImageElement | null = null
+function afterStart(): void {
+  offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
+  import('virtual:icon-font.css').catch(() => window.addEventListener('online', afterStart, { once: true }))
+}
+window.addEventListener('load', () => setTimeout(afterStart, 2500))

@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+// Shown when the device is offline, when its own code could not be fetched: it comes with the app.
+import NoNetworkPage from './pagesLogin/noNetwork/index.vue'
 
 export interface WindowOptions {
   /** The page draws its own header; no system title bar is shown. */
@@ -57,7 +59,7 @@ export const ROUTES = {
   'pagesLogin/findpwd/index': route(own, () => import('./pagesLogin/findpwd/index.vue')),
   'pagesLogin/appUpload/index': route(own, () => import('./pagesLogin/appUpload/index.vue')),
   'pagesLogin/appUpload/detail': route(titled('版本更新', { noPullDownRefresh: true }), () => import('./pagesLogin/appUpload/detail.vue')),
-  'pagesLogin/noNetwork/index': route(titled('网络配置'), () => import('./pagesLogin/noNetwork/index.vue')),
+  'pagesLogin/noNetwork/index': route(titled('网络配置'), async () => ({ default: NoNetworkPage })),
   'pagesLogin/webview/index': route<{ url: string }>(titled('外部信息'), () => import('./pagesLogin/webview/index.vue')),
   'pagesInvitation/index': route(own, () => import('./pagesInvitation/index/index.vue')),
   'pagesInvitation/user': route(own, () => import('./pagesInvitation/user/index.vue')),

@@ -78,6 +78,22 @@ describe('paged list', () => {
     expect(fake.loading).toBeNull()
   })
 
+  it.each([
+    { name: 'with a total, the skipped rows count toward it', total: 6 as number | undefined, loads: 2, asked: [1, 2], finished: true },
+    { name: 'without a total, a full page with skipped rows goes on', total: undefined, loads: 1, asked: [1], finished: false },
+  ])('rows that are not records are skipped: $name', async ({ total, loads, asked, finished }) => {
+    const odd = [null, { id: 1 }, '张三', 7] as unknown as Row[]
+    const s = server([() => page(odd, total), () => page([{ id: 2 }, [] as unknown as Row], total)])
+    const enriched: unknown[] = []
+    const list = usePagedList<Row>({ pageSize: 4, fetch: s.fetch, enrich: (r) => void enriched.push(...r) })
+    await list.load(true)
+    for (let i = 1; i < loads; i++) await list.load(false)
+    expect(s.asked).toEqual(asked)
+    expect(list.rows.value).toEqual(rows(1, loads))
+    expect(enriched).toEqual(list.rows.value)
+    expect([list.finished.value, list.failed.value, list.isEmpty.value]).toEqual([finished, false, false])
+  })
+
   it('a failed first page shows as failed (not empty) until asked again with the same page', async () => {
     const s = server([() => 'fail', () => page([], 0)])
     const list = usePagedList<Row>({ pageSize: 4, fetch: s.fetch })

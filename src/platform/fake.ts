@@ -177,9 +177,11 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
     },
     history,
     location: {
-      async getPosition() {
+      async getPosition(o = {}) {
         fake.positionAsks++
-        return fake.position()
+        const p = await fake.position()
+        o.onFix?.({ latitude: p.latitude, longitude: p.longitude })
+        return p
       },
     },
     media: {

@@ -47,4 +47,21 @@ describe('position with address', () => {
     expect(p.address).toEqual(address)
     expect(p.latitude).toBeGreaterThan(31.29)
   })
+
+  it('tells the position as soon as it is known, while the address is still looked up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const asked = provider(5000)
+    const fixes: { latitude: number; longitude: number }[] = []
+    let settled = false
+    const pos = browserLocation.getPosition({ geocode: true, onFix: (p) => fixes.push(p) }).finally(() => (settled = true))
+    while (!asked()) await new Promise((r) => setImmediate(r))
+    expect(settled).toBe(false)
+    expect(fixes).toHaveLength(1)
+    expect(fixes[0].latitude).toBeGreaterThan(31.29)
+    await vi.advanceTimersByTimeAsync(5000)
+    const p = await pos
+    expect(p.address).toEqual({ province: '江苏省', city: '苏州市' })
+    expect([p.latitude, p.longitude]).toEqual([fixes[0].latitude, fixes[0].longitude])
+    expect(fixes).toHaveLength(1)
+  })
 })

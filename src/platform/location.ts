@@ -17,9 +17,17 @@ export interface Position {
   address?: AddressParts
 }
 
+export interface PositionOptions {
+  /** Look the address up too (default). */
+  geocode?: boolean
+  timeoutMs?: number
+  /** Told the position as soon as it is known, before its address has been looked up. */
+  onFix?: (p: Position) => void
+}
+
 export interface Location {
   /** Rejects when the position cannot be read (refused, unavailable or timed out). */
-  getPosition(o?: { geocode?: boolean; timeoutMs?: number }): Promise<Position>
+  getPosition(o?: PositionOptions): Promise<Position>
 }
 
 const ADDRESS_KEYS: readonly (keyof AddressParts)[] = ['province', 'city', 'district', 'street', 'streetNum', 'poiName']
@@ -83,7 +91,7 @@ export const browserLocation: Location = {
   async getPosition(o = {}) {
     const limit = o.timeoutMs ?? LOCATE_LIMIT_MS
     const fix = await browserFix(limit)
-    return positionOf(fix.coords, o.geocode !== false, limit)
+    return positionOf(fix.coords, o.geocode !== false, limit, o.onFix)
   },
 }
 
@@ -97,11 +105,13 @@ export async function positionOf(
   coords: { latitude: number; longitude: number },
   geocode: boolean,
   timeoutMs = LOCATE_LIMIT_MS,
+  onFix?: (p: Position) => void,
 ): Promise<Position> {
   // The converter is fetched with the first position asked for, not with the app.
   const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
   const pos: Position = { latitude: round6(latitude), longitude: round6(longitude) }
+  onFix?.({ ...pos })
   if (geocode) pos.address = await reverseGeocode(pos.latitude, pos.longitude, timeoutMs)
   return pos
 }

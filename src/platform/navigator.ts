@@ -139,6 +139,10 @@ export function createNavigator(history: HistoryAdapter, quit: () => void) {
       for (const fn of hooks.get(id)?.load ?? []) fn(entry.query)
       if (top.value?.id === id) fire(entry, 'show')
     },
+    /** The page's component left the screen while its entry stays (it broke): its next mount loads it again. */
+    pageUnmounted(id: number): void {
+      mounted.delete(id)
+    },
     push(target: string, state?: unknown): void {
       fire(top.value, 'hide')
       stack.push(make(target, state))
