@@ -23,6 +23,8 @@ const config: CapacitorConfig = {
   appId: buildSetting('VITE_APP_PACKAGE', 'com.chengzhou.worker'),
   appName: '橙舟个人版',
   webDir: 'dist',
+  // The app's origin in the shell. The recorder on the service trusts these origins (build/shell-origin.ts).
+  server: { androidScheme: 'https', iosScheme: 'capacitor', hostname: 'localhost' },
   android: { allowMixedContent: false },
   plugins: {
     SplashScreen: { launchAutoHide: false },

@@ -85,7 +85,7 @@ const workerRecord = async (token: string) =>
   (await h.api<Record<string, unknown>>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
 
 describe('willingness video', () => {
-  it('records, uploads as media_.mp4 to app_worker_will and stores the address; the token is in no address', async () => {
+  it('records, uploads as media_.mp4 to app_worker_will and stores the address; neither the token nor the name is in an address', async () => {
     const { page, frame, token, urls } = await openRecorder('/pagesAttestation/video')
     await frame.getByText('本人吴敏，自愿成为自由职业者').waitFor()
     await frame.getByText('请用普通话跟读下方文字：').waitFor()
@@ -110,7 +110,7 @@ describe('willingness video', () => {
     const w = await workerRecord(token)
     assert.equal(w.willingVideo, stored.fields.willingVideo)
     assert.equal(w.willingVideoVerificationStatus, 2, 'the hub shows 审核中 for a video under review')
-    assert.ok(frameSrc.includes('/video.html?name='), frameSrc)
+    assert.ok(frameSrc.endsWith('/video.html'), `the name comes by message, not in the address: ${frameSrc}`)
     for (const u of [frameSrc, frameUrl, ...urls]) assert.ok(!u.includes(token), `token in ${u}`)
     for (const r of await h.requests()) assert.ok(!Object.values(r.fields).includes(token), `token in the fields of ${r.path}`)
   })

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { freshApp } from '@/test/harness'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/routes'
 import { getNav } from '@/app/nav'
 import WebFrame from './WebFrame.vue'
 
@@ -53,5 +54,22 @@ describe('web frame greeting', () => {
     expect(w.emitted('message')).toBeUndefined()
     send({ bridge: 'webview', kind: 'message', data: { code: 200, data: { url: 'u' } } })
     expect(w.emitted('message')).toEqual([[[{ code: 200, data: { url: 'u' } }]]])
+  })
+})
+
+describe('web frame going back', () => {
+  const back = { bridge: 'webview', kind: 'navigateBack' }
+  it.each([
+    ['opened from another page: one page back', ['/pages/index', '/pagesAttestation/video'], 1, ENTRY_ROUTE],
+    // Without a session the home target is the login page.
+    ['opened alone (a reload, a deep link): the home target is launched', ['/pagesAttestation/video'], 1, LOGIN_ROUTE],
+  ])('%s', (_name, pages, depth, top) => {
+    const nav = getNav()
+    nav.relaunch(pages[0] ?? '')
+    for (const p of pages.slice(1)) nav.push(p)
+    const { send } = mountFrame({ strictOrigin: true })
+    send(back)
+    expect(nav.depth()).toBe(depth)
+    expect(nav.topRoute()).toBe(top.replace(/^\//, ''))
   })
 })
