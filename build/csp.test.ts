@@ -35,7 +35,8 @@ describe('content security policy', () => {
       'https://files.example.cn',
       'https://*.oss.example.cn',
     ])
-    expect(directive(named, 'connect-src')).toEqual(["'self'", 'https://api.example.cn'], 'pictures open no connections')
+    // Pictures open no connections.
+    expect(directive(named, 'connect-src')).toEqual(["'self'", 'https://api.example.cn'])
   })
 
   it.each<[string, string | undefined, string[]]>([
