@@ -73,3 +73,39 @@ describe('web frame going back', () => {
     expect(nav.topRoute()).toBe(top.replace(/^\//, ''))
   })
 })
+
+describe('web frame and the app origin', () => {
+  const own = `${location.origin}/mini/face/1`
+  it.each([
+    ['a page of another origin keeps its origin', { src: SRC }, 'allow-scripts allow-same-origin allow-forms allow-popups'],
+    ['a page of the app origin runs at an opaque origin', { src: own }, 'allow-scripts allow-forms allow-popups'],
+    [
+      'the app own recorder keeps its origin',
+      { src: `${location.origin}/static/video.html`, ownPage: true },
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    ],
+  ])('%s', (_name, props, sandbox) => {
+    const { w } = mountFrame(props)
+    expect(w.find('iframe').attributes('sandbox')).toBe(sandbox)
+  })
+
+  it.each([
+    ['no media: camera, microphone and location are refused', {}, "camera 'none'; microphone 'none'; geolocation 'none'"],
+    ['media: camera and microphone', { media: true }, 'camera; microphone'],
+  ])('devices, %s', (_name, props, allow) => {
+    const { w } = mountFrame({ src: own, ...props })
+    expect(w.find('iframe').attributes('allow')).toBe(allow)
+  })
+
+  it('an opaque frame may still go back (the face hand-back), from its own window only, and gets no greeting', () => {
+    const { post, send } = mountFrame({ src: own, greeting: { token: 'secret' } })
+    const before = getNav().depth()
+    getNav().push('/pagesAttestation/face')
+    send({ bridge: 'webview', kind: 'ready' }, 'null')
+    expect(post).not.toHaveBeenCalled()
+    send({ bridge: 'webview', kind: 'navigateBack' }, 'null', window)
+    expect(getNav().depth()).toBe(before + 1)
+    send({ bridge: 'webview', kind: 'navigateBack' }, 'null')
+    expect(getNav().depth()).toBe(before)
+  })
+})
