@@ -6,6 +6,7 @@ import { ENTRY_ROUTE, LOGIN_ROUTE, NO_NETWORK_ROUTE } from '@/routes'
 import { feedback } from './feedback'
 import { getNav, setHomeTarget, urlOf } from './nav'
 import { globalData } from './globalData'
+import { closeTopOverlay } from './overlays'
 
 /** Hides the loading indicator and opens the no-network page unless it is already on top. */
 export function setNetwork(): void {
@@ -25,6 +26,7 @@ export function endSession(message: string): void {
 
 /** Hands the request layer and the upload helper what they need from the app, once at start. */
 export function wireApp(): void {
+  getNav().setBackGuard(() => closeTopOverlay())
   setHomeTarget(() => (globalData.isMapping && useUserStore().token ? { route: ENTRY_ROUTE } : { route: LOGIN_ROUTE }))
   configureRequest({
     token: () => useUserStore().token,
