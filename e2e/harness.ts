@@ -211,7 +211,7 @@ export interface AxeOptions {
   overPicture?: string[]
 }
 
-/** Serious and critical accessibility violations on what the page shows now, one line each (colour contrast included). */
+/** Moderate, serious and critical accessibility violations on what the page shows now, one line each (colour contrast included). */
 export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<string[]> {
   const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
   const runs = [new AxeBuilder({ page }).withTags(tags)]
@@ -222,7 +222,7 @@ export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<str
   const lines: string[] = []
   for (const run of runs) {
     const result = await run.analyze()
-    for (const v of result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+    for (const v of result.violations.filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical'))
       for (const n of v.nodes) {
         const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string }
         const colours = v.id === 'color-contrast' ? ` (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio}:1 at ${d.fontSize})` : ''
