@@ -4,7 +4,7 @@
  * version and permissions the app needs. Prints one line per check and the usual closing count.
  */
 import { execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import config from '../capacitor.config'
 import { shellOrigins } from './shell-origin'
 import pkg from '../package.json' with { type: 'json' }
@@ -76,6 +76,11 @@ check(
 check('no backup of the app data (allowBackup="false")', manifest.includes('android:allowBackup="false"'))
 check('the view resizes for the keyboard', manifest.includes('android:windowSoftInputMode="adjustResize"'))
 check('portrait, as the start-up asks', manifest.includes('android:screenOrientation="portrait"'))
+check('no template test stubs', !existsSync(`${ANDROID}/src/test`) && !existsSync(`${ANDROID}/src/androidTest`))
+check(
+  'release signing comes from build settings, none is committed',
+  gradle.includes("signingSetting('CHENGZHOU_KEYSTORE_FILE')") && !/storePassword\s+['"]/.test(gradle),
+)
 const origins = shellOrigins(config)
 const recorder = (() => {
   try {
