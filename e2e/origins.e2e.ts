@@ -51,28 +51,35 @@ async function recorderFrame(page: Page): Promise<Frame> {
 
 /**
  * A tap on a control of the cross-site frame, at the point a finger would touch: the frame's place on the page
- * plus the control's place in the frame. (Playwright's own click misjudges what lies under the point in an
- * out-of-process frame above a page kept below it, and waits for ever.)
+ * plus the control's place in the frame. Playwright's own click misjudges what lies under the point in an
+ * out-of-process frame, and right after the page slides in, the browser can still route a tap into that frame
+ * by its old place; so the tap is repeated, as a worker would, until the control itself received it.
  */
 async function tapIn(page: Page, frame: Frame, name: string): Promise<void> {
   const control = frame.getByRole('button', { name })
   await control.waitFor()
-  const inner = await control.evaluate((e) => {
-    const r = e.getBoundingClientRect()
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
-  })
-  // The page may still be sliding in: wait until the frame stands still.
-  const outer = await page.locator('iframe').evaluate(async (e) => {
-    let last = ''
-    for (;;) {
+  await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'))
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const inner = await control.evaluate((e) => {
+      const w = window as unknown as { __tapped?: boolean }
+      w.__tapped = false
+      e.addEventListener('click', () => (w.__tapped = true), { once: true, capture: true })
       const r = e.getBoundingClientRect()
-      const now = `${r.x},${r.y}`
-      if (now === last) return { x: r.x, y: r.y }
-      last = now
-      await new Promise((done) => setTimeout(done, 100))
-    }
-  })
-  await page.mouse.click(outer.x + inner.x, outer.y + inner.y)
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+    })
+    const outer = await page.locator('iframe').evaluate((e) => {
+      const r = e.getBoundingClientRect()
+      return { x: r.x, y: r.y }
+    })
+    await page.mouse.click(outer.x + inner.x, outer.y + inner.y)
+    if (await frame.evaluate(() => (window as unknown as { __tapped?: boolean }).__tapped === true)) return
+    // A resize makes the browser place the frame anew for its input routing.
+    const size = page.viewportSize() ?? { width: 375, height: 812 }
+    await page.setViewportSize({ width: size.width, height: size.height - 1 })
+    await page.setViewportSize(size)
+    await page.waitForTimeout(300)
+  }
+  throw new Error(`"${name}" in the frame never received a tap`)
 }
 
 async function recordAndSubmit(page: Page, frame: Frame): Promise<void> {

@@ -153,6 +153,28 @@ describe('willingness video', () => {
     assert.equal((await uploads())[0]?.files?.[0]?.size, bytes[1], 'only the second recording goes up')
   })
 
+  it('a slow upload shows how much of the recording has gone', async () => {
+    const { page, frame } = await openRecorder('/pagesAttestation/video')
+    await record(frame, 1500)
+    const size = (await frame.evaluate('window.__pieceBytes[0]')) as number
+    const cdp = await page.context().newCDPSession(page)
+    // About four seconds for the recording.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 50,
+      downloadThroughput: -1,
+      uploadThroughput: Math.max(20_000, Math.round(size / 4)),
+    })
+    await frame.getByRole('button', { name: '提交保存' }).click()
+    const status = frame.locator('.rec__btn--status')
+    await frame.waitForFunction(() => /^上传中 ([1-9]\d?)%$/.test(document.querySelector('.rec__btn--status')?.textContent ?? ''))
+    const seen = (await status.innerText()).trim()
+    await snap(page, 'recorder-upload-progress')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await h.waitForRequest('/api/workers/updateWillingVideo')
+    assert.match(seen, /^上传中 \d+%$/)
+  })
+
   const failures: { name: string; line: string; arm: (page: Page) => Promise<void> }[] = [
     {
       name: 'no answer',

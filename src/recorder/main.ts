@@ -14,7 +14,7 @@ import {
 import { initFrom, readyTargets, trustedOrigins } from './host'
 import { reloadCounter } from './session'
 import { appOriginSetting, uploadBase } from './settings'
-import { uploadRecording } from './upload'
+import { uploadRecording, uploadingText } from './upload'
 
 const TRUSTED = trustedOrigins(appOriginSetting(), location.origin)
 const reloads = reloadCounter(() => window.sessionStorage)
@@ -144,7 +144,11 @@ function postToHost(message: unknown): void {
 async function submit(): Promise<void> {
   const file = recording
   if (!file || !dispatch({ type: 'submit' })) return
-  const outcome = await uploadRecording(uploadBase(), token, file)
+  const outcome = await uploadRecording(uploadBase(), token, file, (percent) => {
+    if (view.state !== 'uploading') return
+    const status = box.querySelector('.rec__btn--status')
+    if (status) status.textContent = uploadingText(percent)
+  })
   if (outcome.kind === 'stored') {
     dispatch({ type: 'uploaded' })
     postToHost(bridgePayload(outcome.reply))
