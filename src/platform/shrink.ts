@@ -11,8 +11,6 @@ export interface ShrinkSettings {
   quality: number
 }
 
-/** Files at or under this size whose sides fit are sent untouched: re-encoding would only cost quality. */
-const SMALL_ENOUGH = 600 * 1024
 const READABLE = /^image\/(jpeg|png|webp|bmp|gif)$/
 
 /** The size to draw at, or null when the picture fits already. */
@@ -46,9 +44,10 @@ export async function shrinkPicture(picked: PickedFile, s: ShrinkSettings): Prom
     return picked
   }
   try {
+    // A picture whose sides fit goes untouched: re-encoding it would only cost quality.
     const size = scaledSize(bitmap.width, bitmap.height, s.maxSide)
-    if (!size && file.size <= SMALL_ENOUGH) return picked
-    const { width, height } = size ?? { width: bitmap.width, height: bitmap.height }
+    if (!size) return picked
+    const { width, height } = size
     const canvas = document.createElement('canvas')
     canvas.width = width
     canvas.height = height
@@ -59,7 +58,7 @@ export async function shrinkPicture(picked: PickedFile, s: ShrinkSettings): Prom
     ctx.fillRect(0, 0, width, height)
     ctx.drawImage(bitmap, 0, 0, width, height)
     const out = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', s.quality))
-    if (!out || (!size && out.size >= file.size)) return picked
+    if (!out) return picked
     return { file: out, name: jpegName(picked.name) }
   } finally {
     bitmap.close()
