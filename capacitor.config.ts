@@ -18,14 +18,24 @@ function buildSetting(name: string, fallback: string): string {
   return value
 }
 
+/** The longest the launch screen stands. */
+export const SPLASH_LIMIT_MS = 6000
+
 // The phone shell around the built web app. `npm run cap:sync` builds the app and copies it into android/.
 const config: CapacitorConfig = {
   appId: buildSetting('VITE_APP_PACKAGE', 'com.chengzhou.worker'),
   appName: '橙舟个人版',
   webDir: 'dist',
+  // The app's origin in the shell. The recorder on the service trusts these origins (build/shell-origin.ts).
+  server: { androidScheme: 'https', iosScheme: 'capacitor', hostname: 'localhost' },
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The app hides the launch screen once its first page is drawn; should its code never start, the screen still
+    // goes after this limit instead of standing for ever.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: SPLASH_LIMIT_MS },
+    // Dark icons over the app's white headers whatever the phone's dark mode; pages with a dark top ask for light
+    // ones as they come up (route option lightStatusBar).
+    SystemBars: { style: 'LIGHT' },
   },
 }
 

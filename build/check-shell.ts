@@ -4,8 +4,9 @@
  * version and permissions the app needs. Prints one line per check and the usual closing count.
  */
 import { execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import config from '../capacitor.config'
+import { shellOrigins } from './shell-origin'
 import pkg from '../package.json' with { type: 'json' }
 
 const ANDROID = 'android/app'
@@ -53,6 +54,45 @@ check(`app name is ${config.appName}`, strings.includes(`<string name="app_name"
 
 const activity = read(`${ANDROID}/src/main/java/com/chengzhou/worker/MainActivity.java`)
 for (const p of LOCAL_PLUGINS) check(`MainActivity registers ${p}`, activity.includes(`registerPlugin(${p}.class)`))
+
+// The shell settings around the app: read from the configuration the sync copied into the project.
+let syncedConfig: { plugins?: Record<string, Record<string, unknown>>; server?: Record<string, unknown> } = {}
+try {
+  syncedConfig = JSON.parse(read(`${ANDROID}/src/main/assets/capacitor.config.json`)) as typeof syncedConfig
+} catch {
+  check('capacitor.config.json is written', false)
+}
+const bars = syncedConfig.plugins?.SystemBars ?? {}
+check('status bar: dark icons by default whatever the dark mode (SystemBars style LIGHT)', bars.style === 'LIGHT')
+const statusSource = read('src/platform/native/system.ts')
+check('status bar: pages set their style through the system-bars API', /SystemBars\.setStyle\(/.test(statusSource))
+const splash = syncedConfig.plugins?.SplashScreen ?? {}
+const limit = Number(splash.launchShowDuration)
+check(
+  'launch screen goes after a limit even when the app never starts',
+  splash.launchAutoHide === true && limit >= 1000 && limit <= 10000,
+  `${String(splash.launchAutoHide)}, ${limit} ms`,
+)
+check('no backup of the app data (allowBackup="false")', manifest.includes('android:allowBackup="false"'))
+check('the view resizes for the keyboard', manifest.includes('android:windowSoftInputMode="adjustResize"'))
+check('portrait, as the start-up asks', manifest.includes('android:screenOrientation="portrait"'))
+check('no template test stubs', !existsSync(`${ANDROID}/src/test`) && !existsSync(`${ANDROID}/src/androidTest`))
+check(
+  'release signing comes from build settings, none is committed',
+  gradle.includes("signingSetting('CHENGZHOU_KEYSTORE_FILE')") && !/storePassword\s+['"]/.test(gradle),
+)
+const origins = shellOrigins(config)
+const recorder = (() => {
+  try {
+    return read('dist/static/video.html')
+  } catch {
+    return ''
+  }
+})()
+check(
+  `the recorder trusts the shell's origins (${origins.join(', ')})`,
+  origins.every((o) => recorder.includes(o)),
+)
 
 for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}${r.detail ? ` (${r.detail})` : ''}`)
 const failed = results.filter((r) => !r.ok).length

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { build, loadEnv, type Plugin } from 'vite'
+import shellConfig from '../capacitor.config.ts'
+import { appOriginsSetting } from './shell-origin.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RECORDER = fileURLToPath(new URL('../src/recorder/', import.meta.url))
@@ -86,6 +88,7 @@ export function recorderPage(): Plugin {
     async closeBundle() {
       if (building) return
       building = true
+      const env = loadEnv(mode, ROOT, 'VITE_')
       try {
         await build({
           configFile: false,
@@ -95,7 +98,8 @@ export function recorderPage(): Plugin {
           logLevel: 'warn',
           resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
           mode,
-          plugins: [inlineIntoPage(loadEnv(mode, ROOT, 'VITE_').VITE_PRODUCTION_SERVICE_BASE_URL)],
+          define: { 'import.meta.env.VITE_APP_ORIGIN': JSON.stringify(appOriginsSetting(env.VITE_APP_ORIGIN, shellConfig)) },
+          plugins: [inlineIntoPage(env.VITE_PRODUCTION_SERVICE_BASE_URL)],
           build: {
             target: 'es2020',
             outDir: resolve(ROOT, outDir, 'static'),

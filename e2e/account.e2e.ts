@@ -54,6 +54,33 @@ describe('login page', () => {
     await snap(page, 'login-form')
   })
 
+  it('with the keyboard up (the view shrunk) the foot covers neither "登录" nor "忘记密码", and "登录" logs in', async () => {
+    const page = await openLogin()
+    const foot = page.locator('.login-page__foot').filter({ visible: true })
+    assert.match((await foot.getAttribute('class')) ?? '', /--fixed/, 'on a tall view the foot stands at the bottom')
+    await seen(page).placeholder('请输入手机号').fill(DEMO.verified.phone)
+    await seen(page).placeholder('请输入密码').fill(DEMO.verified.password)
+    await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
+    await seen(page).placeholder('请输入密码').focus()
+    // The keyboard takes the lower half of the screen; the shell resizes the web view to what is left.
+    await page.setViewportSize({ width: 375, height: 420 })
+    await page.waitForTimeout(300)
+    await snap(page, 'login-keyboard')
+    for (const name of ['登录', '忘记密码']) {
+      const hit = await seen(page)
+        .button(name)
+        .evaluate((b) => {
+          const r = b.getBoundingClientRect()
+          const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+          return r.bottom <= innerHeight && !!at && b.contains(at)
+        })
+      assert.ok(hit, `"${name}" is on screen and nothing lies over it`)
+    }
+    await seen(page).button('登录').tap()
+    await waitRoute(page, '/pages/index')
+    await page.setViewportSize({ width: 375, height: 812 })
+  })
+
   const landings = [
     { who: 'the verified demo worker', worker: DEMO.verified, lands: '/pages/index' },
     { who: 'a worker without a partner', worker: DEMO.fresh, lands: '/pagesInvitation/bindCompany?isNew=1' },

@@ -120,7 +120,57 @@ describe('verification hub', () => {
   })
 })
 
+/** A phone-camera sized JPEG (3024 x 4032 or turned), drawn in a blank page with enough detail to weigh megabytes. */
+async function cameraJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const blank = await page.context().newPage()
+  const b64 = (await blank.evaluate(`(async () => {
+    const c = document.createElement('canvas')
+    c.width = ${width}
+    c.height = ${height}
+    const g = c.getContext('2d')
+    const img = g.createImageData(c.width, c.height)
+    let x = 12345
+    for (let i = 0; i < img.data.length; i += 4) {
+      x = (x * 1103515245 + 12345) & 0x7fffffff
+      img.data[i] = x & 255; img.data[i + 1] = (x >> 8) & 255; img.data[i + 2] = (x >> 16) & 255; img.data[i + 3] = 255
+    }
+    g.putImageData(img, 0, 0)
+    const blob = await new Promise((done) => c.toBlob(done, 'image/jpeg', 0.92))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let s = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(s)
+  })()`)) as string
+  await blank.close()
+  return Buffer.from(b64, 'base64')
+}
+
 describe('identity card', () => {
+  for (const [w, h] of [
+    [3024, 4032],
+    [4032, 3024],
+  ])
+    it(`a ${w} x ${h} camera photo goes up scaled to 1600 px on its longest side`, async () => {
+      const { page } = await openHub('13800000003')
+      await card(page, '实名身份信息').getByRole('button', { name: '去完成' }).click()
+      const photo = await cameraJpeg(page, w, h)
+      assert.ok(photo.length > 2_000_000, `the photo weighs ${photo.length} bytes`)
+      await pick(page, '拍摄反面', 'IMG_0001.jpg', photo)
+      await page.getByRole('img', { name: '身份证反面已上传' }).waitFor({ timeout: 20000 })
+      const sent = (await requestsTo('/api/workers/OCRIdCard')).at(-1)?.files?.[0]
+      assert.ok(sent && sent.size < photo.length / 2, `sent ${sent?.size} bytes of ${photo.length}`)
+      assert.equal(sent?.name, 'IMG_0001.jpg')
+      const url = (await page.getByRole('img', { name: '身份证反面已上传' }).evaluate((e) => getComputedStyle(e).backgroundImage)).replace(
+        /^url\("?|"?\)$/g,
+        '',
+      )
+      const size = await page.evaluate(async (u) => {
+        const b = await createImageBitmap(await (await fetch(u)).blob())
+        return [b.width, b.height]
+      }, url)
+      assert.deepEqual(size, w > h ? [1600, 1200] : [1200, 1600])
+    })
+
   it('checks both sides, keeps a side on a failed or unreadable picture, and stops a changed number', async () => {
     const { page } = await openHub('13800000003')
     await card(page, '实名身份信息').getByRole('button', { name: '去完成' }).click()

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
@@ -44,6 +45,8 @@ export interface OpenOptions {
 
 export interface Harness {
   base: string
+  /** The second origin (another site: "localhost" against the app's 127.0.0.1), when the harness was asked for one. */
+  other: string
   browser: Browser
   open(o?: OpenOptions): Promise<{ page: Page; context: BrowserContext }>
   api<T = unknown>(
@@ -78,12 +81,27 @@ export interface RequestLog {
 export interface HarnessOptions {
   /** Refuse to close when a page met a script error or a blocked load (default). Measuring scripts count them instead. */
   strict?: boolean
+  /**
+   * The platform's real arrangement: a second listener of the sandbox at another site stands for the service's
+   * other hosts (stored files name it), and the app is built afresh with the settings given here (from the two
+   * base addresses) instead of using dist/.
+   */
+  otherOrigin?: { build: (bases: { base: string; other: string }) => Record<string, string> }
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-e2e-'))
-  const sandbox = createSandbox({ testMode: true, dataDir, distDir: 'dist', log: () => undefined })
+  const distDir = options.otherOrigin ? join(dataDir, 'dist') : 'dist'
+  const sandbox = createSandbox({ testMode: true, dataDir, distDir, log: () => undefined })
   const base = await sandbox.listen(0, '127.0.0.1')
+  let other = ''
+  if (options.otherOrigin) {
+    other = await sandbox.listenAgain(0, '127.0.0.1', { shownHost: 'localhost' })
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      env: { ...process.env, ...options.otherOrigin.build({ base, other }) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+  }
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   const contexts: BrowserContext[] = []
   const problems: string[] = []
@@ -111,6 +129,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   return {
     base,
+    other,
     browser,
     api,
     control,
@@ -153,8 +172,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       }
       if (o.offline) seed.__e2eOffline = '1'
       await context.addInitScript((values: Record<string, string>) => {
-        // Only the first load of the tab is seeded; a reload keeps what the app stored since.
-        if (sessionStorage.getItem('__seeded')) return
+        // Only the first load of the tab is seeded (not the frames it shows); a reload keeps what the app stored since.
+        if (window !== window.top || sessionStorage.getItem('__seeded')) return
         sessionStorage.setItem('__seeded', '1')
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
       }, seed)
@@ -192,7 +211,7 @@ export interface AxeOptions {
   overPicture?: string[]
 }
 
-/** Serious and critical accessibility violations on what the page shows now, one line each (colour contrast included). */
+/** Moderate, serious and critical accessibility violations on what the page shows now, one line each (colour contrast included). */
 export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<string[]> {
   const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
   const runs = [new AxeBuilder({ page }).withTags(tags)]
@@ -203,7 +222,7 @@ export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<str
   const lines: string[] = []
   for (const run of runs) {
     const result = await run.analyze()
-    for (const v of result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+    for (const v of result.violations.filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical'))
       for (const n of v.nodes) {
         const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string }
         const colours = v.id === 'color-contrast' ? ` (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio}:1 at ${d.fontSize})` : ''

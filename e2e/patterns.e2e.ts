@@ -133,7 +133,7 @@ describe('web view frames', () => {
     const sandbox = (await frame.getAttribute('sandbox')) ?? ''
     assert.ok(sandbox.includes('allow-scripts'))
     assert.ok(!sandbox.includes('allow-top-navigation'), 'no top navigation')
-    assert.equal(await frame.getAttribute('allow'), null)
+    assert.equal(await frame.getAttribute('allow'), "camera 'none'; microphone 'none'; geolocation 'none'")
     const handle = await frame.elementHandle()
     const inner = await handle!.contentFrame()
     await inner!.waitForLoadState()
@@ -146,5 +146,37 @@ describe('web view frames', () => {
     })
     await page.waitForTimeout(500)
     assert.match(page.url(), /^http:\/\/127\.0\.0\.1/)
+  })
+
+  it("a page of the app's own origin in the frame cannot reach the session token, nor the camera", async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesLogin/webview/index?url=%2Fmini%2FPA' })
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+    assert.ok(token)
+    const handle = await page.locator('iframe').elementHandle()
+    const inner = (await handle!.contentFrame())!
+    await inner.getByText('橙舟个人版服务条款').waitFor()
+    // Every way a framed script could look for it: its own storage, the app's window and the app's storage.
+    // (Given as text: the test runner's transform would wrap the arrow functions in a helper the page lacks.)
+    const reach = (await inner.evaluate(`(async () => {
+      const tries = {
+        own: () => localStorage.getItem('workerToken'),
+        session: () => sessionStorage.length,
+        parentStorage: () => window.parent.localStorage.getItem('workerToken'),
+        parentPage: () => window.parent.document.body.innerHTML.length,
+        cookie: () => document.cookie,
+      }
+      const out = {}
+      for (const [k, f] of Object.entries(tries)) {
+        try { out[k] = 'read: ' + String(f()) } catch (e) { out[k] = e.name }
+      }
+      const camera = navigator.mediaDevices
+        ? await navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'granted', (e) => e.name)
+        : 'none'
+      return { ...out, camera, origin: String(window.origin) }
+    })()`)) as Record<string, string>
+    assert.equal(reach.origin, 'null', 'the page runs at an opaque origin')
+    for (const k of ['own', 'session', 'parentStorage', 'parentPage', 'cookie'])
+      assert.ok(!String(reach[k]).startsWith('read'), `${k}: ${reach[k]}`)
+    assert.notEqual(reach.camera, 'granted')
   })
 })

@@ -257,6 +257,25 @@ describe('my tab', () => {
       .waitFor()
   })
 
+  it('switching to "测试库" ends the session on the device and sends nothing with the old token to the test service', async () => {
+    const page = await openMyTab()
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+    assert.ok(token)
+    const sent: { url: string; token: string }[] = []
+    page.context().on('request', (r) => sent.push({ url: r.url(), token: r.headers().token ?? '' }))
+    const action = await openDevMenu(page)
+    await action('测试库').click()
+    await waitRoute(page, '/pagesLogin/login/index')
+    await page.waitForTimeout(500)
+    assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null, 'the session is gone from the device')
+    assert.deepEqual(
+      sent.filter((r) => r.token === token),
+      [],
+      'no request carried the old token',
+    )
+    assert.ok(!sent.some((r) => r.url.includes('/api/auth/workerLogout')), 'no logout was sent anywhere')
+  })
+
   /** Opens the developer menu with the build's passphrase; returns a locator for its actions by label. */
   async function openDevMenu(page: Page) {
     await page.getByText(/^v \d/).dblclick()

@@ -85,7 +85,7 @@ const workerRecord = async (token: string) =>
   (await h.api<Record<string, unknown>>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
 
 describe('willingness video', () => {
-  it('records, uploads as media_.mp4 to app_worker_will and stores the address; the token is in no address', async () => {
+  it('records, uploads as media_.mp4 to app_worker_will and stores the address; neither the token nor the name is in an address', async () => {
     const { page, frame, token, urls } = await openRecorder('/pagesAttestation/video')
     await frame.getByText('本人吴敏，自愿成为自由职业者').waitFor()
     await frame.getByText('请用普通话跟读下方文字：').waitFor()
@@ -110,7 +110,7 @@ describe('willingness video', () => {
     const w = await workerRecord(token)
     assert.equal(w.willingVideo, stored.fields.willingVideo)
     assert.equal(w.willingVideoVerificationStatus, 2, 'the hub shows 审核中 for a video under review')
-    assert.ok(frameSrc.includes('/video.html?name='), frameSrc)
+    assert.ok(frameSrc.endsWith('/video.html'), `the name comes by message, not in the address: ${frameSrc}`)
     for (const u of [frameSrc, frameUrl, ...urls]) assert.ok(!u.includes(token), `token in ${u}`)
     for (const r of await h.requests()) assert.ok(!Object.values(r.fields).includes(token), `token in the fields of ${r.path}`)
   })
@@ -151,6 +151,28 @@ describe('willingness video', () => {
     await frame.getByRole('button', { name: '提交保存' }).click()
     await h.waitForRequest('/api/workers/updateWillingVideo')
     assert.equal((await uploads())[0]?.files?.[0]?.size, bytes[1], 'only the second recording goes up')
+  })
+
+  it('a slow upload shows how much of the recording has gone', async () => {
+    const { page, frame } = await openRecorder('/pagesAttestation/video')
+    await record(frame, 1500)
+    const size = (await frame.evaluate('window.__pieceBytes[0]')) as number
+    const cdp = await page.context().newCDPSession(page)
+    // About four seconds for the recording.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 50,
+      downloadThroughput: -1,
+      uploadThroughput: Math.max(20_000, Math.round(size / 4)),
+    })
+    await frame.getByRole('button', { name: '提交保存' }).click()
+    const status = frame.locator('.rec__btn--status')
+    await frame.waitForFunction(() => /^上传中 ([1-9]\d?)%$/.test(document.querySelector('.rec__btn--status')?.textContent ?? ''))
+    const seen = (await status.innerText()).trim()
+    await snap(page, 'recorder-upload-progress')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await h.waitForRequest('/api/workers/updateWillingVideo')
+    assert.match(seen, /^上传中 \d+%$/)
   })
 
   const failures: { name: string; line: string; arm: (page: Page) => Promise<void> }[] = [

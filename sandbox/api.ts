@@ -95,12 +95,12 @@ export function makeContext(
 }
 
 /** Seeded records carry server-relative picture addresses; the client needs absolute ones. */
-export function absolutize(value: unknown, host: string, depth = 0): unknown {
+export function absolutize(value: unknown, base: string, depth = 0): unknown {
   if (depth > 8) return value
   if (typeof value === 'string') {
-    return /^\/(uploads|illustration|icon)\//.test(value) ? `http://${host}${value}` : value
+    return /^\/(uploads|illustration|icon)\//.test(value) ? `${base}${value}` : value
   }
-  if (Array.isArray(value)) return value.map((v) => absolutize(v, host, depth + 1))
+  if (Array.isArray(value)) return value.map((v) => absolutize(v, base, depth + 1))
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {}
     for (const [k, v] of Object.entries(value)) {
@@ -109,9 +109,9 @@ export function absolutize(value: unknown, host: string, depth = 0): unknown {
         typeof v === 'string' && v.includes(',/uploads/')
           ? v
               .split(',')
-              .map((p) => absolutize(p, host, depth + 1))
+              .map((p) => absolutize(p, base, depth + 1))
               .join(',')
-          : absolutize(v, host, depth + 1)
+          : absolutize(v, base, depth + 1)
     }
     return out
   }

@@ -47,6 +47,13 @@ export interface SandboxOptions {
 export interface Sandbox {
   server: http.Server
   listen(port: number, host: string): Promise<string>
+  /**
+   * A second listener of the same sandbox, as the platform's other hosts: its files, packages, face pages and the
+   * recorder answer there as well, and from then on the addresses of stored files name it (`fileBase`, by
+   * default its own base). Resolves with its base address, spelt with `shownHost` when given (say "localhost",
+   * so that the second origin is another site than the first).
+   */
+  listenAgain(port: number, host: string, o?: { shownHost?: string; fileBase?: boolean }): Promise<string>
   close(): Promise<void>
 }
 
@@ -116,6 +123,8 @@ async function applyFault(fault: Fault, req: IncomingMessage, res: ServerRespons
 export function createSandbox(options: SandboxOptions): Sandbox {
   const log = options.log ?? ((line: string) => console.log(line))
   mkdirSync(options.dataDir, { recursive: true })
+  /** Where stored files are served from, when that is another host than the one a request came to. */
+  let fileBase: string | undefined
   const rt: Runtime = {
     state: createSeedState(),
     requests: [],
@@ -149,7 +158,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     const fault = options.testMode ? takeFault(rt, path) : undefined
     if (UPLOAD_PATHS[path]) {
       if (fault && (await applyFault(fault, req, res))) return
-      const logged = await handleUpload({ state: rt.state, dataDir: options.dataDir, log }, req, res, path)
+      const logged = await handleUpload({ state: rt.state, dataDir: options.dataDir, log, fileBase: () => fileBase }, req, res, path)
       entry.fields = logged.fields
       if (logged.files.length) entry.files = logged.files
       return
@@ -217,7 +226,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       res.write('{"code":', () => res.destroy())
       return
     }
-    sendJson(res, { ...reply, data: absolutize(reply.data, host) })
+    sendJson(res, { ...reply, data: absolutize(reply.data, fileBase ?? `http://${host}`) })
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -265,37 +274,57 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     sendText(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed')
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((err: unknown) => {
-      log(`[error] ${req.method ?? ''} ${req.url ?? ''}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
-      if (!res.headersSent && !res.destroyed) sendJson(res, { code: CODE_REFUSED, msg: MSG_INTERNAL, data: null })
-      else res.destroy()
+  function makeServer(): http.Server {
+    const s = http.createServer((req, res) => {
+      handle(req, res).catch((err: unknown) => {
+        log(`[error] ${req.method ?? ''} ${req.url ?? ''}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+        if (!res.headersSent && !res.destroyed) sendJson(res, { code: CODE_REFUSED, msg: MSG_INTERNAL, data: null })
+        else res.destroy()
+      })
     })
-  })
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
-    else socket.destroy()
-  })
+    s.on('clientError', (_err, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+      else socket.destroy()
+    })
+    return s
+  }
+  const server = makeServer()
+  const servers = [server]
+
+  function listenOn(s: http.Server, port: number, host: string, shownHost?: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const onError = (err: Error): void => reject(err)
+      s.once('error', onError)
+      s.listen(port, host, () => {
+        s.off('error', onError)
+        const addr = s.address() as AddressInfo
+        const shown = shownHost ?? (host.includes(':') ? `[${host}]` : host)
+        resolve(`http://${shown}:${addr.port}`)
+      })
+    })
+  }
 
   return {
     server,
-    listen(port: number, host: string): Promise<string> {
-      return new Promise((resolve, reject) => {
-        const onError = (err: Error): void => reject(err)
-        server.once('error', onError)
-        server.listen(port, host, () => {
-          server.off('error', onError)
-          const addr = server.address() as AddressInfo
-          const shownHost = host.includes(':') ? `[${host}]` : host
-          resolve(`http://${shownHost}:${addr.port}`)
-        })
-      })
+    listen: (port: number, host: string) => listenOn(server, port, host),
+    async listenAgain(port, host, o = {}) {
+      const s = makeServer()
+      servers.push(s)
+      const base = await listenOn(s, port, host, o.shownHost)
+      if (o.fileBase !== false) fileBase = base
+      return base
     },
     close(): Promise<void> {
-      return new Promise((resolve) => {
-        server.close(() => resolve())
-        server.closeAllConnections()
-      })
+      return Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((resolve) => {
+              if (!s.listening) return resolve()
+              s.close(() => resolve())
+              s.closeAllConnections()
+            }),
+        ),
+      ).then(() => undefined)
     },
   }
 }

@@ -3,6 +3,8 @@
  * Empty values fall back to the sandbox: the service on the origin the app is served from.
  */
 
+import { shrinkSettings, type ShrinkSettings } from '@/platform/shrink'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -38,6 +40,8 @@ export interface AppConfig {
   readonly agreementHost: string
   /** Reverse-geocoding provider: answers `?lat=&lng=&coordType=gcj02` with the address pieces. */
   readonly reverseGeocodeUrl: string
+  /** Picked pictures are scaled down to this longest side and JPEG quality before they are uploaded. */
+  readonly pictureShrink: ShrinkSettings
 }
 
 export const config: AppConfig = {
@@ -60,4 +64,5 @@ export const config: AppConfig = {
   faceVerifyHost: setting(env.VITE_FACE_VERIFY_HOST, origin),
   agreementHost: setting(env.VITE_AGREEMENT_HOST, origin),
   reverseGeocodeUrl: setting(env.VITE_REVERSE_GEOCODE_URL, () => origin() + '/api/geo/reverse'),
+  pictureShrink: shrinkSettings(env.VITE_PICTURE_MAX_SIDE, env.VITE_PICTURE_QUALITY),
 }

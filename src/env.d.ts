@@ -2,6 +2,8 @@
 
 interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE_URL?: string
+  readonly VITE_PICTURE_MAX_SIDE?: string
+  readonly VITE_PICTURE_QUALITY?: string
   readonly VITE_IMAGE_BASE_URL?: string
   readonly VITE_TEST_SERVICE_BASE_URL?: string
   readonly VITE_PRODUCTION_SERVICE_BASE_URL?: string

@@ -108,6 +108,11 @@ export function isRoute(route: string): route is Route {
   return Object.prototype.hasOwnProperty.call(ROUTES, route)
 }
 
+/** The status-bar icons a page asks for: light over the pages with a dark top, else dark over the app's white headers. */
+export function statusBarIcons(route: string): 'light' | 'dark' {
+  return routeDef(route)?.window.lightStatusBar ? 'light' : 'dark'
+}
+
 export function routeDef(route: string): RouteDef | undefined {
   return isRoute(route) ? ROUTES[route] : undefined
 }

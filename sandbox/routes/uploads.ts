@@ -212,6 +212,8 @@ export interface UploadDeps {
   state: State
   dataDir: string
   log: (line: string) => void
+  /** Base address of the host that serves stored files; by default the host the upload came to. */
+  fileBase?: () => string | undefined
 }
 
 /** Handles one multipart upload to `path`; returns what the request log keeps of it. */
@@ -287,7 +289,7 @@ export async function handleUpload(deps: UploadDeps, req: IncomingMessage, res: 
   const storedName = `${randomToken(12)}.${EXTENSION[kind]}`
   const finalPath = join(dir, storedName)
   await fsp.rename(got.tmpPath, finalPath)
-  const url = `http://${requestHost(req)}/uploads/${folderName}/${storedName}`
+  const url = `${deps.fileBase?.() ?? `http://${requestHost(req)}`}/uploads/${folderName}/${storedName}`
   const size = imageSize(kind, got.head)
   let reply: Envelope
   switch (spec.kind) {

@@ -2,10 +2,13 @@ import { config } from '@/config'
 import { configureRequest } from '@/utils/request'
 import { clearStorages } from '@/utils/auth'
 import { useUserStore } from '@/store/user'
-import { ENTRY_ROUTE, LOGIN_ROUTE, NO_NETWORK_ROUTE } from '@/routes'
+import { watch } from 'vue'
+import { platform } from '@/platform'
+import { ENTRY_ROUTE, LOGIN_ROUTE, NO_NETWORK_ROUTE, statusBarIcons } from '@/routes'
 import { feedback } from './feedback'
 import { getNav, setHomeTarget, urlOf } from './nav'
 import { globalData } from './globalData'
+import { closeTopOverlay } from './overlays'
 
 /** Hides the loading indicator and opens the no-network page unless it is already on top. */
 export function setNetwork(): void {
@@ -25,6 +28,15 @@ export function endSession(message: string): void {
 
 /** Hands the request layer and the upload helper what they need from the app, once at start. */
 export function wireApp(): void {
+  getNav().setBackGuard(() => closeTopOverlay())
+  // Each page sets the status bar for its own top as it comes up, whatever the phone's dark mode.
+  watch(
+    () => getNav().topRoute(),
+    (route) => {
+      if (route) platform().system.setStatusBar(statusBarIcons(route))
+    },
+    { immediate: true },
+  )
   setHomeTarget(() => (globalData.isMapping && useUserStore().token ? { route: ENTRY_ROUTE } : { route: LOGIN_ROUTE }))
   configureRequest({
     token: () => useUserStore().token,

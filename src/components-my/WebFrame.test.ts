@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { freshApp } from '@/test/harness'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/routes'
 import { getNav } from '@/app/nav'
 import WebFrame from './WebFrame.vue'
 
@@ -53,5 +54,58 @@ describe('web frame greeting', () => {
     expect(w.emitted('message')).toBeUndefined()
     send({ bridge: 'webview', kind: 'message', data: { code: 200, data: { url: 'u' } } })
     expect(w.emitted('message')).toEqual([[[{ code: 200, data: { url: 'u' } }]]])
+  })
+})
+
+describe('web frame going back', () => {
+  const back = { bridge: 'webview', kind: 'navigateBack' }
+  it.each([
+    ['opened from another page: one page back', ['/pages/index', '/pagesAttestation/video'], 1, ENTRY_ROUTE],
+    // Without a session the home target is the login page.
+    ['opened alone (a reload, a deep link): the home target is launched', ['/pagesAttestation/video'], 1, LOGIN_ROUTE],
+  ])('%s', (_name, pages, depth, top) => {
+    const nav = getNav()
+    nav.relaunch(pages[0] ?? '')
+    for (const p of pages.slice(1)) nav.push(p)
+    const { send } = mountFrame({ strictOrigin: true })
+    send(back)
+    expect(nav.depth()).toBe(depth)
+    expect(nav.topRoute()).toBe(top.replace(/^\//, ''))
+  })
+})
+
+describe('web frame and the app origin', () => {
+  const own = `${location.origin}/mini/face/1`
+  it.each([
+    ['a page of another origin keeps its origin', { src: SRC }, 'allow-scripts allow-same-origin allow-forms allow-popups'],
+    ['a page of the app origin runs at an opaque origin', { src: own }, 'allow-scripts allow-forms allow-popups'],
+    [
+      'the app own recorder keeps its origin',
+      { src: `${location.origin}/static/video.html`, ownPage: true },
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    ],
+  ])('%s', (_name, props, sandbox) => {
+    const { w } = mountFrame(props)
+    expect(w.find('iframe').attributes('sandbox')).toBe(sandbox)
+  })
+
+  it.each([
+    ['no media: camera, microphone and location are refused', {}, "camera 'none'; microphone 'none'; geolocation 'none'"],
+    ['media: camera and microphone', { media: true }, 'camera; microphone'],
+  ])('devices, %s', (_name, props, allow) => {
+    const { w } = mountFrame({ src: own, ...props })
+    expect(w.find('iframe').attributes('allow')).toBe(allow)
+  })
+
+  it('an opaque frame may still go back (the face hand-back), from its own window only, and gets no greeting', () => {
+    const { post, send } = mountFrame({ src: own, greeting: { token: 'secret' } })
+    const before = getNav().depth()
+    getNav().push('/pagesAttestation/face')
+    send({ bridge: 'webview', kind: 'ready' }, 'null')
+    expect(post).not.toHaveBeenCalled()
+    send({ bridge: 'webview', kind: 'navigateBack' }, 'null', window)
+    expect(getNav().depth()).toBe(before + 1)
+    send({ bridge: 'webview', kind: 'navigateBack' }, 'null')
+    expect(getNav().depth()).toBe(before)
   })
 })

@@ -41,6 +41,8 @@ export interface FakePlatform {
   dialogAnswer: 'confirm' | 'cancel'
   loading: { text: string; mask: boolean } | null
   quits: number
+  /** The status-bar icons asked for, in order. */
+  statusBar: ('light' | 'dark')[]
   settingsOpened: string[]
   addresses: string[]
   /** The carrier plugin: each step answers from `answers` (default success), and every call is kept. */
@@ -89,6 +91,7 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
     dialogAnswer: 'confirm',
     loading: null,
     quits: 0,
+    statusBar: [],
     settingsOpened: [],
     addresses: [],
     oneClick: { answers: {}, calls: [] },
@@ -157,6 +160,7 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
       setClipboard: async () => undefined,
       dial: async () => undefined,
       quit: () => void fake.quits++,
+      setStatusBar: (icons) => void fake.statusBar.push(icons),
       openSettings: async (action) => void fake.settingsOpened.push(action),
       requestPermission: async () => true,
       installPackage: async (_file, url) => void fake.installs.push({ kind: 'package', detail: url }),

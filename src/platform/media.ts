@@ -8,6 +8,16 @@ export interface PickOptions {
   count: number
   /** Where the pictures come from; both lets the worker choose. */
   source?: 'camera' | 'album' | 'both'
+  /** "compressed" (the default) scales each picture down for the upload (src/platform/shrink.ts); "original" keeps it. */
+  size?: 'original' | 'compressed'
+}
+
+import { config } from '@/config'
+import { shrinkPicks } from './shrink'
+
+/** What every pick hands over: compressed unless the original was asked for. */
+export function finishPick(files: PickedFile[], o: PickOptions): Promise<PickedFile[]> {
+  return o.size === 'original' ? Promise.resolve(files) : shrinkPicks(files, config.pictureShrink)
 }
 
 export interface Media {
@@ -39,7 +49,10 @@ export const browserMedia: Media = {
       }
       input.addEventListener('change', () => {
         const list = Array.from(input.files ?? []).slice(0, o.count)
-        finish(list.map((f) => ({ file: f, name: f.name })))
+        void finishPick(
+          list.map((f) => ({ file: f, name: f.name })),
+          o,
+        ).then(finish)
       })
       input.addEventListener('cancel', () => finish([]))
       document.body.appendChild(input)

@@ -128,3 +128,31 @@ describe('navigation targets', () => {
     expect(parseQueryRecord(text)).toEqual(want)
   })
 })
+
+describe('back with something on top of the page', () => {
+  it.each([
+    ['on a page above another', ['/pages/task/detail?taskId=1']],
+    ['on the home page', []],
+  ])('%s: the guard takes the back, the stack stays, nothing quits and the address shows the top page again', (_name, pushed) => {
+    const { nav, quit, shown, mount, pressBack } = setup()
+    mount()
+    for (const p of pushed) {
+      nav.push(p)
+      mount()
+    }
+    let onTop = true
+    nav.setBackGuard(() => {
+      const had = onTop
+      onTop = false
+      return had
+    })
+    const depth = nav.depth()
+    const top = nav.top.value!.url
+    shown.length = 0
+    pressBack()
+    expect([nav.depth(), quit.mock.calls.length, shown]).toEqual([depth, 0, [top]])
+    pressBack()
+    if (pushed.length) expect(nav.depth()).toBe(depth - 1)
+    else expect(quit).toHaveBeenCalledOnce()
+  })
+})

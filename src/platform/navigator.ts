@@ -93,6 +93,8 @@ export function createNavigator(history: HistoryAdapter, quit: () => void) {
   const mounted = new Set<number>()
 
   const top = computed<PageEntry | undefined>(() => stack[stack.length - 1])
+  /** Asked first on the platform's back action: true when it dealt with the back itself (closed a popup). */
+  let backGuard: () => boolean = () => false
 
   function make(target: string, state?: unknown): PageEntry {
     const { route, query } = parseUrl(target)
@@ -176,8 +178,13 @@ export function createNavigator(history: HistoryAdapter, quit: () => void) {
       fire(top.value, 'show')
       return true
     },
-    /** The platform's back action: a back step, or leaving the app on the root page. */
+    setBackGuard(fn: () => boolean): void {
+      backGuard = fn
+    },
+    /** The platform's back action: what lies on top of the page first, then a back step, or leaving the app on the root page. */
     systemBack(): void {
+      // The browser's back has already moved the address: it shows the top page again.
+      if (backGuard()) return syncAddress()
       if (stack.length > 1) {
         nav.back(1, 'backbutton')
         return

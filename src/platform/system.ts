@@ -14,9 +14,13 @@ export interface System {
   /** Installs a resource package and restarts the app on it. */
   installResources(file: Blob, version: string): Promise<void>
   openExternal(url: string): void
+  /** The status bar's icons: light (white) over a dark page top, dark over a light one. */
+  setStatusBar(icons: 'light' | 'dark'): void
 }
 
 export const browserSystem: System = {
+  // A browser draws its own bar.
+  setStatusBar() {},
   async setClipboard(text) {
     await navigator.clipboard.writeText(text)
   },

@@ -48,21 +48,26 @@ describe('web view bridge', () => {
       { token: 't' },
     ],
     ['another window', other, 'http://app.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, undefined],
+    [
+      'the host answers from the phone shell, the second app origin',
+      host,
+      'https://localhost',
+      { bridge: 'webview', kind: 'init', data: { token: 't' } },
+      { token: 't' },
+    ],
     ['a foreign origin', host, 'https://evil.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, undefined],
     ['a page of the service itself', host, 'https://svc.test', { bridge: 'webview', kind: 'init', data: { token: 't' } }, undefined],
     ['another kind', host, 'http://app.test', { bridge: 'webview', kind: 'message', data: { token: 't' } }, undefined],
     ['no bridge marker', host, 'http://app.test', { kind: 'init', data: { token: 't' } }, undefined],
   ])('greeting: %s', (_name, source, origin, data, want) => {
-    expect(readBridgeInit({ source, origin, data }, host, 'http://app.test')).toEqual(want)
+    expect(readBridgeInit({ source, origin, data }, host, ['http://app.test', 'https://localhost'])).toEqual(want)
   })
 
   it('no greeting is taken when the content is not hosted', () => {
     expect(
-      readBridgeInit(
-        { source: null, origin: 'http://app.test', data: { bridge: 'webview', kind: 'init', data: 1 } },
-        null,
+      readBridgeInit({ source: null, origin: 'http://app.test', data: { bridge: 'webview', kind: 'init', data: 1 } }, null, [
         'http://app.test',
-      ),
+      ]),
     ).toBeUndefined()
   })
 })

@@ -15,10 +15,14 @@ export const bridgeInit = (data: unknown) => ({ bridge: 'webview', kind: 'init',
 
 /**
  * The content's side of the greeting: the host's answer, taken only from the window that hosts the content
- * and only from the app's origin. Anything else gives undefined.
+ * and only from one of the app's origins. Anything else gives undefined.
  */
-export function readBridgeInit(event: { source: unknown; origin: string; data: unknown }, hostWindow: unknown, appOrigin: string): unknown {
-  if (!hostWindow || event.source !== hostWindow || event.origin !== appOrigin) return undefined
+export function readBridgeInit(
+  event: { source: unknown; origin: string; data: unknown },
+  hostWindow: unknown,
+  appOrigins: readonly string[],
+): unknown {
+  if (!hostWindow || event.source !== hostWindow || !appOrigins.includes(event.origin)) return undefined
   const d = event.data
   if (d === null || typeof d !== 'object') return undefined
   const rec = d as Record<string, unknown>

@@ -11,12 +11,13 @@ import {
   type RecorderEvent,
   type RecorderView,
 } from './machine'
-import { nameFrom } from './query'
-import { appOrigin, uploadBase } from './settings'
-import { uploadRecording } from './upload'
+import { initFrom, readyTargets, trustedOrigins } from './host'
+import { reloadCounter } from './session'
+import { appOriginSetting, uploadBase } from './settings'
+import { uploadRecording, uploadingText } from './upload'
 
-const APP_ORIGIN = appOrigin()
-const RELOADS_KEY = 'recorderMediaReloads'
+const TRUSTED = trustedOrigins(appOriginSetting(), location.origin)
+const reloads = reloadCounter(() => window.sessionStorage)
 const FILLED: ReadonlySet<Control> = new Set<Control>(['start', 'submit'])
 const STATUS: ReadonlySet<Control> = new Set<Control>(['uploading', 'finishing'])
 
@@ -25,10 +26,12 @@ const preview = $<HTMLVideoElement>('preview')
 const mark = $('mark')
 const box = $('controls')
 const note = $('note')
-$('name').textContent = nameFrom(location.search)
+const hosted = window.parent !== window
 
 let view: RecorderView = initialView()
 let token = ''
+/** The origin of the app that handed over the session: the only one the page posts to from then on. */
+let hostOrigin: string | null = null
 let stream: MediaStream | null = null
 let recorder: MediaRecorder | null = null
 let pieces: Blob[] = []
@@ -69,17 +72,25 @@ function closeCamera(): void {
 const recordingType = (): string =>
   typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported('video/mp4') ? 'video/mp4' : 'video/webm'
 
-async function openCamera(): Promise<void> {
+/** Any fault while the camera opens leaves the note on screen: a page that silently does nothing is the worst case. */
+function openCamera(): void {
+  const gen = generation
+  openCameraNow().catch(() => {
+    if (gen !== generation) return
+    closeCamera()
+    dispatch({ type: 'cameraError' })
+  })
+}
+
+async function openCameraNow(): Promise<void> {
   const gen = generation
   if (!navigator.mediaDevices?.getUserMedia) {
-    const reloads = Number(sessionStorage.getItem(RELOADS_KEY) ?? 0) || 0
-    if (mediaRetry(reloads) === 'reload') {
-      sessionStorage.setItem(RELOADS_KEY, String(reloads + 1))
-      location.reload()
-    } else dispatch({ type: 'noMedia' })
+    const n = reloads.read()
+    if (mediaRetry(n) === 'reload' && reloads.write(n + 1)) location.reload()
+    else dispatch({ type: 'noMedia' })
     return
   }
-  sessionStorage.removeItem(RELOADS_KEY)
+  reloads.clear()
   let s: MediaStream
   try {
     s = await navigator.mediaDevices.getUserMedia({ audio: true, video: { width: 720, height: 720 } })
@@ -123,17 +134,25 @@ function startOver(): void {
   recording = null
   closeCamera()
   dispatch({ type: 'reset' })
-  void openCamera()
+  openCamera()
+}
+
+function postToHost(message: unknown): void {
+  if (hosted && hostOrigin) window.parent.postMessage(message, hostOrigin)
 }
 
 async function submit(): Promise<void> {
   const file = recording
   if (!file || !dispatch({ type: 'submit' })) return
-  const outcome = await uploadRecording(uploadBase(), token, file)
+  const outcome = await uploadRecording(uploadBase(), token, file, (percent) => {
+    if (view.state !== 'uploading') return
+    const status = box.querySelector('.rec__btn--status')
+    if (status) status.textContent = uploadingText(percent)
+  })
   if (outcome.kind === 'stored') {
     dispatch({ type: 'uploaded' })
-    window.parent.postMessage(bridgePayload(outcome.reply), APP_ORIGIN)
-    window.parent.postMessage(BRIDGE_BACK, APP_ORIGIN)
+    postToHost(bridgePayload(outcome.reply))
+    postToHost(BRIDGE_BACK)
   } else if (outcome.kind === 'refused') dispatch({ type: 'refused', msg: outcome.msg })
   else dispatch({ type: 'uploadError' })
 }
@@ -162,9 +181,11 @@ async function tap(c: Control): Promise<void> {
 }
 
 window.addEventListener('message', (e) => {
-  const data = readBridgeInit(e, window.parent === window ? null : window.parent, APP_ORIGIN)
-  const t = (data as { token?: unknown } | undefined)?.token
-  if (typeof t === 'string') token = t
+  const init = initFrom(readBridgeInit(e, hosted ? window.parent : null, TRUSTED))
+  if (!init) return
+  token = init.token
+  hostOrigin = e.origin
+  $('name').textContent = init.name
 })
 // Leaving the page never leaves the camera light on.
 window.addEventListener('pagehide', () => {
@@ -173,5 +194,13 @@ window.addEventListener('pagehide', () => {
 })
 
 render()
-if (window.parent !== window) window.parent.postMessage(BRIDGE_READY, APP_ORIGIN)
-void openCamera()
+if (hosted) {
+  let ancestors: ArrayLike<string> | undefined
+  try {
+    ancestors = location.ancestorOrigins
+  } catch {
+    ancestors = undefined
+  }
+  for (const target of readyTargets(ancestors, TRUSTED)) window.parent.postMessage(BRIDGE_READY, target)
+}
+openCamera()

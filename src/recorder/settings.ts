@@ -7,5 +7,8 @@ const trimmed = (v: string | undefined, fallback: string): string => (v ?? '').t
 /** The production service: the recording always goes there, whichever service the app talks to. */
 export const uploadBase = (): string => trimmed(import.meta.env.VITE_PRODUCTION_SERVICE_BASE_URL, location.origin)
 
-/** Only the app may hand over the session token; by default the app is served from the recorder's own origin. */
-export const appOrigin = (): string => trimmed(import.meta.env.VITE_APP_ORIGIN, location.origin)
+/**
+ * The origins of the app besides the page's own, comma-separated; the build fills in the phone shell's origins
+ * when the setting is empty.
+ */
+export const appOriginSetting = (): string => import.meta.env.VITE_APP_ORIGIN ?? ''

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { outcomeOf } from './upload'
+import { outcomeOf, percentOf, uploadingText } from './upload'
 
 describe('recorder upload reply', () => {
   it.each([
@@ -21,5 +21,22 @@ describe('recorder upload reply', () => {
     const o = outcomeOf(status, text)
     expect(o.kind).toBe(kind)
     if (o.kind === 'refused') expect(o.msg).toBe(msg)
+  })
+})
+
+describe('recorder upload progress', () => {
+  it.each<[number, number, number | undefined]>([
+    [0, 1000, 0],
+    [455, 1000, 45],
+    [999, 1000, 99],
+    [1000, 1000, 100],
+    [1200, 1000, 100],
+    [10, 0, undefined],
+  ])('%d of %d bytes: %s %', (loaded, total, want) => {
+    expect(percentOf(loaded, total)).toBe(want)
+  })
+
+  it('reads as the control text', () => {
+    expect(uploadingText(45)).toBe('上传中 45%')
   })
 })

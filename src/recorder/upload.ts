@@ -34,20 +34,45 @@ export function outcomeOf(status: number, text: string): UploadOutcome {
   return { kind: 'failed' }
 }
 
-/** Posts the recording to the file store: `folderName` first, then the file. */
-export async function uploadRecording(base: string, token: string, recording: Blob): Promise<UploadOutcome> {
+/** The uploading control while the recording goes: the percentage once it is known. */
+export const uploadingText = (percent: number): string => `上传中 ${percent}%`
+
+/** The share sent so far, in whole percent; nothing while the size is not known. */
+export function percentOf(loaded: number, total: number): number | undefined {
+  if (!(total > 0) || !(loaded >= 0)) return undefined
+  return Math.min(100, Math.floor((loaded / total) * 100))
+}
+
+/**
+ * Posts the recording to the file store: `folderName` first, then the file. A recording takes a while to send,
+ * so `onProgress` hears how much of it has gone.
+ */
+export function uploadRecording(
+  base: string,
+  token: string,
+  recording: Blob,
+  onProgress: (percent: number) => void = () => undefined,
+): Promise<UploadOutcome> {
   const form = new FormData()
   form.append('folderName', VIDEO_FOLDER)
   form.append('file', recording, VIDEO_FILE_NAME)
-  try {
-    const res = await fetch(base + UPLOAD_PATH, {
-      method: 'POST',
-      headers: { endPoint: 'app_worker', token },
-      body: form,
-      referrerPolicy: 'no-referrer',
-    })
-    return outcomeOf(res.status, await res.text())
-  } catch {
-    return { kind: 'failed' }
-  }
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', base + UPLOAD_PATH)
+    xhr.setRequestHeader('endPoint', 'app_worker')
+    xhr.setRequestHeader('token', token)
+    xhr.upload.onprogress = (e) => {
+      const p = e.lengthComputable ? percentOf(e.loaded, e.total) : undefined
+      if (p !== undefined) onProgress(p)
+    }
+    xhr.onload = () => resolve(outcomeOf(xhr.status, xhr.responseText))
+    xhr.onerror = () => resolve({ kind: 'failed' })
+    xhr.ontimeout = () => resolve({ kind: 'failed' })
+    xhr.onabort = () => resolve({ kind: 'failed' })
+    try {
+      xhr.send(form)
+    } catch {
+      resolve({ kind: 'failed' })
+    }
+  })
 }

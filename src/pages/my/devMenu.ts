@@ -1,18 +1,32 @@
 import { config } from '@/config'
 import { globalData } from '@/app/globalData'
 import { reLaunch } from '@/app/nav'
+import { useUserStore } from '@/store/user'
+import { clearStorages } from '@/utils/auth'
 import { $toast } from '@/app/feedback'
 import { getAppVersion } from '@/api/account'
 import { isUpdateDue } from '@/app/startup'
 import { platform } from '@/platform'
 import { STORAGE_KEYS, UPDATE_INFO_KEY } from '@/storageKeys'
-import { UPDATE_ROUTE } from '@/routes'
+import { LOGIN_ROUTE, UPDATE_ROUTE } from '@/routes'
 
 /** The only two services the menu can switch between: nothing else can be given as a base address. */
 export type ServiceChoice = 'production' | 'test'
 
 export function serviceBaseUrl(choice: ServiceChoice): string {
   return choice === 'test' ? config.testServiceBaseUrl : config.serviceBaseUrl
+}
+
+/**
+ * Switches the service: the session belongs to the service that issued it, so it ends here on the device, and
+ * nothing carrying it goes to the other service (no logout there). The token is dropped before the address
+ * changes, so a request made in between carries none.
+ */
+export async function switchService(choice: ServiceChoice): Promise<void> {
+  useUserStore().SET_TOKEN('')
+  await clearStorages()
+  globalData.baseUrl = serviceBaseUrl(choice)
+  reLaunch(LOGIN_ROUTE)
 }
 
 /** Whether the app talks to the test service now. */

@@ -1,5 +1,5 @@
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
-import { browserMedia, type Media, type PickedFile } from '../media'
+import { browserMedia, finishPick, type Media, type PickedFile } from '../media'
 import { fileNameOf } from './files'
 
 /** The plugin's codes for a worker who backed out of the camera or the gallery. */
@@ -78,7 +78,10 @@ export const nativeMedia: Media = {
     if (!source || o.count < 1) return []
     const results = (await pick(source, o.count)).slice(0, o.count)
     const files = await Promise.all(results.map(fileOf))
-    return files.filter((f): f is PickedFile => f !== null)
+    return finishPick(
+      files.filter((f): f is PickedFile => f !== null),
+      o,
+    )
   },
   // The full-screen viewer is the web view's own; it needs nothing of the device.
   preview: (urls, start) => browserMedia.preview(urls, start),

@@ -1,3 +1,4 @@
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
@@ -30,6 +31,12 @@ export const nativeSystem: System = {
   openExternal: (url) => browserSystem.openExternal(url),
   quit() {
     void App.exitApp()
+  },
+  setStatusBar(icons) {
+    // "Dark" is the kit's name for light icons on a dark background. A phone without the bar API keeps its style.
+    SystemBars.setStyle({ style: icons === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.StatusBar }).catch(
+      () => undefined,
+    )
   },
   async openSettings(action) {
     try {
