@@ -218,9 +218,14 @@ async function judge(r: Run): Promise<void> {
     const from = at(lost)
     const own = JUDGED[path]?.steps.includes(g.name) ?? false
     const shown = await shownSince(r.page, from)
+    if (process.env.FAULTS_DEBUG)
+      console.log(
+        `seed ${r.seed} judge "${g.name}" ${path}: ${mine.map((e) => `${e.outcome}${e.replyLost ? ' lost' : ''}`).join(', ')}; shown ${JSON.stringify(shown)}`,
+      )
     const said = (s: { text: string }) => `"${s.text.replace(/\s+/g, ' ').slice(0, 60)}"`
     if (applied.length) {
-      const hit = (e: RequestLog & { at?: string }) => e !== lost && at(e) >= from && (e.outcome === 'fault' || e.replyLost === true)
+      // Copies of the change itself (the browser sends a change again by itself when its connection was cut) excuse nothing.
+      const hit = (e: RequestLog & { at?: string }) => e.path !== path && at(e) >= from && (e.outcome === 'fault' || e.replyLost === true)
       const slow = new Set(r.faults.filter((f) => f.kind === 'delay' && (f.ms ?? 0) > 30000).map((f) => f.path))
       const excused = log.some((e) => hit(e) || (at(e) >= from && slow.has(e.path))) || r.offline.some(([a, b]) => b >= from && a <= now)
       for (const s of shown.filter((x) => x.kind === 'danger'))
