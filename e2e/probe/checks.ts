@@ -82,10 +82,6 @@ export async function blockingMask(page: Page): Promise<string | null> {
   return ((await page.evaluate<boolean | string>(probeScript('mask'))) as string) || null
 }
 
-export async function maskUp(page: Page): Promise<boolean> {
-  return (await blockingMask(page)) !== null
-}
-
 /** The page on top shows no text, control, picture or frame (see `probe`). */
 export async function blankPage(page: Page): Promise<boolean> {
   return (await page.evaluate<boolean | string>(probeScript('blank'))) === true

@@ -95,6 +95,8 @@ interface Run {
   group: Group | null
   /** Pages already found blank or masked, so that one fault is told once. */
   told: Set<string>
+  /** Changes applied twice because the browser sent them again by itself (not findings; printed). */
+  resends: string[]
 }
 
 interface Journey {
@@ -203,15 +205,21 @@ async function judge(r: Run): Promise<void> {
     const mine = log.filter((e) => e.path === path)
     if (!mine.length) continue
     const applied = mine.filter((e) => e.outcome === 'applied')
-    const byFields = new Map<string, number[]>()
-    for (const e of applied) {
-      const key = JSON.stringify(Object.entries(e.fields).sort(([a], [b]) => a.localeCompare(b)))
-      byFields.set(key, [...(byFields.get(key) ?? []), at(e)])
+    const keyOf = (e: RequestLog) => JSON.stringify(Object.entries(e.fields).sort(([a], [b]) => a.localeCompare(b)))
+    // Chromium sends a request again by itself, at once, when the kept-alive connection it went on closes
+    // without a byte of reply: that copy is no tap of the worker's, so it is counted apart.
+    const resent = (e: RequestLog & { at?: string }) => {
+      const before = mine[mine.indexOf(e) - 1]
+      return !!before && before.replyLost === true && keyOf(before) === keyOf(e) && at(e) - at(before) < 1000
     }
-    for (const times of byFields.values())
-      for (let i = 1; i < times.length; i++) {
-        const [a, b] = [times[i - 1] as number, times[i] as number]
-        if (!r.confirmed.some((c) => c >= a && c <= b)) note(r, 'double effect', `${path} applied ${times.length}× in "${g.name}"`)
+    const byFields = new Map<string, Array<RequestLog & { at?: string }>>()
+    for (const e of applied) byFields.set(keyOf(e), [...(byFields.get(keyOf(e)) ?? []), e])
+    for (const copies of byFields.values())
+      for (let i = 1; i < copies.length; i++) {
+        const [a, b] = [copies[i - 1] as RequestLog & { at?: string }, copies[i] as RequestLog & { at?: string }]
+        if (resent(b)) r.resends.push(`${path} in "${g.name}"`)
+        else if (!r.confirmed.some((c) => c >= at(a) && c <= at(b)))
+          note(r, 'double effect', `${path} applied ${copies.length}× in "${g.name}"`)
       }
     const lost = mine.find((e) => e.replyLost)
     if (!lost) continue
@@ -834,6 +842,7 @@ async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
     offline: [],
     group: null,
     told: new Set(),
+    resends: [],
   }
   const offlineTimer =
     offlineAtStep === null
@@ -864,7 +873,8 @@ async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
     await checkScreen(r, 'end')
     const injected = describe({ faults, offlineAtStep, guardOff, forGood })
     console.log(
-      `seed ${seed}: ${r.steps.ok} steps done, failed: [${r.steps.failed.join(', ')}]; faults: ${injected || 'none'}; findings: ${findings.length}`,
+      `seed ${seed}: ${r.steps.ok} steps done, failed: [${r.steps.failed.join(', ')}]; faults: ${injected || 'none'}; findings: ${findings.length}` +
+        (r.resends.length ? `; applied again by the browser's own resend: ${r.resends.join(', ')}` : ''),
     )
     // Without any fault every step must go through, or the driver itself is broken and measures nothing.
     if (!faults.length && offlineAtStep === null && r.steps.failed.length)
