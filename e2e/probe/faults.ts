@@ -271,6 +271,7 @@ async function checkMask(r: Run, where: string): Promise<void> {
   if (!mask || r.told.has(`mask ${hash}`)) return
   r.told.add(`mask ${hash}`)
   note(r, 'mask left up', `${mask} ${where}: ${hash}`)
+  if (process.env.FAULTS_DEBUG) await r.page.screenshot({ path: `e2e/.artifacts/faults-${r.seed}-mask.png` }).catch(() => undefined)
 }
 
 /** A page that shows nothing for 5 s after the last request settled is broken. */
