@@ -1,18 +1,33 @@
 /**
  * Seeded fault schedules: drives the main journeys in Chromium against the sandbox while each seed's schedule
  * injects faults on their requests (dropped before and after the server applied them, HTTP 500, bodies that
- * are not JSON, slow replies, no reply, going offline and online). Per seed it records page errors, masks still
- * up 15 s after the last request settled, inputs lost after a failed send, pages without a way on, and broken
- * texts. Prints totals per kind; exits non-zero on any. `npm run faults [-- --seeds 200 --from 1 --workers 4]`;
- * `--seed N` re-runs one seed.
+ * are not JSON, slow replies, no reply, going offline and online, a read that fails on every attempt), some
+ * with the sandbox's refusal of repeated changes switched off. After every step it records page errors, masks
+ * still up 15 s after the last request settled, blank pages, inputs lost after a failed send, pages without a
+ * way on (a control under a mask does not count), and broken texts; after every change whose reply was lost it
+ * holds the screen against what the sandbox holds (done shown as done, not done as not done, no failure banner
+ * or refusal for a change that took effect), and it counts a change applied twice for one intent. Prints totals
+ * per kind; exits non-zero on any. `npm run faults [-- --seeds 200 --from 1 --workers 4]`; `--seed N` re-runs
+ * one seed; `--plan` prints the schedules without running them.
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { startHarness, setOnline, seen, type Harness, type OpenOptions } from '../harness'
+import { startHarness, setOnline, seen, type Harness, type OpenOptions, type RequestLog } from '../harness'
 import { DEMO } from '../accounts'
 import { png } from '../fixtures'
-import { brokenTexts, hasWayOn, maskUp, pick, prng } from './checks'
+import { blankPage, blockingMask, brokenTexts, hasWayOn, pick, prng, recordShown, shownSince } from './checks'
 
-type Kind = 'page error' | 'mask left up' | 'input lost' | 'stranded' | 'broken text'
+type Kind =
+  'page error' | 'mask left up' | 'blank page' | 'input lost' | 'stranded' | 'broken text' | 'screen against server' | 'double effect'
+const KINDS: Kind[] = [
+  'page error',
+  'mask left up',
+  'blank page',
+  'input lost',
+  'stranded',
+  'broken text',
+  'screen against server',
+  'double effect',
+]
 interface Finding {
   seed: number
   kind: Kind
@@ -26,6 +41,41 @@ interface Fault {
   ms?: number
 }
 
+/** A read that fails on every attempt from the first try of `step` on (set then, so the journey gets that far). */
+interface ForGood {
+  path: string
+  kind: 'drop' | 'http500' | 'notJson'
+  step: string
+}
+
+/**
+ * The changes the journeys make whose outcome the screen must tell truly: the step that makes each (its
+ * success marker is what "done" looks like) and the read that shows whether it took effect.
+ */
+const JUDGED: Record<string, { steps: string[]; read: string }> = {
+  '/api/workers/register': { steps: ['register'], read: '/api/auth/workerLogin' },
+  '/api/workers/setPartnerInvitation': { steps: ['bind partner'], read: '/api/auth/getLoginWorkerInfo' },
+  '/api/workers/updateIdCard': { steps: ['confirm identity'], read: '/api/auth/getLoginWorkerInfo' },
+  '/api/workers/updateBankCard': { steps: ['bind bank card'], read: '/api/auth/getLoginWorkerInfo' },
+  '/api/tasksDetails/accept': { steps: ['accept'], read: '/api/tasksDetails/getListByTaskIds' },
+  '/api/workerTaskEvidence/add': { steps: ['send evidence'], read: '/api/tasksDetails/getListByTaskIds' },
+  '/api/workerAddress/add': { steps: ['save address'], read: '/api/workerAddress/getMyList' },
+  '/api/workers/updateInfo': { steps: ['nickname', 'picture'], read: '/api/auth/getLoginWorkerInfo' },
+  '/api/auth/changeLoginPhone': { steps: ['change phone'], read: '/api/auth/getLoginWorkerInfo' },
+}
+
+/** The banner the request layer shows when a request failed on the way; any other danger banner is a refusal. */
+const NETWORK_BANNER = /网络/
+const RESULT_UNKNOWN = '网络不稳定，暂时无法确认是否提交成功，请稍后查看结果'
+const SEND_AGAIN = '上次提交结果未知，再次提交可能重复，是否继续？'
+
+/** The attempts at one step in a row (one intent of the worker), judged when the journey moves on. */
+interface Group {
+  name: string
+  start: number
+  ok: boolean
+}
+
 interface Run {
   seed: number
   h: Harness
@@ -36,6 +86,17 @@ interface Run {
   inFlight: () => number
   lastSettled: () => number
   steps: { ok: number; failed: string[] }
+  faults: Fault[]
+  forGood: ForGood | null
+  /** When the worker confirmed sending a change again whose last result was unknown. */
+  confirmed: number[]
+  /** When the device was offline. */
+  offline: Array<[number, number]>
+  group: Group | null
+  /** Pages already found blank or masked, so that one fault is told once. */
+  told: Set<string>
+  /** Changes applied twice because the browser sent them again by itself (not findings; printed). */
+  resends: string[]
 }
 
 interface Journey {
@@ -58,12 +119,25 @@ async function pickFile(page: Page, tap: () => Promise<void>, file: { name: stri
   await c.setFiles(file)
 }
 
-/** Tries a step; a step that cannot go on because of a fault is fine as long as the worker is not stuck. */
+/**
+ * Tries a step; a step that cannot go on because of a fault is fine as long as the worker is not stuck. After
+ * it, whatever its outcome: no mask left over the page, no blank page; after a failure, a way on.
+ */
 async function step(r: Run, name: string, fn: () => Promise<void>): Promise<boolean> {
+  if (r.group?.name !== name) {
+    await judge(r)
+    r.group = { name, start: Date.now(), ok: false }
+  }
+  if (r.forGood?.step === name) {
+    await r.h.control('faults', { path: r.forGood.path, kind: r.forGood.kind, count: 10_000 })
+    r.forGood = null
+  }
+  const watch = answerSendAgain(r)
+  let ok = false
   try {
     await fn()
     r.steps.ok++
-    return true
+    ok = true
   } catch (e) {
     r.steps.failed.push(name)
     if (process.env.FAULTS_DEBUG) {
@@ -71,8 +145,103 @@ async function step(r: Run, name: string, fn: () => Promise<void>): Promise<bool
       await r.page.screenshot({ path: `e2e/.artifacts/faults-${r.seed}-${name.replace(/\W+/g, '_')}.png` }).catch(() => undefined)
     }
     await settle(r)
-    if (!(await hasWayOn(r.page))) note(r, 'stranded', `after "${name}"`)
-    return false
+  } finally {
+    await watch.stop()
+  }
+  r.group.ok = ok
+  await checkMask(r, `after "${name}"`)
+  await checkBlank(r, `after "${name}"`)
+  if (!ok && !(await hasWayOn(r.page))) note(r, 'stranded', `after "${name}"`)
+  return ok
+}
+
+/**
+ * While a step runs, answers the app's question before sending again a change whose last result was unknown
+ * as a worker who wants it done would ("继续"), and notes when.
+ */
+function answerSendAgain(r: Run): { stop: () => Promise<void> } {
+  let on = true
+  const dialog = r.page.locator('.van-dialog').filter({ hasText: SEND_AGAIN }).filter({ visible: true })
+  const loop = (async () => {
+    while (on) {
+      if (await dialog.isVisible().catch(() => false)) {
+        r.confirmed.push(Date.now())
+        await dialog
+          .getByRole('button', { name: '继续' })
+          .click({ timeout: 3000 })
+          .catch(() => undefined)
+      }
+      await new Promise((res) => setTimeout(res, 250))
+    }
+  })()
+  return {
+    stop: async () => {
+      on = false
+      await loop
+    },
+  }
+}
+
+const at = (e: RequestLog & { at?: string }) => Date.parse(e.at ?? '') || 0
+
+/**
+ * Judges the attempts of the step group that just ended against what the sandbox holds:
+ * - a change applied twice with the same fields, without the worker having confirmed a second send after an
+ *   unknown result, is a double effect;
+ * - after a change whose reply was lost: when the server holds it, the screen shows it done (the step's own
+ *   success) or says plainly that the result is not known, and shows no refusal and no failure banner (a
+ *   network banner is excused while another request met a fault or the device was offline); when the server
+ *   does not hold it, the screen does not show it done.
+ */
+async function judge(r: Run): Promise<void> {
+  const g = r.group
+  if (!g) return
+  r.group = null
+  await settle(r)
+  await r.page.waitForTimeout(400)
+  const now = Date.now()
+  const log = ((await r.h.requests()) as Array<RequestLog & { at?: string }>).filter((e) => at(e) >= g.start - 50 && at(e) <= now)
+  for (const path of Object.keys(JUDGED)) {
+    const mine = log.filter((e) => e.path === path)
+    if (!mine.length) continue
+    const applied = mine.filter((e) => e.outcome === 'applied')
+    const keyOf = (e: RequestLog) => JSON.stringify(Object.entries(e.fields).sort(([a], [b]) => a.localeCompare(b)))
+    // Chromium sends a request again by itself, at once, when the kept-alive connection it went on closes
+    // without a byte of reply: that copy is no tap of the worker's, so it is counted apart.
+    const resent = (e: RequestLog & { at?: string }) => {
+      const before = mine[mine.indexOf(e) - 1]
+      return !!before && before.replyLost === true && keyOf(before) === keyOf(e) && at(e) - at(before) < 1000
+    }
+    const byFields = new Map<string, Array<RequestLog & { at?: string }>>()
+    for (const e of applied) byFields.set(keyOf(e), [...(byFields.get(keyOf(e)) ?? []), e])
+    for (const copies of byFields.values())
+      for (let i = 1; i < copies.length; i++) {
+        const [a, b] = [copies[i - 1] as RequestLog & { at?: string }, copies[i] as RequestLog & { at?: string }]
+        if (resent(b)) r.resends.push(`${path} in "${g.name}"`)
+        else if (!r.confirmed.some((c) => c >= at(a) && c <= at(b)))
+          note(r, 'double effect', `${path} applied ${copies.length}× in "${g.name}"`)
+      }
+    const lost = mine.find((e) => e.replyLost)
+    if (!lost) continue
+    const from = at(lost)
+    const own = JUDGED[path]?.steps.includes(g.name) ?? false
+    const shown = await shownSince(r.page, from)
+    if (process.env.FAULTS_DEBUG)
+      console.log(
+        `seed ${r.seed} judge "${g.name}" ${path}: ${mine.map((e) => `${e.outcome}${e.replyLost ? ' lost' : ''}`).join(', ')}; shown ${JSON.stringify(shown)}`,
+      )
+    const said = (s: { text: string }) => `"${s.text.replace(/\s+/g, ' ').slice(0, 60)}"`
+    if (applied.length) {
+      // Copies of the change itself (the browser sends a change again by itself when its connection was cut) excuse nothing.
+      const hit = (e: RequestLog & { at?: string }) => e.path !== path && at(e) >= from && (e.outcome === 'fault' || e.replyLost === true)
+      const slow = new Set(r.faults.filter((f) => f.kind === 'delay' && (f.ms ?? 0) > 30000).map((f) => f.path))
+      const excused = log.some((e) => hit(e) || (at(e) >= from && slow.has(e.path))) || r.offline.some(([a, b]) => b >= from && a <= now)
+      for (const s of shown.filter((x) => x.kind === 'danger'))
+        if (!NETWORK_BANNER.test(s.text) || !excused)
+          note(r, 'screen against server', `${path} took effect (reply lost), yet ${said(s)} in "${g.name}"`)
+      if (own && !g.ok && !shown.some((s) => s.text.includes(RESULT_UNKNOWN)))
+        note(r, 'screen against server', `${path} took effect (reply lost), shown as not done in "${g.name}"`)
+    } else if (own && g.ok) note(r, 'screen against server', `${path} did not take effect (reply lost), shown as done in "${g.name}"`)
   }
 }
 
@@ -86,12 +255,38 @@ async function checkScreen(r: Run, where: string): Promise<void> {
   for (const line of await brokenTexts(r.page).catch(() => [])) note(r, 'broken text', `${where}: ${line}`)
 }
 
-async function checkMask(r: Run): Promise<void> {
-  if (!(await maskUp(r.page))) return
+const hashOf = (r: Run) => r.page.evaluate(() => location.hash).catch(() => '?')
+
+/** A mask over the page must be gone 15 s after the last request settled. */
+async function checkMask(r: Run, where: string): Promise<void> {
+  if (!(await blockingMask(r.page).catch(() => null))) return
   await settle(r)
-  const wait = 15000 - (Date.now() - r.lastSettled())
-  if (wait > 0) await r.page.waitForTimeout(wait)
-  if (await maskUp(r.page)) note(r, 'mask left up', await r.page.evaluate(() => location.hash))
+  let mask: string | null = null
+  for (;;) {
+    mask = await blockingMask(r.page).catch(() => null)
+    if (!mask || Date.now() - r.lastSettled() > 15000) break
+    await r.page.waitForTimeout(300)
+  }
+  const hash = await hashOf(r)
+  if (!mask || r.told.has(`mask ${hash}`)) return
+  r.told.add(`mask ${hash}`)
+  note(r, 'mask left up', `${mask} ${where}: ${hash}`)
+  if (process.env.FAULTS_DEBUG) await r.page.screenshot({ path: `e2e/.artifacts/faults-${r.seed}-mask.png` }).catch(() => undefined)
+}
+
+/** A page that shows nothing for 5 s after the last request settled is broken. */
+async function checkBlank(r: Run, where: string): Promise<void> {
+  if (!(await blankPage(r.page).catch(() => false))) return
+  await settle(r)
+  let blank = true
+  for (const until = Date.now() + 5000; blank && Date.now() < until;) {
+    await r.page.waitForTimeout(300)
+    blank = await blankPage(r.page).catch(() => false)
+  }
+  const hash = await hashOf(r)
+  if (!blank || r.told.has(`blank ${hash}`)) return
+  r.told.add(`blank ${hash}`)
+  note(r, 'blank page', `${where}: ${hash}`)
 }
 
 /** Retry controls the app offers after a failure. */
@@ -545,34 +740,70 @@ const JOURNEYS: Journey[] = [tasksJourney, chainJourney, profileJourney]
 
 const FAULT_KINDS: Fault['kind'][] = ['drop', 'dropAfter', 'http500', 'notJson', 'delay', 'delay']
 
-/** The seed's schedule: which requests meet which fault, and when the device goes offline. */
-export function scheduleFor(seed: number, j: Journey): { faults: Fault[]; offlineAtStep: number | null } {
+interface Schedule {
+  faults: Fault[]
+  offlineAtStep: number | null
+  /** The sandbox applies every copy of a change (its refusal of repeats is off): a second send makes a second record. */
+  guardOff: boolean
+  forGood: ForGood | null
+}
+
+/**
+ * The seed's schedule: which requests meet which fault, when the device goes offline, whether the sandbox
+ * refuses repeated changes, and which read fails for good (with the reply of the change it shows lost).
+ */
+export function scheduleFor(seed: number, j: Journey): Schedule {
   const rand = prng(seed)
   const faults: Fault[] = []
   for (const path of j.paths) {
-    if (rand() > 0.35) continue
-    const kind = pick(rand, FAULT_KINDS)
+    // Changes lose their reply after being applied more often than other requests meet a fault: that is what
+    // the screen is judged on.
+    const change = path in JUDGED
+    if (rand() > (change ? 0.45 : 0.35)) continue
+    const kind = change && rand() < 0.5 ? 'dropAfter' : pick(rand, FAULT_KINDS)
     // A reply that never comes is a delay past the client's own limit; most delays are the 10 s slow reply.
     const ms = kind === 'delay' ? (rand() < 0.15 ? 65000 : 10000) : undefined
     faults.push({ path, kind, count: 1 + Math.floor(rand() * 2), ms })
   }
   const offlineAtStep = rand() < 0.25 ? Math.floor(rand() * 6) : null
-  return { faults, offlineAtStep }
+  // Every other run of each journey goes without the repeat guard (journeys take turns by seed).
+  const guardOff = Math.floor(seed / JOURNEYS.length) % 2 === 1
+  let forGood: ForGood | null = null
+  const changes = j.paths.filter((p) => p in JUDGED)
+  if (changes.length && rand() < 0.3) {
+    const path = pick(rand, changes)
+    const judged = JUDGED[path] as { steps: string[]; read: string }
+    forGood = { path: judged.read, kind: pick(rand, ['drop', 'http500', 'notJson'] as const), step: judged.steps[0] as string }
+    const i = faults.findIndex((f) => f.path === path)
+    if (i >= 0) faults.splice(i, 1)
+    faults.push({ path, kind: 'dropAfter', count: 1 })
+  }
+  return { faults, offlineAtStep, guardOff, forGood }
 }
 
 let clean = false
 
+const describe = (s: Schedule): string =>
+  s.faults.map((f) => `${f.kind}×${f.count} ${f.path}`).join(', ') +
+  (s.forGood ? `, ${s.forGood.kind} for good ${s.forGood.path} from "${s.forGood.step}"` : '') +
+  (s.offlineAtStep === null ? '' : ', offline 4 s') +
+  (s.guardOff ? '; repeat guard off' : '')
+
 async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
   const j = JOURNEYS[seed % JOURNEYS.length] as Journey
-  const { faults, offlineAtStep } = clean ? { faults: [], offlineAtStep: null } : scheduleFor(seed, j)
+  const { faults, offlineAtStep, guardOff, forGood }: Schedule = clean
+    ? { faults: [], offlineAtStep: null, guardOff: false, forGood: null }
+    : scheduleFor(seed, j)
   await h.reset()
   for (const f of faults) await h.control('faults', f)
+  if (guardOff) await h.control('repeat-guard', { on: false })
   const findings: Finding[] = []
   let inFlight = 0
   let lastSettled = Date.now()
   const { page, context } = await h.open({
     ...j.open,
     beforeGoto: async (p) => {
+      await recordShown(p)
       p.on('pageerror', (e) => findings.push({ seed, kind: 'page error', detail: e.message }))
       p.on('request', () => void inFlight++)
       const done = () => {
@@ -606,34 +837,45 @@ async function runSeed(h: Harness, seed: number): Promise<Finding[]> {
     inFlight: () => inFlight,
     lastSettled: () => lastSettled,
     steps: { ok: 0, failed: [] },
+    faults,
+    forGood,
+    confirmed: [],
+    offline: [],
+    group: null,
+    told: new Set(),
+    resends: [],
   }
   const offlineTimer =
     offlineAtStep === null
       ? null
       : setTimeout(
           () => {
+            const went = Date.now()
+            r.offline.push([went, went + 60_000])
             void setOnline(page, false).catch(() => undefined)
-            setTimeout(
-              () =>
-                void setOnline(page, true)
-                  .then(() => recover(r))
-                  .catch(() => undefined),
-              4000,
-            )
+            setTimeout(() => {
+              r.offline[r.offline.length - 1] = [went, Date.now()]
+              void setOnline(page, true)
+                .then(() => recover(r))
+                .catch(() => undefined)
+            }, 4000)
           },
           2000 + offlineAtStep * 2500,
         )
   try {
     await j.drive(r)
+    await judge(r)
     await settle(r)
     await recover(r)
-    await checkMask(r)
+    await checkMask(r, 'at the end')
+    await checkBlank(r, 'at the end')
     if (!(await hasWayOn(page))) note(r, 'stranded', `at the end: ${await page.evaluate(() => location.hash)}`)
     if (process.env.FAULTS_DEBUG) await page.screenshot({ path: `e2e/.artifacts/faults-${seed}-end.png` }).catch(() => undefined)
     await checkScreen(r, 'end')
-    const injected = faults.map((f) => `${f.kind}×${f.count} ${f.path}`).join(', ') + (offlineAtStep === null ? '' : ', offline 4 s')
+    const injected = describe({ faults, offlineAtStep, guardOff, forGood })
     console.log(
-      `seed ${seed}: ${r.steps.ok} steps done, failed: [${r.steps.failed.join(', ')}]; faults: ${injected || 'none'}; findings: ${findings.length}`,
+      `seed ${seed}: ${r.steps.ok} steps done, failed: [${r.steps.failed.join(', ')}]; faults: ${injected || 'none'}; findings: ${findings.length}` +
+        (r.resends.length ? `; applied again by the browser's own resend: ${r.resends.join(', ')}` : ''),
     )
     // Without any fault every step must go through, or the driver itself is broken and measures nothing.
     if (!faults.length && offlineAtStep === null && r.steps.failed.length)
@@ -653,6 +895,14 @@ async function main(): Promise<void> {
   const count = one ? 1 : arg('--seeds', 200)
   const workers = one ? 1 : arg('--workers', 4)
   const seeds = Array.from({ length: count }, (_, i) => from + i)
+  if (process.argv.includes('--plan')) {
+    // Prints the schedules without running them, to pick the seeds that exercise one fault.
+    for (const seed of seeds) {
+      const j = JOURNEYS[seed % JOURNEYS.length] as Journey
+      console.log(`seed ${seed} (${j.name.split(',')[0]}): ${describe(scheduleFor(seed, j)) || 'none'}`)
+    }
+    return
+  }
   const findings: Finding[] = []
   let done = 0
   await Promise.all(
@@ -674,9 +924,8 @@ async function main(): Promise<void> {
     }),
   )
   for (const f of findings.sort((a, b) => a.seed - b.seed)) console.log(`  seed ${f.seed}: ${f.kind}: ${f.detail.slice(0, 160)}`)
-  const kinds: Kind[] = ['page error', 'mask left up', 'input lost', 'stranded', 'broken text']
   console.log(`seeds: ${count} (from ${from}); journeys: ${JOURNEYS.map((j) => j.name).join(' | ')}`)
-  for (const k of kinds) console.log(`${k}: ${findings.filter((f) => f.kind === k).length}`)
+  for (const k of KINDS) console.log(`${k}: ${findings.filter((f) => f.kind === k).length}`)
   process.exit(findings.length ? 1 : 0)
 }
 

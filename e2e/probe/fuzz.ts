@@ -1,13 +1,13 @@
 /**
  * Fuzzed replies: for every operation the client calls, the service's own reply is bent into dozens of shapes a
  * misbehaving server could send (wrong types, missing fields, null data, huge strings and lists, markup and
- * scripts in text, bodies that are not JSON, unexpected codes). Counts page errors, script runs and broken texts
- * on screen; exits non-zero on any. Run: `npm run fuzz` (after `npm run build`). `--only <path part>` narrows it.
+ * scripts in text, bodies that are not JSON, unexpected codes). Counts page errors, script runs, broken texts
+ * on screen and blank pages (nothing to read or tap where the page should be); exits non-zero on any. Run: `npm run fuzz` (after `npm run build`). `--only <path part>` narrows it.
  */
 import type { Page, Route } from 'playwright-core'
 import { startHarness, type Harness, type OpenOptions } from '../harness'
 import { DEMO } from '../accounts'
-import { brokenTexts } from './checks'
+import { blankPage, brokenTexts } from './checks'
 
 const XSS = ['<img src=x onerror="window.__pwned=1">', '<script>window.__pwned=1</script>', '"><svg onload="window.__pwned=1">']
 // 20,000 characters a field: a page of 100 rows with 200,000 each (about 200 MB) takes the renderer down whatever the app does.
@@ -151,7 +151,7 @@ const TARGETS: Target[] = [
 export interface Finding {
   path: string
   shape: string
-  kind: 'page error' | 'script ran' | 'broken text'
+  kind: 'page error' | 'script ran' | 'broken text' | 'blank page'
   detail: string
 }
 
@@ -186,6 +186,13 @@ async function runOne(h: Harness, t: Target, shape: Shape): Promise<Finding[]> {
     if (await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned === 1))
       out.push({ path: t.path, shape: shape.name, kind: 'script ran', detail: '' })
     for (const line of await brokenTexts(page)) out.push({ path: t.path, shape: shape.name, kind: 'broken text', detail: line })
+    // A page still loading is not blank for good: it gets 3 s more before it counts.
+    let blank = await blankPage(page)
+    for (let i = 0; blank && i < 10; i++) {
+      await page.waitForTimeout(300)
+      blank = await blankPage(page)
+    }
+    if (blank) out.push({ path: t.path, shape: shape.name, kind: 'blank page', detail: await page.evaluate(() => location.hash) })
     return out
   } finally {
     await context.close().catch(() => undefined)
@@ -227,7 +234,9 @@ async function main(): Promise<void> {
   const count = (k: Finding['kind']) => findings.filter((f) => f.kind === k).length
   console.log(`fuzzed replies: ${targets.length * SHAPES.length} over ${targets.length} operations (${SHAPES.length} shapes each)`)
   for (const f of findings) console.log(`  ${f.kind}: ${f.path} [${f.shape}] ${f.detail}`)
-  console.log(`page errors: ${count('page error')}, script runs: ${count('script ran')}, broken texts: ${count('broken text')}`)
+  console.log(
+    `page errors: ${count('page error')}, script runs: ${count('script ran')}, broken texts: ${count('broken text')}, blank pages: ${count('blank page')}`,
+  )
   process.exit(findings.length ? 1 : 0)
 }
 
