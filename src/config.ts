@@ -38,6 +38,13 @@ export interface AppConfig {
   readonly agreementHost: string
   /** Reverse-geocoding provider: answers `?lat=&lng=&coordType=gcj02` with the address pieces. */
   readonly reverseGeocodeUrl: string
+  /** A picture picked "compressed" is scaled down to this longest side and re-encoded at this JPEG quality. */
+  readonly picture: { readonly maxSide: number; readonly quality: number }
+}
+
+function number(value: string | undefined, fallback: number, ok: (n: number) => boolean): number {
+  const n = Number((value ?? '').trim() || NaN)
+  return Number.isFinite(n) && ok(n) ? n : fallback
 }
 
 export const config: AppConfig = {
@@ -60,4 +67,9 @@ export const config: AppConfig = {
   faceVerifyHost: setting(env.VITE_FACE_VERIFY_HOST, origin),
   agreementHost: setting(env.VITE_AGREEMENT_HOST, origin),
   reverseGeocodeUrl: setting(env.VITE_REVERSE_GEOCODE_URL, () => origin() + '/api/geo/reverse'),
+  picture: {
+    // About 1600 px keeps the print of an identity or bank card readable for the server's recognition.
+    maxSide: Math.round(number(env.VITE_PICTURE_MAX_SIDE, 1600, (n) => n >= 320)),
+    quality: number(env.VITE_PICTURE_QUALITY, 0.8, (n) => n > 0 && n <= 1),
+  },
 }

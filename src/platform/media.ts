@@ -1,3 +1,5 @@
+import { compressPicture } from './picture'
+
 export interface PickedFile {
   file: Blob
   name: string
@@ -8,6 +10,11 @@ export interface PickOptions {
   count: number
   /** Where the pictures come from; both lets the worker choose. */
   source?: 'camera' | 'album' | 'both'
+  /**
+   * The pick offers the compressed size: the pictures are scaled down to the build's limits before they are
+   * handed back (a picture already small enough stays as it is). Without it they come at full size.
+   */
+  compressed?: boolean
 }
 
 export interface Media {
@@ -38,8 +45,11 @@ export const browserMedia: Media = {
         resolve(files)
       }
       input.addEventListener('change', () => {
-        const list = Array.from(input.files ?? []).slice(0, o.count)
-        finish(list.map((f) => ({ file: f, name: f.name })))
+        const list = Array.from(input.files ?? [])
+          .slice(0, o.count)
+          .map((f) => ({ file: f, name: f.name }))
+        if (!o.compressed) return finish(list)
+        void Promise.all(list.map((f) => compressPicture(f))).then(finish)
       })
       input.addEventListener('cancel', () => finish([]))
       document.body.appendChild(input)

@@ -131,7 +131,7 @@ export function useImageUpload(o: { folderName: UploadFolder; path: () => string
   async function pick(): Promise<void> {
     let files: PickedFile[] = []
     try {
-      files = await platform().media.pickImages({ count: PICK_AT_ONCE, source: 'both' })
+      files = await platform().media.pickImages({ count: PICK_AT_ONCE, source: 'both', compressed: true })
     } catch {
       files = []
     }

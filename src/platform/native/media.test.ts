@@ -79,6 +79,19 @@ describe('native picture picking', () => {
   })
 
   it.each([
+    ['camera', 'takePhoto', photo('http://localhost/p.jpg')],
+    ['album', 'chooseFromGallery', { results: [photo('http://localhost/q.jpg')] }],
+  ] as const)('a compressed pick from the %s asks the plugin for the scaled size', async (source, method, answer) => {
+    m.answer = answer
+    await nativeMedia.pickImages({ count: 1, source, compressed: true })
+    await nativeMedia.pickImages({ count: 1, source })
+    expect(m.calls.map((c) => c.method)).toEqual([method, method])
+    expect(m.calls[0].options).toMatchObject({ targetWidth: 1600, targetHeight: 1600, quality: 80, correctOrientation: true })
+    expect(m.calls[1].options).not.toHaveProperty('targetWidth')
+    expect(m.calls[1].options).not.toHaveProperty('targetHeight')
+  })
+
+  it.each([
     ['backing out of the camera', 'camera', 'OS-PLUG-CAMR-0006'],
     ['backing out of the gallery', 'album', 'OS-PLUG-CAMR-0020'],
   ] as const)('%s gives no pictures', async (_name, source, code) => {

@@ -1,6 +1,8 @@
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import { browserMedia, type Media, type PickedFile } from '../media'
 import { fileNameOf } from './files'
+import { config } from '@/config'
+import { compressPicture } from '../picture'
 
 /** The plugin's codes for a worker who backed out of the camera or the gallery. */
 const CANCELLED = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020'])
@@ -54,15 +56,22 @@ export function chooseSource(): Promise<'camera' | 'album' | null> {
   })
 }
 
-async function pick(source: 'camera' | 'album', count: number): Promise<MediaResult[]> {
+/** The plugin's size options: the picture fits a square of the longest side, in proportion, never enlarged. */
+function sizeOptions(compressed: boolean): { quality: number; targetWidth?: number; targetHeight?: number } {
+  if (!compressed) return { quality: 85 }
+  const { maxSide, quality } = config.picture
+  return { quality: Math.round(quality * 100), targetWidth: maxSide, targetHeight: maxSide }
+}
+
+async function pick(source: 'camera' | 'album', count: number, compressed: boolean): Promise<MediaResult[]> {
   try {
-    if (source === 'camera') return [await Camera.takePhoto({ quality: 85, correctOrientation: true })]
+    if (source === 'camera') return [await Camera.takePhoto({ ...sizeOptions(compressed), correctOrientation: true })]
     const many = count > 1
     const { results } = await Camera.chooseFromGallery({
       mediaType: MediaTypeSelection.Photo,
       allowMultipleSelection: many,
       ...(many ? { limit: count } : {}),
-      quality: 85,
+      ...sizeOptions(compressed),
       correctOrientation: true,
     })
     return results
@@ -76,9 +85,12 @@ export const nativeMedia: Media = {
   async pickImages(o) {
     const source = o.source === 'camera' || o.source === 'album' ? o.source : await chooseSource()
     if (!source || o.count < 1) return []
-    const results = (await pick(source, o.count)).slice(0, o.count)
-    const files = await Promise.all(results.map(fileOf))
-    return files.filter((f): f is PickedFile => f !== null)
+    const compressed = o.compressed === true
+    const results = (await pick(source, o.count, compressed)).slice(0, o.count)
+    const files = (await Promise.all(results.map(fileOf))).filter((f): f is PickedFile => f !== null)
+    // The plugin's own scaling is the main one; a picture it handed back larger (a gallery that ignores the
+    // target size) is brought down here.
+    return compressed ? Promise.all(files.map((f) => compressPicture(f))) : files
   },
   // The full-screen viewer is the web view's own; it needs nothing of the device.
   preview: (urls, start) => browserMedia.preview(urls, start),
