@@ -33,7 +33,11 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
 // The shell's device services are loaded only inside the shell, so the web build's first screen does not carry them.
 if (isNativeShell()) {
   import('@/platform/native').then(
-    (m) => start(m.nativePlatform, () => void m.hideSplash()),
+    (m) =>
+      start(m.nativePlatform, () => {
+        void m.hideSplash()
+        void m.confirmStarted()
+      }),
     () => start(browserPlatform),
   )
 } else {

@@ -63,4 +63,11 @@ export const nativeSystem: System = {
       throw e
     }
   },
+  async failedResources() {
+    try {
+      return (await ShellInstaller.failedVersion()).version ?? null
+    } catch {
+      return null
+    }
+  },
 }
