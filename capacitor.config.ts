@@ -18,6 +18,12 @@ function buildSetting(name: string, fallback: string): string {
   return value
 }
 
+/**
+ * Longest the launch screen stays up. The app hides it once its first page has rendered; the shell hides it
+ * by itself at this limit, so that a start whose native code or pages failed to load is not a frozen logo.
+ */
+export const SPLASH_LIMIT_MS = 4000
+
 // The phone shell around the built web app. `npm run cap:sync` builds the app and copies it into android/.
 const config: CapacitorConfig = {
   appId: buildSetting('VITE_APP_PACKAGE', 'com.chengzhou.worker'),
@@ -25,7 +31,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    SplashScreen: { launchAutoHide: true, launchShowDuration: SPLASH_LIMIT_MS, launchFadeOutDuration: 200 },
   },
 }
 

@@ -38,7 +38,13 @@ if (isNativeShell()) {
         void m.hideSplash()
         void m.confirmStarted()
       }),
-    () => start(browserPlatform),
+    () => {
+      start(browserPlatform)
+      // The shell's own services did not load: the launch screen is taken down through the bridge directly
+      // (the shell also drops it at its own limit).
+      const bridge = (window as unknown as { Capacitor?: { Plugins?: { SplashScreen?: { hide?: () => Promise<void> } } } }).Capacitor
+      void bridge?.Plugins?.SplashScreen?.hide?.()?.catch(() => undefined)
+    },
   )
 } else {
   start(browserPlatform)
