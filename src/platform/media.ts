@@ -49,7 +49,10 @@ export const browserMedia: Media = {
           .slice(0, o.count)
           .map((f) => ({ file: f, name: f.name }))
         if (!o.compressed) return finish(list)
-        void Promise.all(list.map((f) => compressPicture(f))).then(finish)
+        // Scaling is a saving: if it goes wrong the pictures go as picked.
+        void Promise.all(list.map((f) => compressPicture(f)))
+          .catch(() => list)
+          .then(finish)
       })
       input.addEventListener('cancel', () => finish([]))
       document.body.appendChild(input)
