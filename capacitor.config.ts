@@ -18,8 +18,11 @@ function buildSetting(name: string, fallback: string): string {
   return value
 }
 
-/** The longest the launch screen stands. */
-export const SPLASH_LIMIT_MS = 6000
+/**
+ * Longest the launch screen stays up. The app hides it once its first page has rendered; the shell hides it
+ * by itself at this limit, so that a start whose native code or pages failed to load is not a frozen logo.
+ */
+export const SPLASH_LIMIT_MS = 4000
 
 // The phone shell around the built web app. `npm run cap:sync` builds the app and copies it into android/.
 const config: CapacitorConfig = {
@@ -30,9 +33,7 @@ const config: CapacitorConfig = {
   server: { androidScheme: 'https', iosScheme: 'capacitor', hostname: 'localhost' },
   android: { allowMixedContent: false },
   plugins: {
-    // The app hides the launch screen once its first page is drawn; should its code never start, the screen still
-    // goes after this limit instead of standing for ever.
-    SplashScreen: { launchAutoHide: true, launchShowDuration: SPLASH_LIMIT_MS },
+    SplashScreen: { launchAutoHide: true, launchShowDuration: SPLASH_LIMIT_MS, launchFadeOutDuration: 200 },
     // Dark icons over the app's white headers whatever the phone's dark mode; pages with a dark top ask for light
     // ones as they come up (route option lightStatusBar).
     SystemBars: { style: 'LIGHT' },

@@ -1,11 +1,14 @@
 /**
  * Checks the phone shell without the Android SDK: `npm run cap:sync` must succeed, and the generated Android
  * project must list every device plugin, register the app's own plugins, and carry the app id, name,
- * version and permissions the app needs. Prints one line per check and the usual closing count.
+ * version and permissions the app needs; the launch screen must go at its limit, backups must be off, and the
+ * launcher icon and splash must be the app's own, not the template's. Prints one line per check and the usual
+ * closing count.
  */
 import { execSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import config from '../capacitor.config'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { gunzipSync } from 'node:zlib'
+import config, { SPLASH_LIMIT_MS } from '../capacitor.config'
 import { shellOrigins } from './shell-origin'
 import pkg from '../package.json' with { type: 'json' }
 
@@ -55,32 +58,28 @@ check(`app name is ${config.appName}`, strings.includes(`<string name="app_name"
 const activity = read(`${ANDROID}/src/main/java/com/chengzhou/worker/MainActivity.java`)
 for (const p of LOCAL_PLUGINS) check(`MainActivity registers ${p}`, activity.includes(`registerPlugin(${p}.class)`))
 
-// The shell settings around the app: read from the configuration the sync copied into the project.
-let syncedConfig: { plugins?: Record<string, Record<string, unknown>>; server?: Record<string, unknown> } = {}
+// The launch screen: the shell drops it at its limit even when the app never asks.
+const splash = config.plugins?.SplashScreen as { launchAutoHide?: boolean; launchShowDuration?: number } | undefined
+check(
+  `the launch screen hides by itself after ${SPLASH_LIMIT_MS} ms`,
+  splash?.launchAutoHide === true && splash.launchShowDuration === SPLASH_LIMIT_MS && SPLASH_LIMIT_MS >= 1000 && SPLASH_LIMIT_MS <= 8000,
+)
+let syncedConfig: { plugins?: { SplashScreen?: { launchAutoHide?: boolean; launchShowDuration?: number } } } = {}
 try {
   syncedConfig = JSON.parse(read(`${ANDROID}/src/main/assets/capacitor.config.json`)) as typeof syncedConfig
 } catch {
-  check('capacitor.config.json is written', false)
+  // Reported by the check below.
 }
-const bars = syncedConfig.plugins?.SystemBars ?? {}
+check(
+  'the synced shell carries the launch-screen limit',
+  syncedConfig.plugins?.SplashScreen?.launchAutoHide === true && syncedConfig.plugins.SplashScreen.launchShowDuration === SPLASH_LIMIT_MS,
+)
+
+const bars = (syncedConfig.plugins as Record<string, Record<string, unknown>> | undefined)?.SystemBars ?? {}
 check('status bar: dark icons by default whatever the dark mode (SystemBars style LIGHT)', bars.style === 'LIGHT')
 const statusSource = read('src/platform/native/system.ts')
 check('status bar: pages set their style through the system-bars API', /SystemBars\.setStyle\(/.test(statusSource))
-const splash = syncedConfig.plugins?.SplashScreen ?? {}
-const limit = Number(splash.launchShowDuration)
-check(
-  'launch screen goes after a limit even when the app never starts',
-  splash.launchAutoHide === true && limit >= 1000 && limit <= 10000,
-  `${String(splash.launchAutoHide)}, ${limit} ms`,
-)
-check('no backup of the app data (allowBackup="false")', manifest.includes('android:allowBackup="false"'))
 check('the view resizes for the keyboard', manifest.includes('android:windowSoftInputMode="adjustResize"'))
-check('portrait, as the start-up asks', manifest.includes('android:screenOrientation="portrait"'))
-check('no template test stubs', !existsSync(`${ANDROID}/src/test`) && !existsSync(`${ANDROID}/src/androidTest`))
-check(
-  'release signing comes from build settings, none is committed',
-  gradle.includes("signingSetting('CHENGZHOU_KEYSTORE_FILE')") && !/storePassword\s+['"]/.test(gradle),
-)
 const origins = shellOrigins(config)
 const recorder = (() => {
   try {
@@ -93,6 +92,83 @@ check(
   `the recorder trusts the shell's origins (${origins.join(', ')})`,
   origins.every((o) => recorder.includes(o)),
 )
+
+// Nothing of the app goes into a backup or a device transfer.
+check('manifest turns backup off', /android:allowBackup="false"/.test(manifest) && /android:fullBackupContent="false"/.test(manifest))
+const rules = `${ANDROID}/src/main/res/xml/data_extraction_rules.xml`
+check(
+  'data extraction rules exclude everything',
+  manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') &&
+    existsSync(rules) &&
+    ['cloud-backup', 'device-transfer'].every((k) => new RegExp(`<${k}>[\\s\\S]*domain="sharedpref"[\\s\\S]*</${k}>`).test(read(rules))),
+)
+check('the activity follows the device orientation', /android:screenOrientation="fullSensor"/.test(manifest))
+check('no template test stubs', !existsSync(`${ANDROID}/src/test`) && !existsSync(`${ANDROID}/src/androidTest`))
+const appGradle = read(`${ANDROID}/build.gradle`)
+check(
+  'release signing is read from build settings',
+  ['RELEASE_STORE_FILE', 'RELEASE_STORE_PASSWORD', 'RELEASE_KEY_ALIAS', 'RELEASE_KEY_PASSWORD'].every((k) =>
+    appGradle.includes(`setting('${k}')`),
+  ) &&
+    !/storePassword\s+["']/.test(appGradle) &&
+    !/keyPassword\s+["']/.test(appGradle),
+)
+
+/** The files of the framework's Android template, by path under the project ("app/src/main/res/…"). */
+function templateFiles(): Map<string, Buffer> {
+  const tar = gunzipSync(readFileSync('node_modules/@capacitor/cli/assets/android-template.tar.gz'))
+  const files = new Map<string, Buffer>()
+  for (let at = 0; at + 512 <= tar.length;) {
+    const name = tar
+      .subarray(at, at + 100)
+      .toString('latin1')
+      .replace(/\0.*$/s, '')
+    if (!name) break
+    const size = parseInt(
+      tar
+        .subarray(at + 124, at + 136)
+        .toString('latin1')
+        .replace(/\0.*$/s, '')
+        .trim() || '0',
+      8,
+    )
+    const prefix = tar
+      .subarray(at + 345, at + 500)
+      .toString('latin1')
+      .replace(/\0.*$/s, '')
+    const type = String.fromCharCode(tar[at + 156])
+    if (type === '0' || type === '\0')
+      files.set((prefix ? `${prefix}/` : '') + name.replace(/^\.\//, ''), tar.subarray(at + 512, at + 512 + size))
+    at += 512 + Math.ceil(size / 512) * 512
+  }
+  return files
+}
+const template = templateFiles()
+const RES = `${ANDROID}/src/main/res`
+const artwork = readdirSync(RES)
+  .filter((d) => /^(mipmap|drawable)/.test(d))
+  .flatMap((d) =>
+    readdirSync(`${RES}/${d}`)
+      .filter((f) => /^(ic_launcher|splash)/.test(f))
+      .map((f) => `${d}/${f}`),
+  )
+const same = artwork.filter((f) => template.get(`app/src/main/res/${f}`)?.equals(readFileSync(`${RES}/${f}`)))
+check(
+  'the template was read',
+  [...template.keys()].some((k) => k.endsWith('mipmap-xxxhdpi/ic_launcher.png')),
+)
+check(
+  "launcher icon and splash are the app's own, not the template's",
+  artwork.length > 0 && same.length === 0,
+  same.slice(0, 3).join(', '),
+)
+for (const f of [
+  'mipmap-xxxhdpi/ic_launcher.png',
+  'mipmap-xxxhdpi/ic_launcher_round.png',
+  'drawable/splash.png',
+  'drawable-night/splash.png',
+])
+  check(`${f} is present`, existsSync(`${RES}/${f}`))
 
 for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}${r.detail ? ` (${r.detail})` : ''}`)
 const failed = results.filter((r) => !r.ok).length

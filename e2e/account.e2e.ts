@@ -293,6 +293,33 @@ describe('app update', () => {
     )
   })
 
+  const broken: [string, (good: Buffer) => Buffer, Record<string, string>][] = [
+    ['whose checksum the reply gives otherwise', (good) => good, { wgtSha256: '0'.repeat(64) }],
+    ['cut short, its headers silent', (good) => good.subarray(0, good.length - 100), {}],
+  ]
+  for (const [name, body, promise] of broken)
+    it(`a resource package ${name} is not installed: the app goes on home on the release it has`, async () => {
+      const { page } = await h.open({ loginAs: DEMO.verified })
+      await seen(page).tab('任务大厅').waitFor()
+      const good = Buffer.from(await (await fetch(`${h.base}/packages/update.wgt`)).arrayBuffer())
+      await page.route('**/packages/update.wgt', (r) =>
+        r.fulfill({ status: 200, contentType: 'application/octet-stream', body: body(good) }),
+      )
+      await h.control('version', {
+        frameVersion: '2.0.0',
+        systemVersion: '2.0.18',
+        apkUrl: '',
+        wgtUrl: `${h.base}/packages/update.wgt`,
+        remark: '修复已知问题',
+        ...promise,
+      })
+      await page.reload()
+      await page.getByText('v 2.0.18').waitFor()
+      await seen(page).tab('任务大厅').waitFor({ timeout: 15000 })
+      assert.equal(await page.evaluate(() => localStorage.getItem('installedVersion')), null, 'nothing installed')
+      assert.equal(await route(page), '/pages/index')
+    })
+
   it('a whole package on Android hides "立即升级", shows the progress and comes back without the button', async () => {
     await h.control('version', {
       frameVersion: '2.1.0',

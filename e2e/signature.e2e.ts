@@ -73,7 +73,50 @@ function changedPixels(
   return page.evaluate(`(${CHANGED_PIXELS})(${JSON.stringify({ urls, shownWidth, rect })})`) as Promise<number>
 }
 
+/** Inked pixels of the pad, in all, and in CSS pixels down the column at x between y0 and y1 (a level stroke's width). */
+const INK = `({ x, y0, y1 }) => {
+  const c = document.querySelector('[data-route="pagesAttestation/sign"] canvas');
+  const k = c.width / c.getBoundingClientRect().width;
+  const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+  let all = 0;
+  for (let i = 3; i < d.length; i += 4) if (d[i] >= 128) all++;
+  let column = 0;
+  const cx = Math.round(x * k);
+  for (let y = Math.round(y0 * k); y < Math.round(y1 * k); y++) if (d[(y * c.width + cx) * 4 + 3] >= 128) column++;
+  return { column: column / k, all };
+}`
+const ink = (page: Page, x = 0, y0 = 0, y1 = 0) =>
+  page.evaluate(`(${INK})(${JSON.stringify({ x, y0, y1 })})`) as Promise<{ column: number; all: number }>
+
 describe('electronic signature', () => {
+  it('a tap leaves a dot, and a slow stroke is broader than a quick sweep', async () => {
+    const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signHttp' })
+    await openPad(page)
+    const box = (await page.locator(`${PAD} canvas`).boundingBox())!
+    await page.mouse.click(box.x + 30, box.y + 30)
+    const dot = await ink(page)
+    assert.ok(dot.all > 20, `a tap inks the pad: ${dot.all} pixels`)
+
+    // Slow: 5 px every 40 ms; quick: a sweep across the pad, measured where it has found its pace.
+    await page.mouse.move(box.x + 20, box.y + 80)
+    await page.mouse.down()
+    for (let i = 1; i <= 30; i++) {
+      await page.mouse.move(box.x + 20 + 5 * i, box.y + 80)
+      await page.waitForTimeout(40)
+    }
+    await page.mouse.up()
+    await page.mouse.move(box.x + 20, box.y + 160)
+    await page.mouse.down()
+    // Each move waits for the page's next frame: about 40 px a frame, a quick hand's pace.
+    await page.mouse.move(box.x + 20 + 6 * 38, box.y + 160, { steps: 6 })
+    await page.mouse.up()
+    await snap(page, 'sign-pad-ink')
+    const slow = (await ink(page, 95, 60, 100)).column
+    const quick = (await ink(page, 200, 140, 180)).column
+    assert.ok(slow >= 5, `a slow stroke is broad: ${slow} px`)
+    assert.ok(quick <= 3.5 && slow - quick >= 2, `a quick sweep is thinner: ${quick} px against ${slow} px`)
+  })
+
   it('signs a three-character name: 下一步, 下一步, 完成签名, a 540 x 180 strip, the stamped agreement stored', async () => {
     const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signHttp' })
     assert.equal((await workerRecord(page)).recognitionName, '陈欣怡')

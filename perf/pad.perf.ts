@@ -29,6 +29,10 @@ const INSTRUMENT = `(() => {
   window.addEventListener(type, (e) => {
     if (e.buttons) window.__moves.push({ t: e.timeStamp, at: performance.now(), first: window.__strokes.length });
   }, { capture: true });
+  // Lifting the pen draws the stroke's last piece: counted as its own event, not as the last move's delay.
+  window.addEventListener('pointerup', (e) => {
+    window.__moves.push({ t: e.timeStamp, at: performance.now(), first: window.__strokes.length });
+  }, { capture: true });
   const tick = () => { window.__frames.push(performance.now()); requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 })()`

@@ -212,6 +212,9 @@ export interface VersionRecord {
   apkUrl: string
   wgtUrl: string
   remark: string
+  /** What the resource package must be: its length in bytes and its SHA-256 (hex); absent where not published. */
+  wgtSize?: string
+  wgtSha256?: string
 }
 
 export interface Session {

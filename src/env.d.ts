@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_FACE_VERIFY_HOST?: string
   readonly VITE_AGREEMENT_HOST?: string
   readonly VITE_REVERSE_GEOCODE_URL?: string
+  readonly VITE_PICTURE_MAX_SIDE?: string
+  readonly VITE_PICTURE_QUALITY?: string
 }
 
 interface ImportMeta {

@@ -34,8 +34,18 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
 // The shell's device services are loaded only inside the shell, so the web build's first screen does not carry them.
 if (isNativeShell()) {
   import('@/platform/native').then(
-    (m) => start(m.nativePlatform, () => void m.hideSplash()),
-    () => start(browserPlatform),
+    (m) =>
+      start(m.nativePlatform, () => {
+        void m.hideSplash()
+        void m.confirmStarted()
+      }),
+    () => {
+      start(browserPlatform)
+      // The shell's own services did not load: the launch screen is taken down through the bridge directly
+      // (the shell also drops it at its own limit).
+      const bridge = (window as unknown as { Capacitor?: { Plugins?: { SplashScreen?: { hide?: () => Promise<void> } } } }).Capacitor
+      void bridge?.Plugins?.SplashScreen?.hide?.()?.catch(() => undefined)
+    },
   )
 } else {
   start(browserPlatform)

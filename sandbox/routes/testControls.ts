@@ -69,7 +69,7 @@ export function takeFault(rt: Runtime, path: string): Fault | undefined {
   return f
 }
 
-const VERSION_KEYS: Array<keyof VersionRecord> = ['frameVersion', 'systemVersion', 'apkUrl', 'wgtUrl', 'remark']
+const VERSION_KEYS: Array<keyof VersionRecord> = ['frameVersion', 'systemVersion', 'apkUrl', 'wgtUrl', 'remark', 'wgtSize', 'wgtSha256']
 
 function versionFrom(body: Record<string, unknown>, base: VersionRecord): VersionRecord {
   const out = { ...base }

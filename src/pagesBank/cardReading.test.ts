@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cardFormOf, readingOf } from './cardReading'
+import { cardFormOf, readingOf, useCardReading } from './cardReading'
+import { freshApp } from '@/test/harness'
+import type { PickOptions } from '@/platform/media'
 
 describe('card reading', () => {
   it.each([
@@ -46,5 +48,37 @@ describe('card reading', () => {
     ],
   ])('the handed-over record %j fills the form as %j', (record, want) => {
     expect(cardFormOf(record as Parameters<typeof cardFormOf>[0])).toEqual(want)
+  })
+})
+
+describe('sending the card photo', () => {
+  const ok = { code: 200, data: { url: 'u', result: { bank_name: '中国银行', bank_card_number: '6217' } } }
+  it.each([
+    ['a reading', () => ({ status: 200, text: JSON.stringify(ok) })],
+    ['a lost transfer', () => Promise.reject(new Error('upload failed'))],
+  ])('shows the share sent while it goes and leaves no indicator after %s', async (name, answer) => {
+    const fake = freshApp()
+    const card = new Blob([new Uint8Array(10)], { type: 'image/jpeg' })
+    const picks: PickOptions[] = []
+    fake.pick = (o) => (picks.push(o), [{ file: card, name: 'card.jpg' }])
+    const seen: (string | null)[] = []
+    let late: ((p: number) => void) | undefined
+    fake.upload = async (req) => {
+      late = req.onProgress
+      for (const p of [0, 37.4, 37.6, 100]) {
+        req.onProgress?.(p)
+        seen.push(fake.loading?.text ?? null)
+      }
+      return answer()
+    }
+    const read: unknown[] = []
+    await useCardReading((r) => read.push(r)).take()
+    expect(picks[0]).toMatchObject({ count: 1 })
+    expect(picks[0].size).not.toBe('original')
+    expect(seen).toEqual(['识别中... 0%', '识别中... 37%', '识别中... 38%', '识别中... 100%'])
+    expect(fake.loading).toBeNull()
+    late?.(50)
+    expect(fake.loading, 'a late report brings back no indicator').toBeNull()
+    expect(read).toHaveLength(name === 'a reading' ? 1 : 0)
   })
 })

@@ -1,5 +1,5 @@
 import type { Envelope } from '@/api/types'
-import { $toast } from '@/app/feedback'
+import { $toast, uploadProgress } from '@/app/feedback'
 import { useAction } from '@/composables/useAction'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform/media'
@@ -59,12 +59,16 @@ export function readingOf(reply: Envelope<ReadingData> | null | undefined): Card
 export function useCardReading(onRead: (r: CardReading) => void) {
   const read = useAction(
     async (file: PickedFile) => {
+      const progress = uploadProgress('识别中...')
       const reply = await uploadFile<ReadingData>({
         path: CARD_READING_PATH,
         folderName: 'app_worker_bank',
         file: file.file,
         fileName: file.name,
-      }).catch(() => null)
+        onProgress: progress.update,
+      })
+        .catch(() => null)
+        .finally(progress.stop)
       const reading = readingOf(reply)
       if (reading) return onRead(reading)
       // A refusal that names its reason is told as such, as the request layer tells any other; the helper then stays quiet.

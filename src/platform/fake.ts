@@ -56,6 +56,8 @@ export interface FakePlatform {
   installs: { kind: 'package' | 'resources'; detail: string }[]
   /** Makes the resource-package install fail. */
   installFails: boolean
+  /** The release the shell set aside after its first start failed. */
+  failedResources: string | null
   /** Presses the platform's back key. */
   pressBack(): void
   /** Answers each position question; throw (or reject) for a refused or missing position. */
@@ -102,6 +104,7 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
     downloads: [],
     installs: [],
     installFails: false,
+    failedResources: null,
     pressBack: () => systemBack?.(),
     position: () => ({ latitude: 31.2304, longitude: 121.4737, address: { province: '上海市', city: '上海市', district: '黄浦区' } }),
     positionAsks: 0,
@@ -168,6 +171,7 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
         if (fake.installFails) throw new Error('install failed')
         fake.installs.push({ kind: 'resources', detail: version })
       },
+      failedResources: async () => fake.failedResources,
       openExternal: () => undefined,
     },
     feedbackView: {

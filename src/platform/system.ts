@@ -13,6 +13,8 @@ export interface System {
   installPackage(file: Blob, url: string): Promise<void>
   /** Installs a resource package and restarts the app on it. */
   installResources(file: Blob, version: string): Promise<void>
+  /** The resource release that failed its first start here and was set aside for the last good one; null if none. */
+  failedResources(): Promise<string | null>
   openExternal(url: string): void
   /** The status bar's icons: light (white) over a dark page top, dark over a light one. */
   setStatusBar(icons: 'light' | 'dark'): void
@@ -54,6 +56,8 @@ export const browserSystem: System = {
     history.replaceState(null, '', location.pathname + location.search)
     location.reload()
   },
+  // The browser build is one release served as it is: no package of its own can fail to start.
+  failedResources: async () => null,
   openExternal(url) {
     window.open(url, '_blank', 'noopener')
   },

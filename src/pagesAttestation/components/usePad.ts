@@ -1,6 +1,5 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
-
-export const STROKE_WIDTH = 5
+import { Pen, type Ink } from './pen'
 
 /**
  * Raw pointer updates reach the page as soon as the device reports them; plain moves wait for the next frame.
@@ -10,11 +9,12 @@ const MOVE_EVENT = typeof window !== 'undefined' && 'onpointerrawupdate' in wind
 
 /**
  * A drawing pad on a canvas, driven by pointer events so that a finger, a pen and a mouse all write.
- * Each move draws its segment at once, inside the event, so the stroke keeps up with the hand.
+ * Each move draws its piece at once, inside the event, so the stroke keeps up with the hand; a tap leaves a
+ * dot, and the stroke's width follows its speed (see the pen).
  */
 export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
   let ctx: CanvasRenderingContext2D | null = null
-  let points: { x: number; y: number }[] = []
+  const pen = new Pen()
   let active: number | null = null
   /** The pad's place on screen, taken when a stroke starts; it does not move while the hand writes. */
   let origin = { left: 0, top: 0 }
@@ -29,14 +29,30 @@ export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
     ctx = c.getContext('2d')
     if (!ctx) return
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0)
-    ctx.lineWidth = STROKE_WIDTH
     ctx.lineCap = 'round'
     ctx.lineJoin = 'round'
     ctx.strokeStyle = '#000'
+    ctx.fillStyle = '#000'
   }
 
-  function at(e: PointerEvent): { x: number; y: number } {
-    return { x: e.clientX - origin.left, y: e.clientY - origin.top }
+  function at(e: PointerEvent): { x: number; y: number; t: number } {
+    return { x: e.clientX - origin.left, y: e.clientY - origin.top, t: e.timeStamp }
+  }
+
+  function draw(ink: Ink[]): void {
+    if (!ctx) return
+    for (const i of ink) {
+      ctx.beginPath()
+      if (i.kind === 'dot') {
+        ctx.arc(i.x, i.y, i.radius, 0, Math.PI * 2)
+        ctx.fill()
+      } else {
+        ctx.lineWidth = i.width
+        ctx.moveTo(i.from.x, i.from.y)
+        ctx.quadraticCurveTo(i.via.x, i.via.y, i.to.x, i.to.y)
+        ctx.stroke()
+      }
+    }
   }
 
   function down(e: PointerEvent): void {
@@ -45,20 +61,8 @@ export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
     const r = canvas.value!.getBoundingClientRect()
     origin = { left: r.left, top: r.top }
     canvas.value?.setPointerCapture?.(e.pointerId)
-    points = [at(e)]
+    draw(pen.begin(at(e)))
     e.preventDefault()
-  }
-
-  function segment(p: { x: number; y: number }): void {
-    points.push(p)
-    while (points.length >= 2 && ctx) {
-      const [a, b] = points
-      ctx.beginPath()
-      ctx.moveTo(a!.x, a!.y)
-      ctx.lineTo(b!.x, b!.y)
-      ctx.stroke()
-      points.shift()
-    }
   }
 
   function move(e: PointerEvent): void {
@@ -66,13 +70,13 @@ export function usePad(canvas: Ref<HTMLCanvasElement | null>) {
     if (e.cancelable) e.preventDefault()
     // Moves handed over once a frame carry the points in between; they keep a fast stroke smooth.
     const all = e.getCoalescedEvents?.() ?? []
-    for (const p of all.length ? all : [e]) segment(at(p))
+    for (const p of all.length ? all : [e]) draw(pen.add(at(p)))
   }
 
   function up(e: PointerEvent): void {
     if (e.pointerId !== active) return
     active = null
-    points = []
+    draw(pen.end())
   }
 
   function clear(): void {

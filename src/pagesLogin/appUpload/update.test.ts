@@ -5,7 +5,17 @@ import { globalData } from '@/app/globalData'
 import { getNav } from '@/app/nav'
 import { installResourcePackage, installWholePackage, isAcceptablePackageUrl, leaveForHome, updateOffer } from './update'
 
+import { createHash } from 'node:crypto'
+import { zip } from '../../../sandbox/zip'
+
 const apk = 'http://s/app.apk'
+/** A good resource package: the entry page and one more file. */
+const good = zip([
+  { name: 'index.html', data: '<!doctype html><div id="app"></div>' },
+  { name: 'assets/app.js', data: 'console.log(1)'.repeat(50) },
+])
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex')
+const pkg = (b: Buffer = good) => new Blob([new Uint8Array(b)])
 const wgt = 'http://s/update.wgt'
 
 describe('updateOffer', () => {
@@ -75,19 +85,67 @@ describe('installing', () => {
   it.each([
     [
       'a complete download installs, forced, as the release',
-      () => ({ status: 200, file: new Blob(['x']) }),
+      () => ({ status: 200, file: pkg() }),
       false,
       'done',
       [{ kind: 'resources', detail: '2.0.18' }],
     ],
     ['another status installs nothing and counts as failed', () => ({ status: 404, file: new Blob([]) }), false, 'failed', []],
     ['a broken transfer fails', () => Promise.reject(new Error('reset')), false, 'failed', []],
-    ['a failed install fails', () => ({ status: 200, file: new Blob(['x']) }), true, 'failed', []],
+    ['a failed install fails', () => ({ status: 200, file: pkg() }), true, 'failed', []],
+    ['a file that is no package is not installed', () => ({ status: 200, file: new Blob(['x']) }), false, 'failed', []],
   ])('resource package: %s', async (_name, answer, installFails, outcome, installs) => {
     fake.download = answer
     fake.installFails = installFails
     await expect(installResourcePackage({ systemVersion: '2.0.18', wgtUrl: wgt })).resolves.toBe(outcome)
     expect(fake.downloads).toEqual([wgt])
+    expect(fake.installs).toEqual(installs)
+  })
+
+  const b64 = (hex: string) => Buffer.from(hex, 'hex').toString('base64')
+  const truncated = good.subarray(0, good.length - 30)
+  const noIndex = zip([
+    { name: 'app/index.html', data: 'x' },
+    { name: 'main.js', data: 'y' },
+  ])
+  const flipped = Buffer.from(good)
+  // One byte inside the first entry's deflated data: the archive reads, the entry does not unpack.
+  flipped[45] ^= 0xff
+  it.each([
+    ['the size and checksum the reply gives', good, { wgtSize: good.length, wgtSha256: sha(good).toUpperCase() }, {}, 'done'],
+    ['a size the reply gives as text', good, { wgtSize: String(good.length) }, {}, 'done'],
+    ['a size other than the reply gives', good, { wgtSize: good.length + 1 }, {}, 'failed'],
+    ['a checksum other than the reply gives', good, { wgtSha256: sha(noIndex) }, {}, 'failed'],
+    ['the reply outranks the headers', good, { wgtSha256: sha(good) }, { 'repr-digest': `sha-256=:${b64(sha(noIndex))}:` }, 'done'],
+    [
+      'a digest header that matches',
+      good,
+      {},
+      { 'Repr-Digest': `sha-256=:${b64(sha(good))}:`, 'content-length': String(good.length) },
+      'done',
+    ],
+    ['a digest header that does not', good, {}, { 'content-digest': `sha-512=:AAAA:, sha-256=:${b64(sha(noIndex))}:` }, 'failed'],
+    ['the older digest header', good, {}, { digest: `SHA-256=${b64(sha(good))}` }, 'done'],
+    ['a length header the file does not fill', truncated, {}, { 'content-length': String(good.length) }, 'failed'],
+    ['no promise, cut short', truncated, {}, {}, 'failed'],
+    ['no promise, a damaged entry', flipped, {}, {}, 'failed'],
+    ['no promise, no entry page at the top', noIndex, {}, {}, 'failed'],
+    ['the right checksum of a package without an entry page', noIndex, { wgtSha256: sha(noIndex) }, {}, 'failed'],
+    ['no promise, whole and with its entry page', good, {}, {}, 'done'],
+  ])('resource package checked against %s', async (_name, body, record, headers, outcome) => {
+    fake.download = () => ({ status: 200, file: pkg(body), headers })
+    await expect(installResourcePackage({ systemVersion: '2.0.18', wgtUrl: wgt, ...record })).resolves.toBe(outcome)
+    expect(fake.installs).toEqual(outcome === 'done' ? [{ kind: 'resources', detail: '2.0.18' }] : [])
+  })
+
+  it.each([
+    ['the release that failed to start here is not fetched again', '2.0.18', [], []],
+    ['a newer release is', '2.0.17', [wgt], [{ kind: 'resources', detail: '2.0.18' }]],
+  ])('%s', async (_name, failed, downloads, installs) => {
+    fake.failedResources = failed
+    fake.download = () => ({ status: 200, file: pkg() })
+    await installResourcePackage({ systemVersion: '2.0.18', wgtUrl: wgt })
+    expect(fake.downloads).toEqual(downloads)
     expect(fake.installs).toEqual(installs)
   })
 

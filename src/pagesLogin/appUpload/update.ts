@@ -4,6 +4,7 @@ import { globalData } from '@/app/globalData'
 import { reLaunch } from '@/app/nav'
 import { initToken } from '@/app/startup'
 import { TIMEOUT_MS } from '@/utils/request'
+import { promiseOf, verifyPackage } from '@/platform/packageCheck'
 
 export type UpdateOffer = 'none' | 'resources' | 'package'
 
@@ -52,6 +53,11 @@ async function fetchPackage(url: string, onProgress: (percent: number) => void) 
 
 /** Downloads the resource package and installs it, forced even when the versions look equal; the app then restarts. */
 export async function installResourcePackage(v: VersionRecord, onProgress: (percent: number) => void = noProgress): Promise<UpdateOutcome> {
+  // A release that already failed to start on this phone is not tried again: it would fail the same way.
+  const setAside = await platform()
+    .system.failedResources()
+    .catch(() => null)
+  if (setAside !== null && same(setAside, v.systemVersion)) return 'failed'
   let got
   try {
     got = await fetchPackage(String(v.wgtUrl ?? ''), onProgress)
@@ -60,6 +66,9 @@ export async function installResourcePackage(v: VersionRecord, onProgress: (perc
   }
   // An error page is not a package: never install it, and do not leave the worker at "100%".
   if (got.status !== 200) return 'failed'
+  // Only the file that was promised, whole, with its entry page, is installed.
+  const verdict = await verifyPackage(got.file, promiseOf(v, got.headers)).catch(() => ({ ok: false }) as const)
+  if (!verdict.ok) return 'failed'
   try {
     await platform().system.installResources(got.file, String(v.systemVersion ?? ''))
   } catch {

@@ -10,6 +10,7 @@ import { nativeOneClick } from './oneClick'
 import { nativeLocation } from './location'
 import { nativeMedia } from './media'
 import { nativeHistory } from './history'
+import { ShellInstaller } from './plugins'
 
 /**
  * The platform inside the phone shell. Requests, uploads, dialogs and the web view bridge are the web view's
@@ -31,4 +32,9 @@ export const nativePlatform: Platform = {
 /** The launch screen stays up until the first page has rendered. */
 export function hideSplash(): Promise<void> {
   return SplashScreen.hide().catch(() => undefined)
+}
+
+/** The first page has rendered: a resource package on trial has started and becomes the one to keep. */
+export function confirmStarted(): Promise<void> {
+  return ShellInstaller.startedWell().catch(() => undefined)
 }

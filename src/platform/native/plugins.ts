@@ -18,8 +18,15 @@ export interface ShellSystemPlugin {
 export interface ShellInstallerPlugin {
   /** Hands a downloaded package file to the system installer; resolves once the installer was started. */
   installPackage(o: { path: string; name: string }): Promise<void>
-  /** Unpacks a resource package and restarts the web view on it. */
+  /**
+   * Unpacks a resource package and restarts the web view on it. The package stays on trial until
+   * `startedWell`: a start that does not get there falls back to the last good pages.
+   */
   installResources(o: { path: string; version: string }): Promise<void>
+  /** The pages running now have started: they become the last good ones. */
+  startedWell(): Promise<void>
+  /** The release last set aside because its first start failed. */
+  failedVersion(): Promise<{ version: string | null }>
 }
 
 /** The carrier's one-click login SDK, one method per step. */

@@ -70,4 +70,11 @@ export const nativeSystem: System = {
       throw e
     }
   },
+  async failedResources() {
+    try {
+      return (await ShellInstaller.failedVersion()).version ?? null
+    } catch {
+      return null
+    }
+  },
 }

@@ -30,6 +30,14 @@ export class ShellInstallerWeb extends WebPlugin implements ShellInstallerPlugin
   async installResources(o: { path: string; version: string }): Promise<void> {
     await browserSystem.installResources(await fileAt(o.path), o.version)
   }
+
+  async startedWell(): Promise<void> {
+    // The browser runs the pages it was given; there is no earlier set to fall back to.
+  }
+
+  async failedVersion(): Promise<{ version: string | null }> {
+    return { version: null }
+  }
 }
 
 export class CarrierLoginWeb extends WebPlugin implements CarrierLoginPlugin {
