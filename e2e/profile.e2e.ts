@@ -317,23 +317,32 @@ describe('personal info', () => {
     return { page, field }
   }
 
-  it('typing saves edit by edit, one after another, and the server ends with the typed text although the first reply is slow', async () => {
-    const { page, field } = await openInfo()
-    await h.control('faults', { path: '/api/workers/updateInfo', kind: 'delay', ms: 1500, count: 1 })
-    await field.fill('')
-    await seen(page).text('请输入昵称').waitFor()
-    await field.pressSequentially('阿明同学', { delay: 60 })
-    // Every save has been answered once the field's text is what the server holds.
-    for (let i = 0; i < 50 && (await serverWorker(page)).nickName !== '阿明同学'; i++) await page.waitForTimeout(100)
-    assert.equal((await serverWorker(page)).nickName, '阿明同学')
-    const sent = (await saves()).map((r) => r.fields.nickName)
-    assert.equal(sent[0], '阿', 'the first edit was sent at once (and answered late)')
-    assert.equal(sent.at(-1), '阿明同学')
-    assert.ok(sent.length < 4, `edits made while the slow save was on its way were merged: ${sent.join(' | ')}`)
-    assert.ok(!sent.includes(''), 'an empty nickname is never sent')
-    await seen(page).text('配置成功').waitFor()
-    await snap(page, 'profile-info')
-  })
+  for (const c of [
+    { saves: 'quick', fault: null },
+    { saves: 'slow (1.5 s each)', fault: { kind: 'delay', ms: 1500, count: 6 } },
+  ])
+    it(`typing with the keyboard keeps the focus in the field and sends one save per key, in order, when saves are ${c.saves}`, async () => {
+      const { page, field } = await openInfo()
+      if (c.fault) await h.control('faults', { path: '/api/workers/updateInfo', ...c.fault })
+      await field.fill('')
+      await seen(page).text('请输入昵称').waitFor()
+      await field.focus()
+      // Real key events, one every 50 ms, while the loading indicator and the "配置成功" banners come and go.
+      await page.keyboard.type('abcdef', { delay: 50 })
+      assert.equal(await field.inputValue(), 'abcdef')
+      assert.ok(await field.evaluate((e) => e === document.activeElement), 'the field kept the focus')
+      for (let i = 0; i < 150 && (await saves()).length < 6; i++) await page.waitForTimeout(100)
+      for (let i = 0; i < 50 && (await serverWorker(page)).nickName !== 'abcdef'; i++) await page.waitForTimeout(100)
+      assert.deepEqual(
+        (await saves()).map((r) => r.fields.nickName),
+        ['a', 'ab', 'abc', 'abcd', 'abcde', 'abcdef'],
+      )
+      assert.equal((await serverWorker(page)).nickName, 'abcdef')
+      await seen(page).text('配置成功').waitFor()
+      assert.ok(await field.evaluate((e) => e === document.activeElement), 'the field still has the focus after the last banner')
+      await noSpinner(page)
+      await snap(page, `profile-info-typed-${c.fault ? 'slow' : 'quick'}`)
+    })
 
   it('erasing the nickname shows "请输入昵称" and sends nothing; a 16th character cannot be typed', async () => {
     const { page, field } = await openInfo()
