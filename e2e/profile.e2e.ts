@@ -550,6 +550,24 @@ describe('avatar crop screen', () => {
       assert.equal((await saves()).length, 0)
     })
 
+  for (const c of [
+    { reply: 'HTTP 500 with an address', status: 500, body: { code: 200, msg: 'ok', data: { url: '/uploads/app_worker_img/gone.jpg' } } },
+    { reply: 'code 0 with an address', status: 200, body: { code: 0, msg: 'ok', data: { url: '/uploads/app_worker_img/gone.jpg' } } },
+  ])
+    it(`an upload answered with ${c.reply} is no picture: it says so and saves nothing`, async () => {
+      const page = await openInfo()
+      const before = await page.locator('.my-info img').getAttribute('src')
+      await page.route('**/api/upload/workerFile', (r) =>
+        r.fulfill({ status: c.status, contentType: 'application/json', body: JSON.stringify(c.body) }),
+      )
+      await pick(page, { name: 'me.png', mimeType: 'image/png', buffer: png(300, 300, [90, 60, 160]) })
+      await seen(page).button('确定').tap()
+      await seen(page).text('头像上传失败，请重试').waitFor()
+      await noSpinner(page)
+      assert.equal(await page.locator('.my-info img').getAttribute('src'), before)
+      assert.equal((await saves()).length, 0)
+    })
+
   it('a file named like a photo that holds no picture is said so, with no crop screen and no upload', async () => {
     const page = await openInfo()
     await pick(page, { name: 'x.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是一张图片，只是文字。\n', 'utf8') })
