@@ -1,9 +1,8 @@
 import { computed, ref, shallowRef, triggerRef, type Ref } from 'vue'
 import type { Envelope, Page } from '@/api/types'
-import { rowsOf } from '@/api/define'
 import { useAction } from './useAction'
 
-export interface PagedListOptions<T extends object> {
+export interface PagedListOptions<T> {
   pageSize: number
   /** Asks for one page. The request layer reports failures itself. */
   fetch: (pageNo: number, pageSize: number) => Promise<Envelope<Page<T>>>
@@ -19,7 +18,7 @@ export interface PagedListOptions<T extends object> {
  * A page that failed leaves `failed` set and the rows loaded so far in place; `retry()` (or the next
  * `load(false)`) asks for that same page again.
  */
-export function usePagedList<T extends object>(o: PagedListOptions<T>) {
+export function usePagedList<T>(o: PagedListOptions<T>) {
   const rows = shallowRef<T[]>([])
   /** The rows in the blocks they arrived in: a long list redraws only the block that changed. */
   const blocks = shallowRef<T[][]>([])
@@ -30,7 +29,6 @@ export function usePagedList<T extends object>(o: PagedListOptions<T>) {
   /** A page has answered at least once since the last reset (so "no rows" means empty, not "not yet"). */
   const answered = ref(false)
   let pagesLoaded = 0
-  let rowsSent = 0
   // A reset while a page is on its way makes that page's answer stale.
   let generation = 0
 
@@ -54,26 +52,21 @@ export function usePagedList<T extends object>(o: PagedListOptions<T>) {
 
   interface Arrived {
     rows: T[]
-    /** Rows the server sent, skipped ones included: the total counts them too. */
-    sent: number
     total: number
   }
   async function fetchPage(pageNo: number, gen: number, into: Arrived[]): Promise<void> {
     const { data } = await o.fetch(pageNo, o.pageSize)
     if (gen !== generation) return
-    // A row that is not a record (null, a text, a number) is left out: one bad row never takes the list down.
-    const page = rowsOf(data)
+    const page = Array.isArray(data?.records) ? data.records : []
     if (page.length && o.enrich) await o.enrich(page)
     const total = typeof data?.total === 'string' || typeof data?.total === 'number' ? Number(data.total) : NaN
-    const sent = Array.isArray(data?.records) ? data.records.length : 0
-    into.push({ rows: page, sent, total })
+    into.push({ rows: page, total })
   }
 
   async function load(reset: boolean): Promise<void> {
     if (reset) {
       generation++
       pagesLoaded = 0
-      rowsSent = 0
       finished.value = false
       answered.value = false
       failed.value = false
@@ -96,10 +89,9 @@ export function usePagedList<T extends object>(o: PagedListOptions<T>) {
       await append(page.rows, gen)
       if (gen !== generation) return
       pagesLoaded = pageNo
-      rowsSent += page.sent
       answered.value = true
       // A reply without a usable total ends the list once a page comes back short.
-      if (Number.isFinite(page.total) ? rowsSent >= page.total : page.sent < o.pageSize) finished.value = true
+      if (Number.isFinite(page.total) ? rows.value.length >= page.total : page.rows.length < o.pageSize) finished.value = true
     }
     loading.value = false
     failed.value = !ok
