@@ -183,6 +183,26 @@ describe('identity card', () => {
     assert.equal(await page.getByRole('img', { name: '身份证反面未上传' }).count(), 1, 'an empty capture page')
   })
 
+  for (const key of ['Enter', 'Space'])
+    it(`${key} on "有效期" opens the date picker and submits nothing`, async () => {
+      const { page } = await openHub('13800000003')
+      await card(page, '实名身份信息').getByRole('button', { name: '去完成' }).click()
+      await pick(page, '拍摄正面', 'front.png', png(200, 126, [230, 180, 90]))
+      await page.getByRole('img', { name: '身份证正面已上传' }).waitFor()
+      await pick(page, '拍摄反面', 'back.png', png(200, 126, [90, 120, 200]))
+      await page.getByRole('img', { name: '身份证反面已上传' }).waitFor()
+      await page.getByRole('button', { name: '下一步' }).click()
+      const validity = page.getByRole('textbox', { name: '有效期' })
+      await validity.waitFor()
+      await validity.focus()
+      await page.keyboard.press(key)
+      await page.getByRole('listbox', { name: '年' }).waitFor()
+      assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/updateIdCard').length, 0, 'the form was not submitted')
+      await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click()
+      await page.getByRole('listbox', { name: '年' }).waitFor({ state: 'hidden' })
+      await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') === '有效期')
+    })
+
   it('submits the nine fields, keeps them on a refusal, then continues with the bank card; the hub follows', async () => {
     const { page } = await openHub('13800000003')
     await card(page, '实名身份信息').getByRole('button', { name: '去完成' }).click()
