@@ -141,6 +141,30 @@ describe('first-run chain', () => {
       assert.equal((await requestsTo('/api/workers/setInvitation')).length, 0, 'nothing was sent meanwhile')
     })
 
+  it('while a bind is on its way "确认绑定" keeps its name beside the spinner, no box covers the notes, and "确认" of the wheel is orange', async () => {
+    const page = await open(DEMO.fresh, '/pagesInvitation/bind?isNew=1')
+    await seen(page).placeholder('请选择推荐方').click()
+    const ok = page.locator('.van-picker').filter({ visible: true }).getByRole('button', { name: '确认', exact: true })
+    assert.equal(await ok.evaluate((e) => getComputedStyle(e).color), 'rgb(157, 95, 0)', 'the brand text colour, not the kit blue')
+    await ok.click()
+    await h.control('faults', { path: '/api/workers/setInvitation', kind: 'delay', ms: 3000 })
+    await seen(page).placeholder('请输入邀请码').fill('CO200001')
+    await seen(page).button('确认绑定').click()
+    const busy = page.locator('.code-form .van-button--loading')
+    await busy.waitFor()
+    assert.equal(await busy.getAttribute('aria-busy'), 'true')
+    assert.equal((await busy.innerText()).trim(), '确认绑定')
+    const notes = await seen(page).text('1.邀请码可以来自于企业、也可以来自个人。').boundingBox()
+    const boxes = await page
+      .locator('.van-toast')
+      .filter({ visible: true })
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))
+    for (const b of boxes as { top: number; bottom: number }[])
+      assert.ok(b.bottom <= notes!.y || b.top >= notes!.y + notes!.height, 'no indicator over the notes')
+    await snap(page, 'bind-busy')
+    await busy.waitFor({ state: 'detached', timeout: 10000 })
+  })
+
   it('"我没有邀请码" on the referrer form goes to the partner form; outside the chain neither form offers it', async () => {
     const page = await open(DEMO.fresh, '/pagesInvitation/bind?isNew=1')
     await seen(page).button('我没有邀请码').click()
