@@ -108,7 +108,8 @@ describe('task hall', () => {
     await page.route('**/api/tasks/getDoingList?**', async (route) => {
       const res = await route.fetch()
       const body = (await res.json()) as { data?: { records?: Record<string, unknown>[] } }
-      for (const r of body.data?.records ?? [])
+      // The first rows, those drawn at once: a whole page of them would be a reply of hundreds of megabytes.
+      for (const r of (body.data?.records ?? []).slice(0, 8))
         for (const [k, v] of Object.entries(r)) if (typeof v === 'string' && !/id$/i.test(k)) r[k] = huge
       await route.fulfill({ response: res, json: body })
     })
