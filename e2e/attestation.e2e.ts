@@ -233,6 +233,26 @@ describe('identity card', () => {
     assert.equal(await page.getByRole('img', { name: '身份证反面未上传' }).count(), 1, 'an empty capture page')
   })
 
+  for (const key of ['Enter', 'Space'])
+    it(`${key} on "有效期" opens the date picker and submits nothing`, async () => {
+      const { page } = await openHub('13800000003')
+      await card(page, '实名身份信息').getByRole('button', { name: '去完成' }).click()
+      await pick(page, '拍摄正面', 'front.png', png(200, 126, [230, 180, 90]))
+      await page.getByRole('img', { name: '身份证正面已上传' }).waitFor()
+      await pick(page, '拍摄反面', 'back.png', png(200, 126, [90, 120, 200]))
+      await page.getByRole('img', { name: '身份证反面已上传' }).waitFor()
+      await page.getByRole('button', { name: '下一步' }).click()
+      const validity = page.getByRole('textbox', { name: '有效期' })
+      await validity.waitFor()
+      await validity.focus()
+      await page.keyboard.press(key)
+      await page.getByRole('listbox', { name: '年' }).waitFor()
+      assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/updateIdCard').length, 0, 'the form was not submitted')
+      await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click()
+      await page.getByRole('listbox', { name: '年' }).waitFor({ state: 'hidden' })
+      await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') === '有效期')
+    })
+
   it('submits the nine fields, keeps them on a refusal, then continues with the bank card; the hub follows', async () => {
     const { page } = await openHub('13800000003')
     await card(page, '实名身份信息').getByRole('button', { name: '去完成' }).click()
@@ -353,6 +373,57 @@ describe('face check', () => {
     const token2 = new URL((await first.page.locator('iframe').getAttribute('src')) ?? '').searchParams.get('token')
     assert.ok(token1 && token2 && token1 !== token2)
     assert.equal((await requestsTo('/api/workers/getVerifyTokenResult')).length, 0)
+  })
+
+  /** The service's hand-back page as it is when it never answers: no message to the app, no control. */
+  const silentHandBack = (page: Page) =>
+    page.route('**/mini/face/1', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><h1>请稍候</h1>' }))
+
+  for (const c of [
+    { how: '"返回" on the bar', leave: (page: Page) => page.getByRole('button', { name: '返回', exact: true }).click() },
+    { how: 'the first back key', leave: (page: Page) => page.goBack({ waitUntil: 'commit' }).then(() => undefined) },
+  ])
+    it(`a hand-back that never answers: ${c.how} leaves the check, asks for nothing and keeps the step open`, async () => {
+      const { page } = await openFace('13800000006')
+      await silentHandBack(page)
+      const frame = page.frameLocator('iframe')
+      await frame.getByRole('button', { name: '模拟通过' }).click()
+      await frame.getByText('请稍候').waitFor()
+      await snap(page, 'face-hand-back-silent')
+      await c.leave(page)
+      await card(page, '人脸识别认证').getByRole('button', { name: '去完成' }).waitFor()
+      assert.match(await hash(page), /^#\/pagesAttestation\/index/)
+      assert.equal(await page.locator('iframe').count(), 0)
+      assert.equal((await requestsTo('/api/workers/getVerifyTokenResult')).length, 0)
+      // The back key works as before on the hub: it leaves for the page below.
+      await card(page, '人脸识别认证').getByRole('button', { name: '去完成' }).click()
+      await page.locator('iframe').waitFor()
+      await page.goBack({ waitUntil: 'commit' })
+      await card(page, '人脸识别认证').getByRole('button', { name: '去完成' }).waitFor()
+    })
+
+  it('a check that never hands back is ended after its time limit, says so, and can be started again', async () => {
+    const opened = await h.open({
+      loginAs: as('13800000006'),
+      route: '/pagesAttestation/index',
+      beforeGoto: (page) => page.clock.install(),
+    })
+    const page = opened.page
+    await page.locator(HUB).getByText('第五步').waitFor()
+    await card(page, '人脸识别认证').getByRole('button').click()
+    await page.locator('iframe').waitFor()
+    const first = new URL((await page.locator('iframe').getAttribute('src')) ?? '').searchParams.get('token')
+    await page.clock.fastForward('04:50')
+    assert.equal(await page.locator('iframe').count(), 1, 'the check is still open before the limit')
+    await page.clock.fastForward('00:20')
+    await page.getByText('人脸核验未完成。').waitFor()
+    assert.equal(await page.locator('iframe').count(), 0)
+    assert.equal((await requestsTo('/api/workers/getVerifyTokenResult')).length, 0)
+    await snap(page, 'face-unfinished')
+    await page.getByRole('button', { name: '重新核验' }).click()
+    await page.locator('iframe').waitFor()
+    const second = new URL((await page.locator('iframe').getAttribute('src')) ?? '').searchParams.get('token')
+    assert.ok(first && second && first !== second, 'a new check starts with a new token')
   })
 
   it('a check that cannot start says so and offers a way back', async () => {

@@ -50,3 +50,44 @@ export async function writeOnPad(page: Page, canvas = '[data-route="pagesAttesta
     await page.mouse.up()
   }
 }
+
+/**
+ * A camera-sized JPEG (a 4032 x 3024 photo is the usual), drawn by the browser: colour bands, shapes and grain,
+ * so that it is as large to decode and nearly as large to send as a real photo.
+ */
+export async function photoJpeg(page: Page, w: number, h2: number): Promise<Buffer> {
+  // Given as text: the test runner's transform would wrap named functions in a helper the page lacks.
+  const base64 = (await page.evaluate(`(async () => {
+    const c = new OffscreenCanvas(${w}, ${h2})
+    const g = c.getContext('2d')
+    const grad = g.createLinearGradient(0, 0, ${w}, ${h2})
+    grad.addColorStop(0, '#3a6ea5')
+    grad.addColorStop(0.5, '#e8c07d')
+    grad.addColorStop(1, '#5b8c3a')
+    g.fillStyle = grad
+    g.fillRect(0, 0, ${w}, ${h2})
+    let seed = 7
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    for (let i = 0; i < 3000; i++) {
+      g.fillStyle = 'hsla(' + Math.floor(rnd() * 360) + ',60%,50%,0.5)'
+      g.fillRect(rnd() * ${w}, rnd() * ${h2}, rnd() * 300, rnd() * 300)
+    }
+    const tile = g.createImageData(512, 512)
+    for (let i = 0; i < tile.data.length; i += 4) {
+      const v = Math.floor(rnd() * 255)
+      tile.data[i] = v
+      tile.data[i + 1] = v
+      tile.data[i + 2] = v
+      tile.data[i + 3] = 40
+    }
+    const grain = new OffscreenCanvas(512, 512)
+    grain.getContext('2d').putImageData(tile, 0, 0)
+    for (let x = 0; x < ${w}; x += 512) for (let y = 0; y < ${h2}; y += 512) g.drawImage(grain, x, y)
+    const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let s = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(s)
+  })()`)) as string
+  return Buffer.from(base64, 'base64')
+}

@@ -102,6 +102,40 @@ describe('task hall', () => {
     await rowsHeld(page, 200)
   })
 
+  it('a reply with 60,000 characters in every text field is drawn cut to 2,000 and the hall stays usable', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    const huge = '超长文本'.repeat(15_000)
+    await page.route('**/api/tasks/getDoingList?**', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data?: { records?: Record<string, unknown>[] } }
+      // The first rows, those drawn at once: a whole page of them would be a reply of hundreds of megabytes.
+      for (const r of (body.data?.records ?? []).slice(0, 8))
+        for (const [k, v] of Object.entries(r)) if (typeof v === 'string' && !/id$/i.test(k)) r[k] = huge
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.reload()
+    await cards(page).first().waitFor({ timeout: 15000 })
+    // The longest run of text drawn in the hall's cards.
+    const longest = await page.evaluate(
+      (sel) =>
+        Math.max(
+          ...[...document.querySelectorAll(`${sel} .task-card`)].flatMap((card) =>
+            [...card.childNodes, ...card.querySelectorAll('*')].flatMap((n) =>
+              [...n.childNodes].filter((c) => c.nodeType === 3).map((c) => (c.textContent ?? '').trim().length),
+            ),
+          ),
+        ),
+      HALL,
+    )
+    assert.ok(longest > 1000 && longest <= 2001, `every text is drawn cut: the longest holds ${longest} characters`)
+    const name = await cards(page).first().locator('.task-card__name').innerText()
+    assert.equal(name.length, 2001)
+    assert.ok(name.endsWith('…'))
+    await snap(page, 'hall-huge-texts')
+    // Still answers the worker.
+    await openFilters(page)
+  })
+
   it('sends region, type and price as chosen and typed, and "重置" clears them', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await cards(page).first().waitFor()

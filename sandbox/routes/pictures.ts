@@ -70,9 +70,12 @@ function agreementLines(w: number): string {
     '四、乙方的个人信息仅用于实名认证与报酬发放。',
     '五、本协议自乙方签字之日起生效。',
   ]
+  // 24-unit characters keep the longest line inside the margins. The app stamps the signature 70 screen pixels
+  // from the left and the bottom (140 to 146 units of this picture on phones 360 to 375 wide), so the label
+  // stands on its own line above that place, not where the stamp lands.
   return (
-    lines.map((l, i) => `<text x="60" y="${200 + i * 70}" font-size="28" fill="#333">${escapeXml(l)}</text>`).join('') +
-    `<text x="60" y="${1060 - 110}" font-size="28" fill="#333">乙方签字：</text><line x1="60" y1="${1060 - 20}" x2="${w - 60}" y2="${1060 - 20}" stroke="#ccc"/>`
+    lines.map((l, i) => `<text x="60" y="${200 + i * 70}" font-size="24" fill="#333">${escapeXml(l)}</text>`).join('') +
+    `<text x="60" y="${1060 - 190}" font-size="24" fill="#333">乙方签字：</text><line x1="60" y1="${1060 - 20}" x2="${w - 60}" y2="${1060 - 20}" stroke="#ccc"/>`
   )
 }
 

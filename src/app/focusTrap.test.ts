@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { vi } from 'vitest'
+import { showLoadingToast, showNotify, closeToast, closeNotify } from 'vant'
 import { installFocusTrap } from './focusTrap'
 
 let stop: (() => void) | null = null
@@ -43,5 +44,24 @@ describe('focus in dialogs', () => {
     el('opener').focus()
     await new Promise((r) => setTimeout(r, 50))
     expect(document.activeElement?.id).toBe('opener')
+  })
+})
+
+describe('passing messages drawn by the control kit', () => {
+  // The kit's own markup: its loading indicator and banners are popups with role "dialog" and a tab stop.
+  it.each([
+    { name: 'the loading indicator', show: () => showLoadingToast({ message: '保存中...', duration: 0 }) },
+    { name: 'a banner', show: () => showNotify({ type: 'success', message: '配置成功', className: 'app-notify', duration: 0 }) },
+  ])('$name leaves the focus in the field being typed into', async ({ show }) => {
+    document.body.innerHTML = '<input id="nick" aria-label="昵称" />'
+    stop = installFocusTrap(document)
+    const field = document.getElementById('nick') as HTMLInputElement
+    field.focus()
+    show()
+    await vi.waitFor(() => expect(document.querySelector('.van-popup[role="dialog"]')).not.toBeNull())
+    await new Promise((r) => setTimeout(r, 100))
+    expect(document.activeElement).toBe(field)
+    closeToast(true)
+    closeNotify()
   })
 })

@@ -3,7 +3,12 @@
  * opened it when it closes. The control kit's popups do neither, so one watcher serves them all: banners and
  * the loading indicator are left out (they never take focus).
  */
-const MODAL = '.van-popup:not(.van-toast):not(.van-notify), [role="dialog"], [role="alertdialog"]'
+const MODAL = '.van-popup, [role="dialog"], [role="alertdialog"]'
+/**
+ * Passing messages: the kit draws the loading indicator and the banners as popups with role "dialog" and a
+ * tab stop, yet they must never pull the focus out of a field being typed into.
+ */
+const PASSING = '.van-toast, .van-notify, .app-notify, [role="status"], [role="alert"], [aria-live]'
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
@@ -15,7 +20,7 @@ function shown(el: HTMLElement): boolean {
 
 /** The dialog on top: the last open one in document order (popups are drawn in the order they open). */
 export function topModal(root: ParentNode = document): HTMLElement | null {
-  const open = Array.from(root.querySelectorAll<HTMLElement>(MODAL)).filter(shown)
+  const open = Array.from(root.querySelectorAll<HTMLElement>(MODAL)).filter((el) => !el.closest(PASSING) && shown(el))
   return open.at(-1) ?? null
 }
 

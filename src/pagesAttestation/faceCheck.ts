@@ -20,3 +20,9 @@ export function refusedText(p: { camera: boolean; microphone: boolean }): string
   const off = [p.camera ? '' : '相机', p.microphone ? '' : '麦克风'].filter(Boolean)
   return off.join('和')
 }
+
+/**
+ * How long a check may stay open without handing control back. A check takes a minute or two; past this the
+ * outside page has stopped answering, and the worker is told the check did not finish.
+ */
+export const FACE_CHECK_LIMIT_MS = 5 * 60 * 1000

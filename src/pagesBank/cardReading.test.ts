@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { storedUpload } from '@/utils/upload'
 import { cardFormOf, readingOf, useCardReading } from './cardReading'
 import { freshApp } from '@/test/harness'
 import type { PickOptions } from '@/platform/media'
@@ -21,9 +22,9 @@ describe('card reading', () => {
       { code: 200, data: { url: 'u', result: { bank_name: '招商银行', bank_card_number: '6225\t8801\n2345 6789' } } },
       { bankPic: 'u', bankName: '招商银行', bankNo: '6225880123456789' },
     ],
-    ['fields missing from the result', { code: 200, data: { result: {} } }, { bankPic: '', bankName: '', bankNo: '' }],
+    ['fields missing from the result', { code: 200, data: { url: 'u', result: {} } }, { bankPic: 'u', bankName: '', bankNo: '' }],
   ])('%s', (_, reply, want) => {
-    expect(readingOf(reply)).toEqual(want)
+    expect(readingOf(storedUpload(200, reply))).toEqual(want)
   })
 
   it.each([
@@ -32,8 +33,14 @@ describe('card reading', () => {
     ['a reply without a result', { code: 200, data: { url: 'u' } }],
     ['a null result', { code: 200, data: { url: 'u', result: null } }],
     ['a refusal', { code: -1, msg: '未能识别银行卡，请重新拍摄', data: { result: { bank_name: 'x' } } }],
+    ['a reading whose picture has no address', { code: 200, data: { result: { bank_name: '中国银行', bank_card_number: '6217' } } }],
   ])('nothing is read from %s', (_, reply) => {
-    expect(readingOf(reply)).toBeNull()
+    expect(readingOf(storedUpload(200, reply ?? undefined))).toBeNull()
+  })
+
+  it('nothing is read from a reading sent with an error status', () => {
+    const reply = { code: 200, data: { url: 'u', result: { bank_name: '中国银行', bank_card_number: '6217' } } }
+    expect(readingOf(storedUpload(500, reply))).toBeNull()
   })
 
   it.each([

@@ -1,10 +1,9 @@
-import type { Envelope } from '@/api/types'
 import { $toast, uploadProgress } from '@/app/feedback'
 import { useAction } from '@/composables/useAction'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform/media'
 import { messageText, RequestError } from '@/utils/request'
-import { isRefusedPicture, uploadFile, type UploadData } from '@/utils/upload'
+import { isRefusedPicture, uploadFile, type StoredUpload, type UploadData } from '@/utils/upload'
 import { bankFullName } from './banks'
 
 export const CARD_READING_PATH = '/api/workers/OCRBankCard'
@@ -40,9 +39,8 @@ interface ReadingData extends UploadData {
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** The reading in a recognition reply; null when the reply holds none. */
-export function readingOf(reply: Envelope<ReadingData> | null | undefined): CardReading | null {
-  const data = reply?.code === 200 ? reply.data : undefined
+/** The reading of a stored card picture; null when the picture was not stored or the reply holds no reading. */
+export function readingOf(data: StoredUpload<ReadingData> | undefined): CardReading | null {
   const result = data?.result
   if (!data || !result || typeof result !== 'object') return null
   return {
@@ -60,7 +58,7 @@ export function useCardReading(onRead: (r: CardReading) => void) {
   const read = useAction(
     async (file: PickedFile) => {
       const progress = uploadProgress('识别中...')
-      const reply = await uploadFile<ReadingData>({
+      const sent = await uploadFile<ReadingData>({
         path: CARD_READING_PATH,
         folderName: 'app_worker_bank',
         file: file.file,
@@ -69,7 +67,8 @@ export function useCardReading(onRead: (r: CardReading) => void) {
       })
         .catch(() => null)
         .finally(progress.stop)
-      const reading = readingOf(reply)
+      const reply = sent?.reply ?? null
+      const reading = readingOf(sent?.stored)
       if (reading) return onRead(reading)
       // A refusal that names its reason is told as such, as the request layer tells any other; the helper then stays quiet.
       if (

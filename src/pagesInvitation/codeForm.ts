@@ -28,11 +28,15 @@ export function useCodeField() {
 export function useBindCode(send: (code: string) => Promise<unknown>, done: () => void) {
   const field = useCodeField()
   const user = useUserStore()
-  const action = useAction(async () => {
-    await send(field.code.value)
-    void user.getLoginWorkerInfo().catch(() => undefined)
-    done()
-  })
+  // The busy "确认绑定" shows the wait; the centred indicator would sit over the form's notes.
+  const action = useAction(
+    async () => {
+      await send(field.code.value)
+      void user.getLoginWorkerInfo().catch(() => undefined)
+      done()
+    },
+    { loading: false },
+  )
   function submit(): void {
     if (field.check()) void action.run()
   }

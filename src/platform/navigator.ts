@@ -34,6 +34,11 @@ export interface HistoryAdapter {
   show(url: string): void
   /** Calls back when the platform's back action (browser back button, Android back key) happens. */
   onSystemBack(cb: () => void): void
+  /**
+   * A frame inside the app that navigates adds entries of its own to the browser's history, and the next back
+   * button would step that frame instead of reaching the app. Puts the app's own back catch on top again.
+   */
+  recaptureBack?(): void
 }
 
 function safeDecode(s: string): string {
@@ -198,6 +203,10 @@ export function createNavigator(history: HistoryAdapter, quit: () => void) {
     reachBottom(): void {
       fire(top.value, 'reachBottom')
     },
+    /** After a frame in the page navigated: the next back action reaches the app again. */
+    recaptureBack(): void {
+      history.recaptureBack?.()
+    },
     launch(): PageEntry {
       const entry = make(history.launchUrl())
       stack.splice(0, stack.length, entry)
@@ -222,10 +231,12 @@ export function browserHistory(entryRoute: string): HistoryAdapter {
     show(url) {
       history.replaceState(history.state, '', hashUrl(url))
     },
+    recaptureBack: recaptureBrowserBack,
     onSystemBack(cb) {
       const arm = () => history.pushState({ appTop: true }, '', location.hash)
       history.replaceState({ appBase: true }, '', location.hash)
       arm()
+      capturing = true
       window.addEventListener('popstate', (e) => {
         if ((e.state as { appBase?: boolean } | null)?.appBase) {
           cb()
@@ -234,6 +245,17 @@ export function browserHistory(entryRoute: string): HistoryAdapter {
       })
     },
   }
+}
+
+let capturing = false
+/**
+ * A fresh base and top pair above whatever a frame added: the back button pops to the new base, which the
+ * listener above answers as a back action. The frame's entries stay underneath, out of the way.
+ */
+function recaptureBrowserBack(): void {
+  if (!capturing || leaving) return
+  history.pushState({ appBase: true }, '', location.hash)
+  history.pushState({ appTop: true }, '', location.hash)
 }
 
 let leaving = false

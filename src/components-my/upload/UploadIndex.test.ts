@@ -105,6 +105,11 @@ describe('image uploader', () => {
       veil: '上传失败点击重试',
     },
     {
+      name: 'an error status with a success body and an address',
+      reply: { status: 500, text: JSON.stringify({ code: 200, msg: 'ok', data: { url: 'http://files/a.jpg' } }) },
+      veil: '上传失败点击重试',
+    },
+    {
       name: 'a refusal in words',
       reply: { status: 200, text: JSON.stringify({ code: -1, msg: '文件夹(folderName)不正确', data: null }) },
       veil: '上传失败文件夹(folderName)不正确点击重试',

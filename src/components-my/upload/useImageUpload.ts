@@ -28,19 +28,6 @@ let keys = 0
 
 type Outcome = 'added' | 'refused' | 'failed' | 'gone'
 
-/**
- * The stored picture's record, when the reply is a success: an accepting code and a usable `data.url`.
- * An error status, a refusal, an ended session (201) or a reply without an address is no picture.
- */
-export function uploadedPicture(reply: Envelope | undefined): UploadData | undefined {
-  if (!reply) return undefined
-  const code = Number(reply.code)
-  if (!Number.isFinite(code) || code <= 0 || code === 201) return undefined
-  const data = reply.data as UploadData | null | undefined
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined
-  return typeof data.url === 'string' && data.url.trim() !== '' ? data : undefined
-}
-
 /** The server's words for a refusal, shown on the picture's tile. */
 function refusalReason(reply: Envelope | undefined): string | undefined {
   if (!reply || !(Number(reply.code) < 0)) return undefined
@@ -98,7 +85,7 @@ export function useImageUpload(o: { folderName: UploadFolder; path: () => string
       return 'failed'
     }
     return uploadFile({ path: o.path(), folderName: o.folderName, file: file.file, fileName: file.name, onProgress })
-      .then((reply): Outcome => {
+      .then(({ reply, stored }): Outcome => {
         if (disposed) return 'gone'
         if (isRefusedPicture(reply)) {
           drop(key)
@@ -106,9 +93,8 @@ export function useImageUpload(o: { folderName: UploadFolder; path: () => string
         }
         // Removed by the worker while it was on its way.
         if (!tiles.value.some((x) => x.key === key)) return 'gone'
-        const data = uploadedPicture(reply)
-        if (!data) return failed(refusalReason(reply))
-        place(key, data)
+        if (!stored) return failed(refusalReason(reply))
+        place(key, stored)
         o.onChange()
         return 'added'
       })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { latestOnlyQueue } from './saveQueue'
+import { orderedQueue } from './saveQueue'
 
 /** A sender whose replies the test releases one by one, in any order it likes. */
 function scriptedSender(failing: string[] = []) {
@@ -17,10 +17,14 @@ function scriptedSender(failing: string[] = []) {
   return { sent, open, send, releaseNext }
 }
 
-describe('latest-only save queue', () => {
+describe('ordered save queue', () => {
   it.each([
     { name: 'one edit is sent at once', pushes: [['a']], sent: ['a'] },
-    { name: 'edits while a save is on its way send only the newest next', pushes: [['a', 'ab', 'abc', 'abcd']], sent: ['a', 'abcd'] },
+    {
+      name: 'edits while a save is on its way are each sent, in order',
+      pushes: [['a', 'ab', 'abc', 'abcd']],
+      sent: ['a', 'ab', 'abc', 'abcd'],
+    },
     { name: 'an edit after each reply is sent in turn', pushes: [['a'], ['ab'], ['abc']], sent: ['a', 'ab', 'abc'] },
     {
       name: 'edits in two bursts',
@@ -28,11 +32,11 @@ describe('latest-only save queue', () => {
         ['a', 'ab'],
         ['abc', 'abcd', 'abcde'],
       ],
-      sent: ['a', 'ab', 'abcde'],
+      sent: ['a', 'ab', 'abc', 'abcd', 'abcde'],
     },
   ])('$name', async ({ pushes, sent: expected }) => {
     const s = scriptedSender()
-    const q = latestOnlyQueue(s.send)
+    const q = orderedQueue(s.send)
     for (const burst of pushes) {
       for (const v of burst) q.push(v)
       await s.releaseNext()
@@ -44,16 +48,18 @@ describe('latest-only save queue', () => {
 
   it('never has two saves on their way at once', async () => {
     const s = scriptedSender()
-    const q = latestOnlyQueue(s.send)
+    const q = orderedQueue(s.send)
     for (const v of ['a', 'ab', 'abc']) q.push(v)
     expect(s.open).toHaveLength(1)
+    await s.releaseNext()
+    expect(s.open.map((o) => o.value)).toEqual(['ab'])
     await s.releaseNext()
     expect(s.open.map((o) => o.value)).toEqual(['abc'])
   })
 
   it('a refused save still lets the newest edit go next', async () => {
     const s = scriptedSender(['a'])
-    const q = latestOnlyQueue(s.send)
+    const q = orderedQueue(s.send)
     q.push('a')
     q.push('ab')
     await s.releaseNext()

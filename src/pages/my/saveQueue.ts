@@ -1,35 +1,30 @@
 /**
- * Saves sent one after another. While a save is on its way, further values wait and only the newest of them
- * is sent next: the last value handed in is the last one sent, so the server ends with what the worker sees
- * even when its replies would come back out of order.
+ * Saves sent one after another, every one of them: an edit made while a save is on its way waits its turn and
+ * is sent after it, so each edit is one save and the last value handed in is the last one sent. The server
+ * thus ends with what the worker sees even when its replies would come back out of order.
  */
-export function latestOnlyQueue<T>(send: (value: T) => Promise<unknown>) {
+export function orderedQueue<T>(send: (value: T) => Promise<unknown>) {
+  const waiting: T[] = []
   let sending = false
-  let waiting: { value: T } | null = null
   let idle: Promise<void> = Promise.resolve()
 
-  async function drain(first: T): Promise<void> {
-    let next: T = first
-    for (;;) {
+  async function drain(): Promise<void> {
+    while (waiting.length) {
+      const next = waiting.shift() as T
       try {
         await send(next)
       } catch {
         // The sender reports its own failure; the next value is still sent.
       }
-      if (!waiting) break
-      next = waiting.value
-      waiting = null
     }
     sending = false
   }
 
   function push(value: T): void {
-    if (sending) {
-      waiting = { value }
-      return
-    }
+    waiting.push(value)
+    if (sending) return
     sending = true
-    idle = drain(value)
+    idle = drain()
   }
 
   return {

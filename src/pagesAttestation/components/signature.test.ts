@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { accepted, charactersOf, isSigned, refusalText, scaledHeight, stampRect, stripSize, stripSlot } from './signature'
+import { charactersOf, isSigned, refusalText, scaledHeight, stampRect, stripSize, stripSlot } from './signature'
 import { firstVideoUrl } from './videoReply'
 
 describe('signature geometry', () => {
@@ -46,16 +46,6 @@ describe('signing rules', () => {
     [null, []],
   ])('the name %j is written as %j', (name, want) => {
     expect(charactersOf(name)).toEqual(want)
-  })
-
-  it.each<[unknown, boolean]>([
-    [200, true],
-    ['1', true],
-    [0, false],
-    [-1, false],
-    [undefined, false],
-  ])('handwriting code %j accepted: %s', (code, want) => {
-    expect(accepted(code)).toBe(want)
   })
 
   it.each<[unknown, string]>([

@@ -34,9 +34,6 @@ export const scaledHeight = (width: number, height: number, shownWidth: number):
 /** The characters of a name, one per pad (a character outside the basic plane stays whole). */
 export const charactersOf = (name: unknown): string[] => (typeof name === 'string' ? [...name.trim()] : [])
 
-/** A handwriting reply with `code` above 0 accepts the strip. */
-export const accepted = (code: unknown): boolean => Number(code) > 0
-
 /** The reason a strip was not accepted, as the worker reads it. */
 export const refusalText = (msg: unknown): string => (typeof msg === 'string' && msg.trim() !== '' ? msg : '签名不正确')
 
