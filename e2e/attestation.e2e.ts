@@ -377,7 +377,7 @@ describe('face check', () => {
 
   /** The service's hand-back page as it is when it never answers: no message to the app, no control. */
   const silentHandBack = (page: Page) =>
-    page.route('**/mini/face/1', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><h1>请稍候</h1>' }))
+    page.route('**/mini/face/1', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>请稍候</h1>' }))
 
   for (const c of [
     { how: '"返回" on the bar', leave: (page: Page) => page.getByRole('button', { name: '返回', exact: true }).click() },
