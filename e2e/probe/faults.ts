@@ -257,14 +257,21 @@ async function checkScreen(r: Run, where: string): Promise<void> {
 
 const hashOf = (r: Run) => r.page.evaluate(() => location.hash).catch(() => '?')
 
+/**
+ * A read is tried five times, each up to the client's 60 s: the longest a page may rightly stay masked while it
+ * loads. Past that, or 15 s after the last request settled, a mask is left up.
+ */
+const LONGEST_READ_MS = 5 * 61_000 + 10_000
+
 /** A mask over the page must be gone 15 s after the last request settled. */
 async function checkMask(r: Run, where: string): Promise<void> {
   if (!(await blockingMask(r.page).catch(() => null))) return
-  await settle(r)
+  const deadline = Date.now() + LONGEST_READ_MS
+  await settle(r, LONGEST_READ_MS)
   let mask: string | null = null
   for (;;) {
     mask = await blockingMask(r.page).catch(() => null)
-    if (!mask || Date.now() - r.lastSettled() > 15000) break
+    if (!mask || Date.now() > deadline || (r.inFlight() === 0 && Date.now() - r.lastSettled() > 15000)) break
     await r.page.waitForTimeout(300)
   }
   const hash = await hashOf(r)
