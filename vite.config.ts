@@ -15,7 +15,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadFirstScreen({
-      session: ['src/pages/task/index.vue'],
+      session: ['src/pages/index.vue', 'src/pages/task/index.vue'],
       noSession: ['src/pagesLogin/login/index.vue'],
       guide: ['src/pagesLogin/login/components/mapping.vue'],
       tokenKey: 'workerToken',

@@ -45,3 +45,14 @@ describe('focus in dialogs', () => {
     expect(document.activeElement?.id).toBe('opener')
   })
 })
+
+describe('focus watcher started late', () => {
+  it('moves focus into a dialog that was already open when it started', () => {
+    document.body.innerHTML = `
+      <button id="opener">开始</button>
+      <div role="dialog" id="guide"><button id="next">下一步</button></div>`
+    document.getElementById('opener')!.focus()
+    stop = installFocusTrap(document)
+    expect(document.activeElement?.id).toBe('next')
+  })
+})
