@@ -7,6 +7,7 @@ import { deferIconFont, preloadFirstScreen } from './build/first-screen.ts'
 import { cspMeta } from './build/csp.ts'
 import { recorderPage } from './build/recorder-page.ts'
 import { startEarlyRequests } from './build/early-requests.ts'
+import { hallFirstQuery } from './src/pages/task/components/hallQuery.ts'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -23,7 +24,12 @@ export default defineConfig(({ mode }) => ({
       guidePicture: '/illustration/mapping-1.png',
       entryRoutes: ['', '/', '/pages/index'],
     }),
-    startEarlyRequests({ tokenKey: 'workerToken', entryRoutes: ['', '/', '/pages/index'], global: '__earlyReplies' }),
+    startEarlyRequests({
+      tokenKey: 'workerToken',
+      entryRoutes: ['', '/', '/pages/index'],
+      global: '__earlyReplies',
+      hallList: { path: '/api/tasks/getDoingList', query: hallFirstQuery() },
+    }),
     recorderPage(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -17,6 +17,7 @@ function sentBy(o: {
   token?: string
   native?: boolean
   origin?: string
+  hall?: boolean
 }): Sent[] {
   const sent: Sent[] = []
   const stored: Record<string, string> = o.token === undefined ? {} : { workerToken: JSON.stringify(o.token) }
@@ -27,6 +28,7 @@ function sentBy(o: {
     tokenKey: 'workerToken',
     entryRoutes: ['', '/', '/pages/index'],
     global: '__early',
+    hallList: o.hall ? { path: '/api/tasks/getDoingList', query: 'companyId=&pageNo=1&pageSize=100' } : undefined,
   })
   runInNewContext(script, {
     window,
@@ -70,6 +72,17 @@ describe('early requests script', () => {
       { ua: 'Mozilla/5.0 (Linux; Android 13)' },
       [['http://app.test/api/appVersion/get?isNoToken=true&platform=android&type=1', '']],
     ],
+    [
+      "with the hall's first page: a stored session also asks it, with its token",
+      { token: 'tok', hall: true },
+      [
+        [VERSION_IOS, ''],
+        ['http://app.test/api/auth/getLoginWorkerInfo', 'tok'],
+        ['http://app.test/api/tasks/getDoingList?companyId=&pageNo=1&pageSize=100', 'tok'],
+      ],
+    ],
+    ["with the hall's first page but no session: the version query only", { hall: true }, [[VERSION_IOS, '']]],
+    ["with the hall's first page, another page: nothing", { hall: true, token: 'tok', hash: '#/pages/index?active=my' }, []],
     ['an iOS hint wins over the user agent', { ua: 'Android', search: '?platform=ios' }, [[VERSION_IOS, '']]],
     [
       'a service path on the origin, without its trailing slash',

@@ -10,11 +10,13 @@ export interface EarlyRequests {
   entryRoutes: string[]
   /** Global the app's transport reads the replies from. */
   global: string
+  /** With a session, the hall's first page: its address and query exactly as the app asks it; none when absent. */
+  hallList?: { path: string; query: string }
 }
 
 /**
  * Start-up script that sends the first server reads while the app's code is still on its way: the version
- * query, and the worker record when a session token is stored. They are the same requests, header for
+ * query, and the worker record and the hall's first page when a session token is stored. They are the same requests, header for
  * header, that the request layer sends first; the transport hands a reply to the identical request once.
  * Nothing is sent inside the phone shell, which has its own transport, or when the app starts on another page.
  */
@@ -38,7 +40,10 @@ export function earlyRequestsScript(o: EarlyRequests): string {
     'go(b+"/api/appVersion/get?isNoToken=true&platform="+(a?"android":"ios")+"&type=1","");',
     'var t="";',
     `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)})||'""')}catch(x){}`,
-    'if(typeof t==="string"&&t)go(b+"/api/auth/getLoginWorkerInfo",t);',
+    'if(typeof t!=="string"||!t)return;',
+    'go(b+"/api/auth/getLoginWorkerInfo",t);',
+    // The home frame opens on the hall; an address naming another tab does not match the entry routes.
+    ...(o.hallList ? [`go(b+${JSON.stringify(`${o.hallList.path}?${o.hallList.query}`)},t);`] : []),
     '})()',
   ].join('')
 }

@@ -6,6 +6,7 @@ import { TOKEN_KEY } from '@/storageKeys'
 import type { TabKey } from './tab'
 
 export const loadTaskTab = () => import('../task/index.vue')
+export const loadMyTab = () => import('../my/index.vue')
 
 /**
  * Resolves at once when a session is stored, otherwise once a worker's record has arrived: a launch
@@ -37,5 +38,5 @@ export const TABS: Record<TabKey, Component> = {
   task: defineAsyncComponent(() => sessionReady().then(loadTaskTab)),
   myTask: defineAsyncComponent(() => import('../myTask/index.vue')),
   income: defineAsyncComponent(() => import('../income/index.vue')),
-  my: defineAsyncComponent(() => import('../my/index.vue')),
+  my: defineAsyncComponent(loadMyTab),
 }
