@@ -11,13 +11,13 @@
  * gave the same verdicts on this machine.
  */
 import { execSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../sandbox/server'
 import { findChromium, CHROMIUM_ARGS } from '../e2e/harness'
-import { KiB, figuresOf, lazyFiles, type FetchFigures } from './fetched'
+import { KiB, brotliSize, figuresOf, lazyFiles, type FetchFigures } from './fetched'
 import { medianOrNull, sample, workerToken, type Probe, type Sample } from './probe'
 import { lighthouse } from './lighthouse'
 import { failures, figure, heading } from './report'
@@ -211,7 +211,23 @@ async function startup(
   return fetchedPaths
 }
 
+/** The entry script the app page names, brotli: the code every start waits for before it draws anything. */
+function entryFigure(): void {
+  heading('Entry script')
+  const html = readFileSync('dist/index.html', 'utf8')
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
+  figure({
+    name: 'entry script (brotli)',
+    value: src ? brotliSize(join('dist', src)) / KiB : null,
+    unit: 'KiB',
+    budget: 50,
+    goal: 50,
+    note: src,
+  })
+}
+
 function lazyBudgets(fetchedPaths: Set<string>): void {
+  entryFigure()
   heading('Lazy files (every script and style sheet not fetched before the login form or the first card)')
   const lazy = lazyFiles('dist', fetchedPaths)
   const over = lazy.filter((c) => c.size > 20 * KiB)
