@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => ({
       tokenKey: 'workerToken',
       entryRoutes: ['', '/', '/pages/index'],
       global: '__earlyReplies',
-      hallList: { path: '/api/tasks/getDoingList', query: hallFirstQuery() },
+      hallList: { path: '/api/tasks/getDoingList', query: hallFirstQuery(), accepted: '/api/tasksDetails/getListByTaskIds' },
     }),
     recorderPage(),
   ],

@@ -47,13 +47,24 @@ export function holdJoinInfo(path: string, query: Record<string, string>): void 
   joinInfo.inWhiteList = WHITE_LIST.includes(joinInfo.path)
 }
 
-/** The hall's first page asked ahead comes with the hall's code, which a start on the home frame fetches at once. */
-let hallModule: Promise<typeof import('@/store/hallAhead')> | null = null
-// One promise, so that a drop always comes after the ask it cancels.
-const hallAhead = () => (hallModule ??= import('@/store/hallAhead'))
+/**
+ * The hall's first page asked ahead comes with the hall's code, which a start on the home frame with a session
+ * fetches at once; a start without one never fetches it here. One promise, so a drop comes after the ask.
+ */
+let hallModule: Promise<typeof import('@/store/hallAhead') | null> | null = null
+function askHall(): void {
+  hallModule = getToken().then(
+    ({ data }) => (data ? import('@/store/hallAhead') : null),
+    () => null,
+  )
+  void hallModule.then(
+    (m) => m?.askHallAhead(),
+    () => undefined,
+  )
+}
 const dropHall = () =>
-  void hallAhead().then(
-    (m) => m.dropHallAhead(),
+  void hallModule?.then(
+    (m) => m?.dropHallAhead(),
     () => undefined,
   )
 
@@ -143,10 +154,6 @@ export async function startUp(launchPath: string, query: Record<string, string>)
   // A whitelisted page never loads the record, so nothing is asked ahead for it.
   if (!joinInfo.inWhiteList) askWorkerAhead()
   // The home frame opens on the hall unless its address names another tab.
-  if (joinInfo.path === ENTRY_ROUTE && !query.active)
-    void hallAhead().then(
-      (m) => m.askHallAhead(),
-      () => undefined,
-    )
+  if (joinInfo.path === ENTRY_ROUTE && !query.active) askHall()
   await judgeUpdate()
 }
