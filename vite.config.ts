@@ -7,6 +7,7 @@ import { deferIconFont, preloadFirstScreen } from './build/first-screen.ts'
 import { cspMeta } from './build/csp.ts'
 import { recorderPage } from './build/recorder-page.ts'
 import { startEarlyRequests } from './build/early-requests.ts'
+import { hallFirstQuery } from './src/pages/task/components/hallQuery.ts'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -15,7 +16,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadFirstScreen({
-      session: ['src/pages/task/index.vue'],
+      session: ['src/pages/index.vue', 'src/pages/task/index.vue'],
       noSession: ['src/pagesLogin/login/index.vue'],
       guide: ['src/pagesLogin/login/components/mapping.vue'],
       tokenKey: 'workerToken',
@@ -23,7 +24,12 @@ export default defineConfig(({ mode }) => ({
       guidePicture: '/illustration/mapping-1.png',
       entryRoutes: ['', '/', '/pages/index'],
     }),
-    startEarlyRequests({ tokenKey: 'workerToken', entryRoutes: ['', '/', '/pages/index'], global: '__earlyReplies' }),
+    startEarlyRequests({
+      tokenKey: 'workerToken',
+      entryRoutes: ['', '/', '/pages/index'],
+      global: '__earlyReplies',
+      hallList: { path: '/api/tasks/getDoingList', query: hallFirstQuery(), accepted: '/api/tasksDetails/getListByTaskIds' },
+    }),
     recorderPage(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -10,11 +10,13 @@ export interface EarlyRequests {
   entryRoutes: string[]
   /** Global the app's transport reads the replies from. */
   global: string
+  /** With a session, the hall's first page: its address and query exactly as the app asks it; none when absent. */
+  hallList?: { path: string; query: string; /** Address of the participations of the page's tasks. */ accepted: string }
 }
 
 /**
  * Start-up script that sends the first server reads while the app's code is still on its way: the version
- * query, and the worker record when a session token is stored. They are the same requests, header for
+ * query, and the worker record and the hall's first page when a session token is stored. They are the same requests, header for
  * header, that the request layer sends first; the transport hands a reply to the identical request once.
  * Nothing is sent inside the phone shell, which has its own transport, or when the app starts on another page.
  */
@@ -38,9 +40,27 @@ export function earlyRequestsScript(o: EarlyRequests): string {
     'go(b+"/api/appVersion/get?isNoToken=true&platform="+(a?"android":"ios")+"&type=1","");',
     'var t="";',
     `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)})||'""')}catch(x){}`,
-    'if(typeof t==="string"&&t)go(b+"/api/auth/getLoginWorkerInfo",t);',
+    'if(typeof t!=="string"||!t)return;',
+    'go(b+"/api/auth/getLoginWorkerInfo",t);',
+    // The home frame opens on the hall; an address naming another tab does not match the entry routes.
+    ...(o.hallList ? hallScript(o.hallList) : []),
     '})()',
   ].join('')
+}
+
+/**
+ * The hall's first page, and once it has answered, the participations of its tasks: the ids as the app lists
+ * them (each record's task id, else its id, in order), so that the app's own question is this same request.
+ */
+function hallScript(h: NonNullable<EarlyRequests['hallList']>): string[] {
+  const list = `${h.path}?${h.query}`
+  return [
+    `var L=b+${JSON.stringify(list)};go(L,t);`,
+    'e["GET "+L+" "+t].then(function(r){if(!r||r.status!==200)return;var d;try{d=JSON.parse(r.text)}catch(x){return}',
+    'if(!d||d.code!==200)return;var a=d.data,w=Array.isArray(a)?a:a&&Array.isArray(a.records)?a.records:[],s=[];',
+    'w.forEach(function(x){if(x!==null&&typeof x==="object"&&!Array.isArray(x))s.push(x.taskId!==undefined&&x.taskId!==null&&x.taskId!==""?x.taskId:x.id)});',
+    `s=s.join(",");if(s)go(b+${JSON.stringify(h.accepted)}+"?taskIds="+encodeURIComponent(s),t)});`,
+  ]
 }
 
 /** Puts the early-requests script into the app page. */

@@ -7,8 +7,6 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"\s*\}/g
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
-export const ICON_FONT_MODULE = 'virtual:icon-font.css'
-const RESOLVED = '\0' + ICON_FONT_MODULE
 
 /** Icon name to code point, from the control kit's icon styles. */
 export function glyphsOf(css: string): Map<string, number> {
@@ -90,15 +88,24 @@ async function usedIcons(root: string, names: string[]): Promise<Set<string>> {
   return used
 }
 
+/** The icon font's own @font-face rule, its file given by address. */
+export function iconFontFace(family: string, href: string): string {
+  return `@font-face{font-weight:400;font-family:${family};font-style:normal;font-display:block;src:url(${href}) format("woff2")}`
+}
+
 /**
  * The control kit inlines its whole icon font (some 260 glyphs) into the icon styles, which every banner and
  * loading indicator pull into the first screen's CSS. Keep there only the rules of the icons the app can show,
- * and move the font, cut down to those glyphs, into its own stylesheet that the app loads after the first
- * paint. The set is worked out from the source at every build, so a page that starts using an icon gets it.
+ * and give the font, cut down to those glyphs, a file of its own named by that rule. A browser fetches a web
+ * font only once text in it is drawn, so a screen without an icon never asks for it and a screen with one asks
+ * as soon as it draws it. The set is worked out from the source at every build, so a page that starts using an
+ * icon gets it. The development server keeps the font inline.
  */
 export function deferIconFont(): Plugin {
   let root = process.cwd()
-  let work: Promise<{ used: Set<string>; fontFace: string }> | null = null
+  let base = '/'
+  let serving = false
+  let work: Promise<{ used: Set<string>; family: string; cut: Buffer; fileName: string }> | null = null
   const prepare = () =>
     (work ??= (async () => {
       const { readFile } = await import('node:fs/promises')
@@ -113,26 +120,27 @@ export function deferIconFont(): Plugin {
       const text = String.fromCodePoint(...[...used].map((n) => glyphs.get(n)!))
       const cut = await subsetFont(Buffer.from(woff2[1], 'base64'), text, { targetFormat: 'woff2' })
       const family = /font-family:\s*([^;}]+)/.exec(face)?.[1] ?? 'vant-icon'
-      const fontFace = `@font-face{font-weight:400;font-family:${family};font-style:normal;font-display:auto;src:url(data:font/woff2;base64,${cut.toString('base64')}) format("woff2")}`
-      return { used, fontFace }
+      const fileName = `assets/icon-font-${createHash('sha256').update(cut).digest('hex').slice(0, 8)}.woff2`
+      return { used, family, cut, fileName }
     })())
   return {
     name: 'defer-icon-font',
     enforce: 'pre',
     configResolved(config) {
       root = config.root
-    },
-    resolveId(id) {
-      return id === ICON_FONT_MODULE ? RESOLVED : null
-    },
-    async load(id) {
-      if (id !== RESOLVED) return null
-      return (await prepare()).fontFace
+      base = config.base
+      serving = config.command === 'serve'
     },
     async transform(code, id) {
       if (!ICON_CSS.test(id)) return null
-      const { used } = await prepare()
-      return { code: keepGlyphRules(code.replace(FONT_FACE, ''), used), map: null }
+      const { used, family, cut, fileName } = await prepare()
+      const href = serving ? `data:font/woff2;base64,${cut.toString('base64')}` : `${base.replace(/\/?$/, '/')}${fileName}`
+      return { code: iconFontFace(family, href) + keepGlyphRules(code.replace(FONT_FACE, ''), used), map: null }
+    },
+    async generateBundle() {
+      if (!work) return
+      const { cut, fileName } = await work
+      this.emitFile({ type: 'asset', fileName, source: cut })
     },
   }
 }

@@ -26,6 +26,8 @@ export interface FetchFigures {
   transferred: number
   requests: number
   paths: string[]
+  /** Scripts and style sheets that came without a content coding. */
+  plain: string[]
 }
 
 /** Sizes what the browser asked the server for; `dist` is the folder that server serves its files from. */
@@ -35,6 +37,7 @@ export function figuresOf(fetched: Fetched[], origin: string, dist: string): Fet
   let transferred = 0
   const counts = new Map<string, number>()
   const paths: string[] = []
+  const plain: string[] = []
   for (const f of fetched) {
     const u = new URL(f.url)
     if (u.origin !== origin) continue
@@ -45,11 +48,12 @@ export function figuresOf(fetched: Fetched[], origin: string, dist: string): Fet
     const file = join(dist, decodeURIComponent(u.pathname))
     if (!existsSync(file)) throw new Error(`fetched ${u.pathname}, which is not in ${dist}`)
     paths.push(u.pathname)
+    if (!f.encoding) plain.push(u.pathname)
     if (ext === 'js') js += brotliSize(file)
     else css += brotliSize(file)
   }
   const repeats = [...counts].filter(([, n]) => n > 1).map(([path, times]) => ({ path, times }))
-  return { js, css, repeats, transferred, requests: fetched.filter((f) => new URL(f.url).origin === origin).length, paths }
+  return { js, css, repeats, transferred, requests: fetched.filter((f) => new URL(f.url).origin === origin).length, paths, plain }
 }
 
 /** Every script and style sheet of the build that none of the given screens fetched, largest first. */

@@ -8,7 +8,9 @@ import { DEMO } from '../e2e/accounts'
 import { medianOrNull } from './probe'
 import { figure } from './report'
 
-const RUNS = Math.max(Number(process.env.PERF_HALL_RUNS ?? 3) || 3, 1)
+// Five runs: with three, one busy moment of the shared machine decided the median of the frame and tap figures.
+const RUNS = Math.max(Number(process.env.PERF_HALL_RUNS ?? 5) || 5, 1)
+const TASK_BUDGET = 40
 
 function task(id: number): Record<string, unknown> {
   return {
@@ -61,8 +63,6 @@ async function heapAndDom(cdp: CDPSession): Promise<{ bytes: number; js: number;
 
 // Given as text: the script runner's transform would wrap inner functions in a helper the page lacks.
 const INSTRUMENT = `(() => {
-  window.__long = [];
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push({ start: e.startTime, dur: e.duration }); }).observe({ type: 'longtask', buffered: true });
   const scroller = () => document.querySelector('[data-route="pages/index"] .page-host__scroll');
   // Rows the hall holds: a windowed list draws only the cards near the view and gives the size of the whole set on
   // each card (aria-setsize); a list without it has every row drawn.
@@ -91,7 +91,8 @@ const INSTRUMENT = `(() => {
       return b.height === 0 || b.bottom <= r.top || b.top >= bottom;
     });
   };
-  const settled = async (rows, pageNo, t0) => {
+  // Each append is marked on the timeline, so that the trace's tasks are read inside its span.
+  const settled = async (rows, pageNo) => {
     const limit = performance.now() + 20000;
     while (window.__rows() < rows || !covered()) {
       if (performance.now() > limit) throw new Error('page ' + pageNo + ' was not held and drawn within 20 s');
@@ -99,16 +100,17 @@ const INSTRUMENT = `(() => {
     }
     await frame();
     const ms = performance.now() - sentAt(pageNo);
+    // What the append left queued (a deferred render, an observer's callback) belongs to it too.
     await new Promise((r) => setTimeout(r, 60));
-    const longest = Math.max(0, ...window.__long.filter((e) => e.start >= t0).map((e) => e.dur));
-    return { ms, longest };
+    performance.mark('hall-append-end-' + pageNo);
+    return { ms };
   };
   window.__append = async (n) => {
     const el = scroller();
-    const t0 = performance.now();
+    performance.mark('hall-append-start-' + n / 100);
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
-    return settled(n, n / 100, t0);
+    return settled(n, n / 100);
   };
   const tabButton = (name) => [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes(name));
   // The first page, appended to the empty list, asked for by the tab tap.
@@ -116,9 +118,9 @@ const INSTRUMENT = `(() => {
     tabButton('邀请任务').click();
     await new Promise((r) => setTimeout(r, 300));
     performance.clearResourceTimings();
-    const t0 = performance.now();
+    performance.mark('hall-append-start-1');
     tabButton('公开任务').click();
-    return settled(100, 1, t0);
+    return settled(100, 1);
   };
   window.__scroll = async () => {
     const el = scroller();
@@ -153,7 +155,7 @@ const cardCount = (page: Page): Promise<number> => page.evaluate('window.__rows(
  * frame is drawn. Rows a windowed list leaves out of the document are drawn as they come into view: that cost
  * is the scroll figure's.
  */
-const appendPage = (page: Page, want: number) => page.evaluate(`window.__append(${want})`) as Promise<{ ms: number; longest: number }>
+const appendPage = (page: Page, want: number) => page.evaluate(`window.__append(${want})`) as Promise<{ ms: number }>
 
 async function scrollFrames(page: Page): Promise<number> {
   const r = (await page.evaluate('window.__scroll()')) as { worst: number; reached: number }
@@ -173,16 +175,18 @@ interface TraceEvent {
   ph: string
   ts: number
   dur?: number
+  pid: number
   tid: number
-  args?: { data?: { url?: string; functionName?: string } }
+  cat?: string
+  args?: { name?: string; data?: { url?: string; functionName?: string } }
 }
 
-/** Records the renderer's timeline (PERF_TRACE=1): where a long task went is then printed, not guessed. */
+/** Records the renderer's timeline: every task of the main thread, whatever its length, and the page's marks. */
 async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,v8,disabled-by-default-devtools.timeline',
+    categories: 'devtools.timeline,v8,blink.user_timing,disabled-by-default-devtools.timeline,__metadata',
     transferMode: 'ReportEvents',
   })
   return async () => {
@@ -193,9 +197,35 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>
   }
 }
 
-/** Each main-thread task over 50 ms, with the time of the events inside it by name. */
-function printLongTasks(events: TraceEvent[]): void {
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000)
+const isTask = (e: TraceEvent) => e.name === 'RunTask' && e.ph === 'X'
+
+/**
+ * The longest task of the page's main thread inside each append (from its start mark to its end mark), in ms.
+ * Every task counts, however short: the Long Tasks API sees none under 50 ms.
+ */
+export function longestPerAppend(events: TraceEvent[], appends: number): number[] {
+  const mark = (name: string) => events.find((e) => e.name === name && e.cat !== '__metadata')
+  const start = mark('hall-append-start-1')
+  if (!start) throw new Error('the trace holds no mark of the first append')
+  // The page's main thread: the one its marks were made on.
+  const main = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid
+  const tasks = events.filter((e) => isTask(e) && main(e))
+  if (tasks.length === 0) throw new Error('the trace holds no task of the main thread')
+  const out: number[] = []
+  for (let n = 1; n <= appends; n++) {
+    const a = mark(`hall-append-start-${n}`)
+    const b = mark(`hall-append-end-${n}`)
+    if (!a || !b) throw new Error(`the trace holds no marks of append ${n}`)
+    const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) >= a.ts && t.ts <= b.ts)
+    if (inside.length === 0) throw new Error(`the trace holds no task inside append ${n}`)
+    out.push(Math.max(...inside.map((t) => (t.dur ?? 0) / 1000)))
+  }
+  return out
+}
+
+/** Each main-thread task over the budget (PERF_TRACE=1), with the time of the events inside it by name. */
+function printLongTasks(events: TraceEvent[], overMs: number): void {
+  const tasks = events.filter((e) => isTask(e) && (e.dur ?? 0) > overMs * 1000)
   for (const t of tasks) {
     const inside = events.filter(
       (e) => e.tid === t.tid && e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t,
@@ -248,22 +278,21 @@ export async function run(): Promise<void> {
       const empty = await heapAndDom(cdp)
       if ((await cardCount(page)) !== 0) throw new Error('the hall was not empty before the first page')
       hall.fill()
-      const tracing = process.env.PERF_TRACE ? await startTrace(cdp) : null
-      const first = (await page.evaluate('window.__firstPage()')) as { ms: number; longest: number }
+      const tracing = await startTrace(cdp)
+      const first = (await page.evaluate('window.__firstPage()')) as { ms: number }
       fig.first.push(first.ms)
-      if (process.env.PERF_DEBUG) console.log(`page 1: ${first.ms.toFixed(0)} ms, longest task ${first.longest.toFixed(0)} ms`)
-      let longest = first.longest
       let last = 0
       for (let p = 2; p <= 10; p++) {
         const r = await appendPage(page, p * 100)
-        longest = Math.max(longest, r.longest)
-        if (process.env.PERF_DEBUG) console.log(`page ${p}: ${r.ms.toFixed(0)} ms, longest task ${r.longest.toFixed(0)} ms`)
         if (p === 2) fig.second.push(r.ms)
         last = r.ms
       }
       fig.tenth.push(last)
-      fig.longest.push(longest)
-      if (tracing) printLongTasks(await tracing())
+      const events = await tracing()
+      const longest = longestPerAppend(events, 10)
+      if (process.env.PERF_DEBUG) console.log(`longest task per append: ${longest.map((x) => x.toFixed(0)).join(', ')} ms`)
+      if (process.env.PERF_TRACE) printLongTasks(events, TASK_BUDGET)
+      fig.longest.push(Math.max(...longest))
       if ((await cardCount(page)) < 1000) throw new Error('the hall did not reach 1,000 rows')
       const full = await heapAndDom(cdp)
       fig.heap.push((full.bytes - empty.bytes) / 1024 / 1024)
@@ -283,20 +312,21 @@ export async function run(): Promise<void> {
   console.log(`hall, median of ${RUNS}, 4x CPU, from an empty hall to 1,000 rows`)
   figure({ name: 'append page 1 (100 rows), list request to rows drawn', value: m.first, unit: 'ms' })
   figure({ name: 'append page 2 (rows 101-200)', value: m.second, unit: 'ms' })
-  figure({ name: 'append page 10 / append page 1', value: ratio(m.tenth, m.first), unit: 'x', budget: 1.2 })
+  figure({ name: 'append page 10 / append page 1', value: ratio(m.tenth, m.first), unit: 'x', budget: 1.2, goal: 1 })
   figure({ name: 'append page 10 / append page 2', value: ratio(m.tenth, m.second), unit: 'x' })
   figure({
-    name: 'longest main-thread task while appending',
+    name: 'longest main-thread task, any of the ten appends',
     value: m.longest,
     unit: 'ms',
-    budget: 50,
-    note: 'tasks under 50 ms are not reported: 0 means none over',
+    budget: TASK_BUDGET,
+    goal: TASK_BUDGET,
+    note: 'from a trace: every task, whatever its length',
   })
-  figure({ name: 'worst frame, 6000 px scroll', value: m.frame, unit: 'ms', budget: 50 })
-  figure({ name: '1,000 rows: JS heap + DOM heap growth', value: m.heap, unit: 'MB', budget: 10 })
+  figure({ name: 'worst frame, 6000 px scroll', value: m.frame, unit: 'ms', budget: 33, goal: 33 })
+  figure({ name: '1,000 rows: JS heap + DOM heap growth', value: m.heap, unit: 'MB', budget: 10, goal: 10 })
   figure({ name: '1,000 rows: of which JS heap', value: m.jsHeap, unit: 'MB' })
   figure({ name: '1,000 rows: of which DOM (renderer object heap)', value: m.domHeap, unit: 'MB' })
   figure({ name: '1,000 rows: DOM nodes added', value: m.nodes, unit: '' })
   figure({ name: '1,000 rows: event listeners added', value: m.listeners, unit: '' })
-  figure({ name: '"立即接单" tap to next frame', value: m.tap, unit: 'ms', budget: 120 })
+  figure({ name: '"立即接单" tap to next frame', value: m.tap, unit: 'ms', budget: 50, goal: 50 })
 }

@@ -1,16 +1,16 @@
 /**
  * Signing pad under 4x CPU throttling: how long after its pointer event (the event's own time stamp) each stroke
  * segment is drawn, and whether it is drawn before the animation callbacks of the next frame, which precede its
- * paint. Also the recorder page's size in all (brotli). Prints figures against
- * the budgets; asserts nothing. Run on its own with `npm run perf:pad` (after `npm run build`).
+ * paint. Also the recorder page's size in all (brotli). Its figures go into the run's registry, so that a FAIL
+ * here fails `npm run perf`; on its own (`npm run perf:pad`, after `npm run build`) it exits non-zero on a FAIL.
  */
 import { readFileSync } from 'node:fs'
 import { brotliCompressSync, constants } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { startHarness } from '../e2e/harness'
+import { failures, figure } from './report'
 
 const RUNS = Number(process.env.PERF_RUNS ?? 3)
-const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL')
 const UNSIGNED = { phone: '13800000005', password: 'a123456' }
 
 // Given as text: the script runner's transform would wrap inner functions in a helper the page lacks.
@@ -96,20 +96,32 @@ export async function run(): Promise<void> {
   const created = [...sinceCreated].sort((a, b) => a - b)
   const p95 = created[Math.floor(created.length * 0.95)] ?? 0
   console.log(`signing pad, ${RUNS} runs, 4x CPU`)
-  console.log(`segments drawn              ${String(segments).padStart(6)}`)
-  console.log(`drawn after their frame     ${String(late).padStart(6)}     budget 0   ${verdict(late === 0)}`)
-  const latest = created.at(-1) ?? 0
-  console.log(
-    `event to segment, worst     ${latest.toFixed(1).padStart(6)} ms  budget 16  ${verdict(latest <= 16)}  (p95 ${p95.toFixed(1)} ms, from the event's time stamp)`,
-  )
-  console.log(`segments over 16 ms         ${String(created.filter((d) => d > 16).length).padStart(6)}     of ${created.length}`)
-  console.log(`handler start to segment    ${max.toFixed(1).padStart(6)} ms  worst`)
-  console.log(`recorder page (brotli)      ${(recorder / 1024).toFixed(1).padStart(6)} KiB budget 15  ${verdict(recorder <= 15 * 1024)}`)
+  figure({ name: 'pad: segments drawn', value: segments, unit: '' })
+  figure({ name: 'pad: segments drawn after their frame', value: late, unit: '', budget: 0, goal: 0 })
+  const latest = created.at(-1) ?? null
+  figure({
+    name: 'pad: event to segment, worst',
+    value: latest,
+    unit: 'ms',
+    budget: 16,
+    goal: 16,
+    note: `p95 ${p95.toFixed(1)} ms, from the event's time stamp; ${created.filter((d) => d > 16).length} of ${created.length} over 16 ms`,
+  })
+  figure({ name: 'pad: handler start to segment, worst', value: max, unit: 'ms' })
+  figure({ name: 'recorder page (brotli)', value: recorder / 1024, unit: 'KiB', budget: 15, goal: 15 })
 }
 
 if (process.argv[1]?.endsWith('pad.perf.ts')) {
-  run().catch((e: unknown) => {
-    console.error(e)
-    process.exit(1)
-  })
+  run()
+    .then(() => {
+      const failed = failures()
+      if (failed.length) {
+        console.log(`\n${failed.length} figure(s) FAIL: ${failed.map((f) => f.name).join('; ')}`)
+        process.exitCode = 1
+      }
+    })
+    .catch((e: unknown) => {
+      console.error(e)
+      process.exit(1)
+    })
 }

@@ -107,7 +107,11 @@ async function throttle(cdp: CDPSession): Promise<void> {
  * Opens the probe's address in a fresh context under the mobile profile with the HTTP cache off, and records
  * every request Chromium sends (from its network events, preloads and repeats included) until the screen is ready.
  */
-export async function sample(browser: Browser, probe: Probe, options: { throttle?: boolean; settleMs?: number } = {}): Promise<Sample> {
+export async function sample(
+  browser: Browser,
+  probe: Probe,
+  options: { throttle?: boolean; settleMs?: number; /** Keep what was sent after the ready moment too. */ all?: boolean } = {},
+): Promise<Sample> {
   const context = await browser.newContext({ viewport: MOBILE.viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const warnings: string[] = []
   try {
@@ -200,7 +204,7 @@ export async function sample(browser: Browser, probe: Probe, options: { throttle
         transferred: r.transferred,
         encoding: r.encoding,
       }))
-      .filter((r) => readyAt === null || r.sentAt <= readyAt)
+      .filter((r) => options.all || readyAt === null || r.sentAt <= readyAt)
     return { firstPaint: paint, readyAt, fetched, consoleWarnings: warnings }
   } finally {
     await context.close()

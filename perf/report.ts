@@ -7,6 +7,8 @@ export interface Figure {
   /** Upper bound, or lower bound with `atLeast`; none for figures printed for information. */
   budget?: number
   atLeast?: boolean
+  /** Where the figure is meant to end up, printed beside the budget; the budget is what fails the run. */
+  goal?: number
   note?: string
 }
 
@@ -24,8 +26,9 @@ export function verdictOf(f: Figure): 'PASS' | 'FAIL' | '' {
 export function figure(f: Figure): void {
   figures.push(f)
   const budget = f.budget === undefined ? '' : `${f.atLeast ? 'at least' : 'at most'} ${show(f.budget, f.unit)}`
+  const goal = f.goal === undefined ? '' : `goal ${f.atLeast ? '>=' : '<='} ${show(f.goal, f.unit)}`
   console.log(
-    `${f.name.padEnd(52)}${show(f.value, f.unit).padStart(12)}  ${budget.padEnd(20)}${verdictOf(f).padEnd(5)}${f.note ? `  ${f.note}` : ''}`,
+    `${f.name.padEnd(52)}${show(f.value, f.unit).padStart(12)}  ${budget.padEnd(20)}${goal.padEnd(18)}${verdictOf(f).padEnd(5)}${f.note ? `  ${f.note}` : ''}`,
   )
 }
 

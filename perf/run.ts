@@ -5,24 +5,27 @@
  * serves each with the sandbox, prints every figure with PASS/FAIL and exits non-zero on any FAIL.
  * Further measurements live beside this file as *.perf.ts modules exporting `run()`.
  *
- * PERF_RUNS (default 5, at least 5 for a verdict), PERF_LH_RUNS (default 3), PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a
- * comma list of: startup, lighthouse, hall).
+ * PERF_RUNS (default 7, at least 5 for a verdict), PERF_LH_RUNS (default 5), PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a
+ * comma list of: startup, pages, lighthouse, hall). Timings that move with the machine's load are medians: seven
+ * start-up runs and five Lighthouse and hall runs, the fewest with which two runs of the whole command in a row
+ * gave the same verdicts on this machine.
  */
 import { execSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../sandbox/server'
 import { findChromium, CHROMIUM_ARGS } from '../e2e/harness'
-import { KiB, figuresOf, lazyFiles, type FetchFigures } from './fetched'
+import { KiB, brotliSize, figuresOf, lazyFiles, type FetchFigures } from './fetched'
 import { medianOrNull, sample, workerToken, type Probe, type Sample } from './probe'
 import { lighthouse } from './lighthouse'
 import { failures, figure, heading } from './report'
+import { WAVE_PAGES, pageWaves } from './pages'
 
-const RUNS = Math.max(Number(process.env.PERF_RUNS ?? 5) || 5, 1)
-const LH_RUNS = Math.max(Number(process.env.PERF_LH_RUNS ?? 3) || 3, 1)
-const ONLY = new Set((process.env.PERF_ONLY ?? 'startup,lighthouse,hall').split(','))
+const RUNS = Math.max(Number(process.env.PERF_RUNS ?? 7) || 7, 1)
+const LH_RUNS = Math.max(Number(process.env.PERF_LH_RUNS ?? 5) || 5, 1)
+const ONLY = new Set((process.env.PERF_ONLY ?? 'startup,pages,lighthouse,hall').split(','))
 const YARDSTICKS = { blank: 'perf/.artifacts/yardstick-blank', vant: 'perf/.artifacts/yardstick-vant' }
 
 function build(): void {
@@ -46,6 +49,8 @@ interface Screen {
   readyBudget: number
   /** Whether the first-screen transfer budgets apply. */
   sized: boolean
+  /** Bytes on the wire before the screen is ready, in KiB: served without compression, the code alone is over it. */
+  wireBudget: number
 }
 
 function screens(base: string, token: string): Screen[] {
@@ -54,22 +59,25 @@ function screens(base: string, token: string): Screen[] {
     {
       name: 'guide',
       title: 'first-run guide picture',
-      readyBudget: 2.0,
+      readyBudget: 1.6,
       sized: false,
+      wireBudget: 90,
       probe: { url: base + '/', ready: { kind: 'picture', selector: '.mapping__picture' } },
     },
     {
       name: 'login',
       title: 'login form',
-      readyBudget: 2.0,
+      readyBudget: 1.45,
       sized: true,
+      wireBudget: 80,
       probe: { url: base + '/', storage: { mapping: 'true' }, ready: { kind: 'elements', selectors: fields } },
     },
     {
       name: 'home',
       title: 'first task card',
-      readyBudget: 2.6,
+      readyBudget: 1.7,
       sized: true,
+      wireBudget: 80,
       probe: {
         url: base + '/',
         storage: { mapping: 'true', workerToken: JSON.stringify(token) },
@@ -132,6 +140,7 @@ async function startup(
       value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].firstPaint, r.blank.firstPaint))),
       unit: 'x',
       budget: 1.4,
+      goal: 1.4,
       note: timeouts(paint),
     })
     figure({
@@ -139,6 +148,7 @@ async function startup(
       value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].readyAt, r.blank.firstPaint))),
       unit: 'x',
       budget: s.readyBudget,
+      goal: s.readyBudget,
       note: timeouts(ready),
     })
     figure({
@@ -162,18 +172,28 @@ async function startup(
     const f: FetchFigures[] = runs.map((r) => figuresOf(r.screens[s.name].fetched, new URL(app.base).origin, 'dist'))
     if (s.sized) f.forEach((x) => x.paths.forEach((p) => fetchedPaths.add(p)))
     if (process.env.PERF_DEBUG) console.log(`    ${s.name}: ${f[0].paths.join(' ')}`)
-    figure({ name: `${s.title}: JS`, value: maxOf(f.map((x) => x.js)) / KiB, unit: 'KiB', budget: s.sized ? 60 : undefined })
-    figure({ name: `${s.title}: CSS`, value: maxOf(f.map((x) => x.css)) / KiB, unit: 'KiB', budget: s.sized ? 10 : undefined })
+    const sized = s.sized ? { js: 50, css: 10 } : undefined
+    figure({ name: `${s.title}: JS`, value: maxOf(f.map((x) => x.js)) / KiB, unit: 'KiB', budget: sized?.js, goal: sized?.js })
+    figure({ name: `${s.title}: CSS`, value: maxOf(f.map((x) => x.css)) / KiB, unit: 'KiB', budget: sized?.css, goal: sized?.css })
     const repeats = f.flatMap((x) => x.repeats)
     figure({
       name: `${s.title}: requests repeated`,
       value: maxOf(f.map((x) => x.repeats.reduce((n, r) => n + r.times - 1, 0))),
       unit: '',
       budget: 0,
+      goal: 0,
       note: repeats.length ? [...new Set(repeats.map((r) => r.path))].slice(0, 4).join(' ') : undefined,
     })
     figure({ name: `${s.title}: requests`, value: maxOf(f.map((x) => x.requests)), unit: '' })
-    figure({ name: `${s.title}: bytes on the wire`, value: maxOf(f.map((x) => x.transferred)) / KiB, unit: 'KiB' })
+    const plain = [...new Set(f.flatMap((x) => x.plain))]
+    figure({
+      name: `${s.title}: bytes on the wire`,
+      value: maxOf(f.map((x) => x.transferred)) / KiB,
+      unit: 'KiB',
+      budget: s.wireBudget,
+      goal: s.wireBudget,
+      note: plain.length ? `served without compression: ${plain.slice(0, 4).join(' ')}` : undefined,
+    })
   }
 
   heading('Console on start (unthrottled, 4 s after the screen is ready)')
@@ -184,13 +204,30 @@ async function startup(
       value: r.readyAt === null ? null : r.consoleWarnings.length,
       unit: '',
       budget: 0,
+      goal: 0,
     })
     for (const w of r.consoleWarnings.slice(0, 10)) console.log(`    ${w.slice(0, 200)}`)
   }
   return fetchedPaths
 }
 
+/** The entry script the app page names, brotli: the code every start waits for before it draws anything. */
+function entryFigure(): void {
+  heading('Entry script')
+  const html = readFileSync('dist/index.html', 'utf8')
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
+  figure({
+    name: 'entry script (brotli)',
+    value: src ? brotliSize(join('dist', src)) / KiB : null,
+    unit: 'KiB',
+    budget: 50,
+    goal: 50,
+    note: src,
+  })
+}
+
 function lazyBudgets(fetchedPaths: Set<string>): void {
+  entryFigure()
   heading('Lazy files (every script and style sheet not fetched before the login form or the first card)')
   const lazy = lazyFiles('dist', fetchedPaths)
   const over = lazy.filter((c) => c.size > 20 * KiB)
@@ -199,8 +236,36 @@ function lazyBudgets(fetchedPaths: Set<string>): void {
     value: (lazy[0]?.size ?? 0) / KiB,
     unit: 'KiB',
     budget: 20,
+    goal: 20,
   })
   for (const c of over) console.log(`    over budget: ${c.file} ${(c.size / KiB).toFixed(1)} KiB`)
+}
+
+async function pageFigures(browser: Browser, base: string, token: string): Promise<void> {
+  heading('Pages opened from the home frame (a throttled start on the page: its own code requests after the entry script)')
+  const home = screens(base, token).find((s) => s.name === 'home')!
+  const first = await sample(browser, home.probe)
+  const startFiles = new Set(figuresOf(first.fetched, new URL(base).origin, 'dist').paths)
+  for (const p of WAVE_PAGES) {
+    const w = await pageWaves(browser, base, token, p.route, startFiles)
+    if (process.env.PERF_DEBUG) console.log(`    ${p.route}: ${w.files.join(' ')}`)
+    figure({
+      name: `${p.title}: waves of code requests`,
+      value: w.waves,
+      unit: '',
+      budget: 1,
+      goal: 1,
+      note: `${w.files.length} files${w.later.length ? `; found late: ${w.later.slice(0, 4).join(' ')}` : ''}`,
+    })
+    figure({
+      name: `${p.title}: login or guide files pulled`,
+      value: w.foreign.length,
+      unit: '',
+      budget: 0,
+      goal: 0,
+      note: w.foreign.length ? w.foreign.join(' ') : undefined,
+    })
+  }
 }
 
 async function lighthouseFigures(base: string, token: string): Promise<void> {
@@ -226,7 +291,8 @@ async function lighthouseFigures(base: string, token: string): Promise<void> {
       name: `Lighthouse score, ${p.name} (median of ${LH_RUNS})`,
       value: r.score,
       unit: '',
-      budget: 95,
+      budget: 98,
+      goal: 100,
       atLeast: true,
       note: detail,
     })
@@ -242,6 +308,7 @@ async function main(): Promise<void> {
   try {
     const token = await workerToken(app.base)
     if (ONLY.has('startup')) lazyBudgets(await startup(browser, app, yard, screens(app.base, token)))
+    if (ONLY.has('pages')) await pageFigures(browser, app.base, token)
     if (ONLY.has('lighthouse') && !process.env.PERF_SKIP_LIGHTHOUSE) await lighthouseFigures(app.base, token)
   } finally {
     await browser.close()

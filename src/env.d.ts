@@ -31,5 +31,3 @@ declare module '*.vue' {
   export default component
 }
 declare const __APP_VERSION__: string
-
-declare module 'virtual:icon-font.css'

@@ -8,7 +8,6 @@ import { getNav } from '@/app/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
-import { installFocusTrap } from '@/app/focusTrap'
 import { NO_NETWORK_PICTURE } from '@/pagesLogin/noNetwork/picture'
 
 function start(platform: Platform, afterFirstPaint?: () => void): void {
@@ -23,9 +22,10 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   // The version query is the first of the server round trips before anything useful can be shown: let it
   // go out before the first render, which waits for the next task.
   void startUp(entry.route, entry.query)
-  installFocusTrap()
   setTimeout(() => {
     app.mount('#app')
+    // The focus watcher draws nothing: its code comes after the entry script, and it looks at once at what is open.
+    void import('@/app/focusTrap').then((m) => m.installFocusTrap())
     // The phone shell keeps its launch screen up until the first page has rendered.
     if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
   })
@@ -51,12 +51,10 @@ if (isNativeShell()) {
   start(browserPlatform)
 }
 
-// The icon font is not needed for the first screen; fetch it once start-up has had the network to itself.
-// Offline it is fetched when the network is back. The no-network page's picture is fetched then too and
-// held, so that page has it when the device is offline.
+// The no-network page's picture is fetched once start-up has had the network to itself, and held, so that
+// page has it when the device is offline.
 let offlinePicture: HTMLImageElement | null = null
 function afterStart(): void {
   offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
-  import('virtual:icon-font.css').catch(() => window.addEventListener('online', afterStart, { once: true }))
 }
 window.addEventListener('load', () => setTimeout(afterStart, 2500))

@@ -42,7 +42,7 @@ type ChainQuery = { isNew?: string }
 type KindQuery = { type?: string }
 type BindingQuery = KindQuery & ChainQuery
 
-/** Every page of the app by route. The entry page is bundled with the app itself (see App.vue). */
+/** Every page of the app by route. The entry page's code is loaded by the app itself (see App.vue). */
 export const ROUTES = {
   'pages/index': route<{ active?: string }>(own),
   'pages/task/detail': route<{ taskId: string; taskDetailId?: string }>(own, () => import('./pages/task/detail.vue')),

@@ -65,3 +65,14 @@ describe('passing messages drawn by the control kit', () => {
     closeNotify()
   })
 })
+
+describe('focus watcher started late', () => {
+  it('moves focus into a dialog that was already open when it started', () => {
+    document.body.innerHTML = `
+      <button id="opener">开始</button>
+      <div role="dialog" id="guide"><button id="next">下一步</button></div>`
+    document.getElementById('opener')!.focus()
+    stop = installFocusTrap(document)
+    expect(document.activeElement?.id).toBe('next')
+  })
+})

@@ -82,6 +82,8 @@ export function installFocusTrap(doc: Document = document): () => void {
   })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
   doc.addEventListener('keydown', onKey, true)
+  // A dialog may already be open when the watcher starts.
+  sync()
   return () => {
     observer.disconnect()
     doc.removeEventListener('keydown', onKey, true)

@@ -7,6 +7,9 @@ import { getNav } from './nav'
 import { startUp, isUpdateDue, startupState, retryStartup, STARTUP_TEXT } from './startup'
 import { useUserStore } from '@/store/user'
 import { TOKEN_KEY } from '@/utils/auth'
+import { dropHallAhead, takeAcceptedAhead, takeHallAhead } from '@/store/hallAhead'
+import { hallFirstQuery } from '@/pages/task/components/hallQuery'
+import { rowsOf } from '@/api/define'
 
 let fake: FakePlatform
 let version: unknown
@@ -290,5 +293,90 @@ describe('the worker record asked while the version query is on its way', () => 
     serve()
     await launch(url, {}, token)
     expect(workerAsks()).toHaveLength(0)
+  })
+})
+
+describe("the hall's first page asked while the version query is on its way", () => {
+  const LIST = '/api/tasks/getDoingList'
+  const ACCEPTED = '/api/tasksDetails/getListByTaskIds'
+  const asks = (p: string) => fake.requests.filter((r) => path(r) === p)
+  const page = () => reply({ code: 200, data: { records: [{ id: 7 }, { id: 8 }], total: 2 } })
+
+  /** The version reply is held until the hall's page has been asked for, as the worker record's test does. */
+  async function run(
+    token: string | undefined,
+    o: { url?: string; list?: () => ReturnType<typeof reply>; worker?: () => ReturnType<typeof reply> } = {},
+  ) {
+    fake = freshApp({ launchUrl: o.url ?? '/pages/index' })
+    globalData.baseUrl = 'http://svc.test'
+    if (token !== undefined) fake.store.set(TOKEN_KEY, token)
+    serve()
+    const good = fake.http
+    let release: () => void = () => undefined
+    const listAsked = new Promise<void>((r) => (release = r))
+    const held = o.url === undefined && token
+    fake.http = (r) => {
+      const p = path(r)
+      if (p === '/api/appVersion/get' && held) return listAsked.then(() => good(r))
+      if (p === LIST) {
+        release()
+        return (o.list ?? page)()
+      }
+      if (p === ACCEPTED) return reply({ code: 200, data: [{ taskId: 8 }] })
+      if (p === '/api/auth/getLoginWorkerInfo' && o.worker) return o.worker()
+      return good(r)
+    }
+    const entry = getNav().launch()
+    const done = startUp(entry.route, entry.query)
+    for (let i = 0; i < 20; i++) {
+      await flush()
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    await done
+  }
+  beforeEach(() => dropHallAhead())
+
+  it('goes out with the stored token, its participations as soon as it arrives; the same question takes both once', async () => {
+    await run('tok')
+    const [list] = asks(LIST)
+    expect(asks(LIST)).toHaveLength(1)
+    expect(list.headers.token).toBe('tok')
+    expect(new URL(list.url).search).toBe('?' + hallFirstQuery())
+    expect(asks(ACCEPTED).map((r) => [new URL(r.url).searchParams.get('taskIds'), r.headers.token])).toEqual([['7,8', 'tok']])
+    const got = await takeHallAhead('tok', hallFirstQuery())
+    expect(rowsOf(got?.data)).toEqual([{ id: 7 }, { id: 8 }])
+    expect(await takeAcceptedAhead('7,8')).toEqual([{ taskId: 8 }])
+    expect(await takeHallAhead('tok', hallFirstQuery())).toBeUndefined()
+    expect(await takeAcceptedAhead('7,8')).toBeUndefined()
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['an update is due', {}, 'tok', hallFirstQuery()],
+    [
+      'the session ended on the worker record (code 201)',
+      { worker: () => reply({ code: 201, msg: '登录已过期' }) },
+      'tok',
+      hallFirstQuery(),
+    ],
+    ['the page answered code 201', { list: () => reply({ code: 201, msg: '登录已过期' }) }, 'tok', hallFirstQuery()],
+    ['the hall asks another query', {}, 'tok', hallFirstQuery().replace('taskVisibility=0', 'taskVisibility=1')],
+    ['the hall asks with another token', {}, 'other', hallFirstQuery()],
+  ])('%s: the answer is not used, and the participations neither', async (name, o, token, query) => {
+    if (name.startsWith('an update')) version = { frameVersion: '2.0.0', systemVersion: '2.0.18', wgtUrl: 'http://x/u.wgt' }
+    await run('tok', o)
+    expect(await takeHallAhead(token, query)).toBeUndefined()
+    expect(await takeAcceptedAhead('7,8')).toBeUndefined()
+    // Dropped, not merely passed over: the right question afterwards goes on the wire too.
+    expect(await takeHallAhead('tok', hallFirstQuery())).toBeUndefined()
+  })
+
+  it.each([
+    ['no stored token', undefined, undefined],
+    ['a whitelisted launch page', 'tok', '/pagesLogin/register/index'],
+    ['the home frame on another tab', 'tok', '/pages/index?active=my'],
+  ])('%s: the page is not asked ahead', async (_n, token, url) => {
+    await run(token, { url: url ?? '/pages/index' })
+    expect(asks(LIST)).toHaveLength(0)
   })
 })

@@ -6,7 +6,7 @@ import { getNav, reLaunch } from './nav'
 import { getAppVersion } from '@/api/account'
 import type { VersionRecord } from '@/api/models'
 import { getToken, clearStorages } from '@/utils/auth'
-import { LOGIN_ROUTE, UPDATE_ROUTE } from '@/routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE, UPDATE_ROUTE } from '@/routes'
 import { askWorkerAhead, dropWorkerAhead, initData } from '@/store/session'
 import { MAPPING_KEY, UPDATE_INFO_KEY } from '@/storageKeys'
 
@@ -47,6 +47,27 @@ export function holdJoinInfo(path: string, query: Record<string, string>): void 
   joinInfo.inWhiteList = WHITE_LIST.includes(joinInfo.path)
 }
 
+/**
+ * The hall's first page asked ahead comes with the hall's code, which a start on the home frame with a session
+ * fetches at once; a start without one never fetches it here. One promise, so a drop comes after the ask.
+ */
+let hallModule: Promise<typeof import('@/store/hallAhead') | null> | null = null
+function askHall(): void {
+  hallModule = getToken().then(
+    ({ data }) => (data ? import('@/store/hallAhead') : null),
+    () => null,
+  )
+  void hallModule.then(
+    (m) => m?.askHallAhead(),
+    () => undefined,
+  )
+}
+const dropHall = () =>
+  void hallModule?.then(
+    (m) => m?.dropHallAhead(),
+    () => undefined,
+  )
+
 export async function judgeUpdate(): Promise<void> {
   startupState.failed = null
   const installed = await platform().device.appVersion()
@@ -56,6 +77,7 @@ export async function judgeUpdate(): Promise<void> {
     data = reply.data
   } catch {
     dropWorkerAhead()
+    dropHall()
     // Only the final outcome arrives here; the failure screen shows with nothing on top of it.
     feedback.hideLoading()
     startupState.failed = 'version'
@@ -72,6 +94,7 @@ export async function judgeUpdate(): Promise<void> {
     return
   }
   dropWorkerAhead()
+  dropHall()
   await platform().storage.set(UPDATE_INFO_KEY, data)
   reLaunch(UPDATE_ROUTE)
 }
@@ -99,6 +122,7 @@ async function runSession(): Promise<void> {
   try {
     await initData()
   } catch {
+    dropHall()
     feedback.hideLoading()
     // A forced logout has already taken the worker to the login page; anything else gets a retry.
     if (getNav().topRoute() !== LOGIN_ROUTE) startupState.failed = 'session'
@@ -129,5 +153,7 @@ export async function startUp(launchPath: string, query: Record<string, string>)
   feedback.loading(STARTUP_TEXT, false)
   // A whitelisted page never loads the record, so nothing is asked ahead for it.
   if (!joinInfo.inWhiteList) askWorkerAhead()
+  // The home frame opens on the hall unless its address names another tab.
+  if (joinInfo.path === ENTRY_ROUTE && !query.active) askHall()
   await judgeUpdate()
 }

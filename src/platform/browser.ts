@@ -3,8 +3,8 @@ import { browserDevice } from './device'
 import { browserStorage } from './storage'
 import { browserNetwork } from './network'
 import { browserHttp } from './http'
-import { browserUpload } from './upload'
-import { browserDownload } from './download'
+import type { Upload } from './upload'
+import type { Download } from './download'
 import { browserSystem } from './system'
 import { vantFeedbackView } from './feedback-vant'
 import { browserHistory } from './navigator'
@@ -26,6 +26,14 @@ const browserOneClick: OneClick = {
 /** Position comes with its converter and address lookup, which only the clock-in and evidence pages ask for. */
 const browserLocation: Location = {
   getPosition: async (o) => (await import('./location')).browserLocation.getPosition(o),
+}
+
+/** Uploads and downloads come after a tap, never on a first screen: their code is fetched on first use. */
+const browserUpload: Upload = {
+  upload: async (req) => (await import('./upload')).browserUpload.upload(req),
+}
+const browserDownload: Download = {
+  download: async (url, onProgress, timeout) => (await import('./download')).browserDownload.download(url, onProgress, timeout),
 }
 
 export const browserPlatform: Platform = {

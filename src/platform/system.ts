@@ -36,14 +36,8 @@ export const browserSystem: System = {
     // No system settings screen is reachable from a web page.
   },
   async requestPermission(name) {
-    if (name === 'location' || !navigator.mediaDevices?.getUserMedia) return false
-    try {
-      const stream = await navigator.mediaDevices.getUserMedia(name === 'camera' ? { video: true } : { audio: true })
-      stream.getTracks().forEach((t) => t.stop())
-      return true
-    } catch {
-      return false
-    }
+    // Asked for only by the pages that record or take pictures.
+    return (await import('./permission')).askPermission(name)
   },
   async installPackage(file, url) {
     // The stand-in installer's sheet is drawn only for an update: its code comes with it.

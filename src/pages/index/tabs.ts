@@ -1,41 +1,16 @@
-import { defineAsyncComponent, watch, type Component } from 'vue'
-import { globalData } from '@/app/globalData'
-import { platform } from '@/platform'
-import { useUserStore } from '@/store/user'
-import { TOKEN_KEY } from '@/storageKeys'
+import { defineAsyncComponent, type Component } from 'vue'
+import { sessionReady } from '@/app/sessionReady'
 import type { TabKey } from './tab'
 
-export const loadTaskTab = () => import('../task/index.vue')
+export { sessionReady }
 
-/**
- * Resolves at once when a session is stored, otherwise once a worker's record has arrived: a launch
- * without a session is on its way to the login page, and the hall's code would only hold up the network.
- */
-export function sessionReady(): Promise<void> {
-  return platform()
-    .storage.has(TOKEN_KEY)
-    .catch(() => false)
-    .then((stored) => {
-      if (stored) return
-      const user = useUserStore()
-      return new Promise<void>((resolve) => {
-        const stop = watch(
-          () => globalData.isLoad && Object.keys(user.userInfo ?? {}).length > 0,
-          (known) => {
-            if (!known) return
-            queueMicrotask(() => stop())
-            resolve()
-          },
-          { immediate: true },
-        )
-      })
-    })
-}
+export const loadTaskTab = () => import('../task/index.vue')
+export const loadMyTab = () => import('../my/index.vue')
 
 /** The four tabs, each loaded on first use; the task hall is fetched early because it is shown first. */
 export const TABS: Record<TabKey, Component> = {
   task: defineAsyncComponent(() => sessionReady().then(loadTaskTab)),
   myTask: defineAsyncComponent(() => import('../myTask/index.vue')),
   income: defineAsyncComponent(() => import('../income/index.vue')),
-  my: defineAsyncComponent(() => import('../my/index.vue')),
+  my: defineAsyncComponent(loadMyTab),
 }

@@ -30,3 +30,14 @@ export function hallParams(q: HallQuery, pageNo: number): TaskListQuery {
   if (q.taskVisibility === 1) p.taskStatus = 1
   return p
 }
+
+/** Fields as the request layer puts them on an address: each in order, encoded as a form. */
+export function formOf(fields: object): string {
+  return Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+/** The hall's first page on a fresh start; the page's start-up script asks it with this same text. */
+export const hallFirstQuery = (): string => formOf(hallParams(initialHallQuery(), 1))
