@@ -6,9 +6,9 @@
  * Further measurements live beside this file as *.perf.ts modules exporting `run()`.
  *
  * PERF_RUNS (default 7, at least 5 for a verdict), PERF_LH_RUNS (default 5), PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a
- * comma list of: startup, pages, lighthouse, hall). Timings that move with the machine's load are medians: seven
- * start-up runs and five Lighthouse and hall runs, the fewest with which two runs of the whole command in a row
- * gave the same verdicts on this machine.
+ * comma list of: startup, pages, lighthouse, hall). Timings that move with the machine's load are medians of
+ * seven start-up runs and five Lighthouse and hall runs. That is not yet enough: two runs of the whole command in
+ * a row on a quiet machine still gave different verdicts for the login ratio, the hall and Lighthouse on home.
  */
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
