@@ -54,6 +54,11 @@ check(`applicationId is ${config.appId}`, gradle.includes(`applicationId "${conf
 check(`versionName is ${pkg.version}`, gradle.includes(`versionName "${pkg.version}"`))
 const strings = read(`${ANDROID}/src/main/res/values/strings.xml`)
 check(`app name is ${config.appName}`, strings.includes(`<string name="app_name">${config.appName}</string>`))
+// The iOS project is generated here too; it is built on a Mac.
+const iosProject = existsSync('ios/App/App.xcodeproj/project.pbxproj') ? read('ios/App/App.xcodeproj/project.pbxproj') : ''
+const iosInfo = existsSync('ios/App/App/Info.plist') ? read('ios/App/App/Info.plist') : ''
+check(`iOS project carries the app id ${config.appId}`, iosProject.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`))
+check(`iOS project is named ${config.appName}`, iosInfo.includes(`<string>${config.appName}</string>`))
 
 const activity = read(`${ANDROID}/src/main/java/com/chengzhou/worker/MainActivity.java`)
 for (const p of LOCAL_PLUGINS) check(`MainActivity registers ${p}`, activity.includes(`registerPlugin(${p}.class)`))
