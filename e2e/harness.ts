@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -390,4 +390,18 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 export async function setOnline(page: Page, online: boolean): Promise<void> {
   await page.evaluate((on) => (on ? localStorage.removeItem('__e2eOffline') : localStorage.setItem('__e2eOffline', '1')), online)
+}
+
+/** The recorder page's frame once it has loaded (it is found by its address: its origin may be another). */
+export async function recorderFrame(page: Page): Promise<Frame> {
+  await page.locator('iframe').waitFor()
+  for (let i = 0; i < 100; i++) {
+    const f = page.frames().find((x) => x.url().includes('video.html'))
+    if (f) {
+      await f.waitForLoadState('load')
+      return f
+    }
+    await page.waitForTimeout(100)
+  }
+  throw new Error('recorder frame did not load')
 }

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, recorderFrame, type Harness } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 
 /**
@@ -35,19 +35,6 @@ const BLOCK_FRAME_STORAGE = (other: string) => `(() => {
   for (const k of ['localStorage', 'sessionStorage'])
     Object.defineProperty(window, k, { configurable: true, get() { throw new DOMException('The operation is insecure.', 'SecurityError') } });
 })()`
-
-async function recorderFrame(page: Page): Promise<Frame> {
-  await page.locator('iframe').waitFor()
-  for (let i = 0; i < 100; i++) {
-    const f = page.frames().find((x) => x.url().includes('video.html'))
-    if (f) {
-      await f.waitForLoadState('load')
-      return f
-    }
-    await page.waitForTimeout(100)
-  }
-  throw new Error('recorder frame did not load')
-}
 
 /**
  * A tap on a control of the cross-site frame, at the point a finger would touch: the frame's place on the page

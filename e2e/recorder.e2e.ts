@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, type Harness } from './harness'
+import { startHarness, snap, axeViolations, recorderFrame, type Harness } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 
 /** Face passed, no video yet: the hub's step 4 is open. */
@@ -48,20 +48,8 @@ async function openRecorder(route: string): Promise<{ page: Page; context: Brows
   await page.reload()
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
   await page.locator('iframe').waitFor()
-  const frame = await waitForFrame(page)
+  const frame = await recorderFrame(page)
   return { page, context, frame, token, urls }
-}
-
-async function waitForFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const f = page.frames().find((x) => x.url().includes('video.html'))
-    if (f) {
-      await f.waitForLoadState('load')
-      return f
-    }
-    await page.waitForTimeout(100)
-  }
-  throw new Error('recorder frame did not load')
 }
 
 const cameraOn = (frame: Frame) => frame.waitForFunction(() => !!(document.getElementById('preview') as HTMLVideoElement).srcObject)
