@@ -7,7 +7,7 @@ import { getNav } from '@/app/nav'
 import { useUserStore } from '@/store/user'
 import { RequestError } from '@/utils/request'
 import { acceptTasks } from './tasks'
-import { addWorkerSign, setPartnerInvitation } from './workers'
+import { addWorkerSign, setPartnerInvitation } from './binding'
 import { login, logout, registerWorker, sendSMSWorkerLogin } from './account'
 import { RESULT_UNKNOWN } from './define'
 

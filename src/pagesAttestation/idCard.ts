@@ -1,4 +1,4 @@
-import type { IdCardFields } from '@/api/workers'
+import type { IdCardFields } from '@/api/binding'
 
 /** The identity record the capture page collects and the confirm page checks and sends, as the server takes it. */
 export type IdCardRecord = IdCardFields

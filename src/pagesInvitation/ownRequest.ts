@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch } from 'vue'
-import { getWorkerUnboundApplyLast } from '@/api/workers'
+import { getWorkerUnboundApplyLast } from '@/api/binding'
 import type { UnbindRequest } from '@/api/models'
 import { globalData } from '@/app/globalData'
 import { redirectToTarget } from '@/app/nav'

@@ -1,4 +1,4 @@
-import type { ClockInFields } from '@/api/workers'
+import type { ClockInFields } from '@/api/binding'
 import type { AddressParts } from '@/platform/location'
 
 export const newClockIn = (): ClockInFields => ({ photo: '', address: '', lat: '', lon: '', remark: '' })

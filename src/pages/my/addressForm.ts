@@ -1,4 +1,4 @@
-import type { AddressFields } from '@/api/workers'
+import type { AddressFields } from '@/api/binding'
 import type { AddressRecord } from '@/api/models'
 
 export type AddressForm = AddressFields
