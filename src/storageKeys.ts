@@ -1,4 +1,4 @@
-import type { VersionRecord } from '@/api/models'
+import type { VersionRecord } from '@/api/account'
 
 /**
  * Every key the app keeps on the device, with the shape of its value. Nothing else is stored: no worker

@@ -1,7 +1,58 @@
-import { get, post, bareGet, bareChange, change, CHECK } from './define'
+import { get, post, bareGet, bareChange, change, CHECK, type Check } from './define'
 import { request, RequestError } from '@/utils/request'
-import type { LoginData, RegisterData, VersionRecord, WorkerInfo } from './models'
 import type { Envelope } from './types'
+
+export interface WorkerInfo {
+  id?: string | number
+  name?: string
+  nickName?: string
+  photo?: string
+  loginPhone?: string
+  inviteCode?: string
+  recognitionName?: string
+  recognitionNo?: string
+  certificateNo?: string | null
+  bankNo?: string | null
+  bankName?: string
+  bodyRecognitionStatus?: number | string | null
+  willingVideo?: string | null
+  willingVideoVerificationStatus?: number | string | null
+  signatureVerificationStatus?: number | string | null
+  /** Address of the signed agreement picture. */
+  signaturePic?: string
+  invitationPartnerId?: string | number | null
+  invitationPartnerCode?: string
+  invitationPartnerName?: string
+  invitationCompanyId?: string | number | null
+  invitationCompanyCode?: string
+  invitationCompanyName?: string
+  invitationWorkerId?: string | number | null
+  invitationWorkerCode?: string
+  invitationWorkerName?: string
+  [field: string]: unknown
+}
+
+/** The reply of the three login operations. */
+export interface LoginData {
+  token?: string
+  worker?: WorkerInfo
+}
+
+/** The reply of registration. */
+export interface RegisterData {
+  token?: string
+  workerInfo?: WorkerInfo
+}
+
+/** The newest version as the server announces it. */
+export interface VersionRecord {
+  frameVersion?: string | number
+  systemVersion?: string | number
+  apkUrl?: string
+  wgtUrl?: string
+  remark?: string
+  [field: string]: unknown
+}
 
 type NoToken = { isNoToken?: boolean | number | string }
 
@@ -69,6 +120,20 @@ export async function workerNow(): Promise<WorkerInfo> {
   if (!data || typeof data !== 'object') throw new Error('no worker record')
   return data
 }
+
+/** A check on the worker's record as the server holds it now. */
+export const recordShows =
+  <P>(test: (w: WorkerInfo, sent: P) => boolean): Check<P, never> =>
+  async (sent) =>
+    test(await workerNow(), sent)
+
+/** Codes and numbers as the server may return them: trimmed, in capitals. */
+export const upper = (v: unknown) =>
+  String(v ?? '')
+    .trim()
+    .toUpperCase()
+/** Two values the server may send as a number or as text. */
+export const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
 
 /** An SMS send whose copy is refused as too frequent did send the code. */
 const codeOnItsWay = { assumeDone: (refusal: Envelope) => /频繁/.test(String(refusal.msg ?? '')) }

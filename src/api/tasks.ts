@@ -1,6 +1,62 @@
 import { change, CHECK, get, post, rowsOf } from './define'
 import type { Page, PageQuery } from './types'
-import type { Region, Task, TaskDetail, TaskLog, TaskType } from './models'
+
+export interface Region {
+  id?: string | number
+  name?: string
+}
+
+export interface TaskType {
+  id?: string | number
+  name?: string
+  taskTypeName?: string
+  gender?: string
+  ageLowerLimit?: string | number
+  ageUpperLimit?: string | number
+  degree?: string
+  certificateName?: string
+  skills?: string
+  experience?: string
+  feature?: string
+  [field: string]: unknown
+}
+
+/** One step in the life of a task detail. */
+export interface TaskLog {
+  id?: string | number
+  createDate?: string
+  operateType?: string
+  otherJson?: string
+  operateContent?: string
+  [field: string]: unknown
+}
+
+export interface Task {
+  id?: string | number
+  taskName?: string
+  taskPlanStartDate?: string
+  taskPlanEndDate?: string
+  taskPlanStartTime?: string
+  taskPlanEndTime?: string
+  provinceName?: string
+  cityName?: string
+  taskAddress?: string
+  taskDesc?: string
+  unitAmount?: number | string
+  billingUnit?: string
+  status?: number | string
+  taskStatus?: number | string
+  companyName?: string
+  taskTypeId?: string | number
+  /** Set by the client: the worker already takes part in the task. */
+  isAccept?: boolean
+  [field: string]: unknown
+}
+
+/** The worker's participation in one task; carries the task's display fields too. */
+export interface TaskDetail extends Task {
+  taskId?: string | number
+}
 
 type Id = string | number
 

@@ -1,4 +1,4 @@
-import type { Region } from '@/api/models'
+import type { Region } from '@/api/tasks'
 
 export interface AreaValue {
   provinceId: string | number

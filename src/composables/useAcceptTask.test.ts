@@ -3,7 +3,7 @@ import { freshApp } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpReply } from '@/platform/http'
 import { globalData } from '@/app/globalData'
-import type { TaskDetail } from '@/api/models'
+import type { TaskDetail } from '@/api/tasks'
 import { useAcceptTask } from './useAcceptTask'
 
 let fake: FakePlatform

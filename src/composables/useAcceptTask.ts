@@ -1,5 +1,6 @@
 import { acceptTasks } from '@/api/tasks'
-import type { Task, WorkerInfo } from '@/api/models'
+import type { Task } from '@/api/tasks'
+import type { WorkerInfo } from '@/api/account'
 import { useAction } from './useAction'
 import { useLazyWidget } from './useLazyWidget'
 

@@ -1,4 +1,4 @@
-import type { IdCardFields } from '@/api/binding'
+import type { IdCardFields } from '@/api/attestation'
 
 /** The identity record the capture page collects and the confirm page checks and sends, as the server takes it. */
 export type IdCardRecord = IdCardFields

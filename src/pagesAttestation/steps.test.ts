@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { WorkerInfo } from '@/api/models'
+import type { WorkerInfo } from '@/api/account'
 import { buildSteps, stepButton, stepStates } from './steps'
 
 const id = { certificateNo: '320102199001011234' }

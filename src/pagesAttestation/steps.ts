@@ -1,4 +1,4 @@
-import type { WorkerInfo } from '@/api/models'
+import type { WorkerInfo } from '@/api/account'
 import type { Route } from '@/routes'
 
 /** The routes a hub card opens. */

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import type { UnbindRequest, WorkerInfo } from '@/api/models'
+import type { UnbindRequest } from '@/api/binding'
+import type { WorkerInfo } from '@/api/account'
 import { addressee, dialable, heldRequest, kindOf, lastRequestType, partyWord, requestTarget, summaryLines } from './binding'
 import { CODE_EMPTY, useCodeField } from './codeForm'
 

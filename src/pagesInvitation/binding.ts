@@ -1,4 +1,5 @@
-import type { UnbindRequest, WorkerInfo } from '@/api/models'
+import type { UnbindRequest } from '@/api/binding'
+import type { WorkerInfo } from '@/api/account'
 import type { NavTarget } from '@/app/nav'
 
 /** 1 the business partner binding, 2 the referrer binding. */

@@ -1,6 +1,6 @@
 import { ref, shallowRef, watch } from 'vue'
 import { getWorkerUnboundApplyLast } from '@/api/binding'
-import type { UnbindRequest } from '@/api/models'
+import type { UnbindRequest } from '@/api/binding'
 import { globalData } from '@/app/globalData'
 import { redirectToTarget } from '@/app/nav'
 import { usePageState } from '@/app/page'

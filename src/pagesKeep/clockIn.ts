@@ -1,4 +1,4 @@
-import type { ClockInFields } from '@/api/binding'
+import type { ClockInFields } from '@/api/clockIn'
 import type { AddressParts } from '@/platform/location'
 
 export const newClockIn = (): ClockInFields => ({ photo: '', address: '', lat: '', lon: '', remark: '' })

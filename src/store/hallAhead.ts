@@ -2,7 +2,7 @@ import { request } from '@/utils/request'
 import { getToken } from '@/utils/auth'
 import { rowsOf } from '@/api/define'
 import type { Envelope, Page } from '@/api/types'
-import type { Task, TaskDetail } from '@/api/models'
+import type { Task, TaskDetail } from '@/api/tasks'
 import { hallFirstQuery } from '@/pages/task/components/hallQuery'
 import { taskIdOf } from '@/pages/task/components/cardRules'
 

@@ -6,7 +6,7 @@ import { clearStorages } from '@/utils/auth'
 import { LOGIN_ROUTE } from '@/routes'
 import { getLoginWorkerInfoAhead } from '@/api/account'
 import { getToken } from '@/utils/auth'
-import type { WorkerInfo } from '@/api/models'
+import type { WorkerInfo } from '@/api/account'
 
 export { goBackUrl }
 

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import * as account from '@/api/account'
 import { getMyTaskCount } from '@/api/tasks'
 import type { OneClickLogin, PasswordLogin, Registration, SmsLogin } from '@/api/account'
-import type { LoginData, WorkerInfo } from '@/api/models'
+import type { LoginData, WorkerInfo } from '@/api/account'
 import { getToken, setToken, removeToken } from '@/utils/auth'
 
 export interface UserState {

@@ -1,5 +1,5 @@
-import type { AddressFields } from '@/api/binding'
-import type { AddressRecord } from '@/api/models'
+import type { AddressFields } from '@/api/addresses'
+import type { AddressRecord } from '@/api/addresses'
 
 export type AddressForm = AddressFields
 

@@ -1,4 +1,4 @@
-import type { CommentReport } from '@/api/models'
+import type { CommentReport } from '@/api/ratings'
 
 export interface ReportView {
   avg: number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressParts } from '@/platform/location'
-import type { TaskDetail } from '@/api/models'
+import type { TaskDetail } from '@/api/tasks'
 import { addressText } from './evidenceForm'
 import { acceptanceHeld, evidenceHeld } from '@/api/tasks'
 

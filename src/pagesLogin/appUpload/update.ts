@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { VersionRecord } from '@/api/models'
+import type { VersionRecord } from '@/api/account'
 import { globalData } from '@/app/globalData'
 import { reLaunch } from '@/app/nav'
 import { initToken } from '@/app/startup'

@@ -1,4 +1,4 @@
-import type { WorkerInfo } from '@/api/models'
+import type { WorkerInfo } from '@/api/account'
 import type { NavTarget } from '@/app/nav'
 
 export type Landing = { relaunch: NavTarget } | { prompt: true }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Task, TaskDetail } from '@/api/models'
+import type { Task, TaskDetail } from '@/api/tasks'
 import { targetUrl } from '@/app/nav'
 import { canAccept, canSubmit, detailTarget, place, price, statusLabel, taskIdOf } from './cardRules'
 

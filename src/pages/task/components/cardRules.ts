@@ -1,4 +1,4 @@
-import type { Task, TaskDetail } from '@/api/models'
+import type { Task, TaskDetail } from '@/api/tasks'
 import { parseTime } from '@/utils/common'
 import { textOf } from '@/utils/text'
 import type { NavTarget } from '@/app/nav'

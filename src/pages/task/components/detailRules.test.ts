@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import type { TaskType } from '@/api/models'
+import type { TaskType } from '@/api/tasks'
 import { requirementRows } from './detailRules'
 
 describe('requirement rows', () => {

@@ -1,4 +1,4 @@
-import type { TaskLog, TaskType } from '@/api/models'
+import type { TaskLog, TaskType } from '@/api/tasks'
 import type { StatusTone } from './cardRules'
 import { textOf } from '@/utils/text'
 

@@ -1,0 +1,16 @@
+import { get } from './define'
+
+/** The worker's ratings: the average and the count per praise kind. */
+export interface CommentReport {
+  avg?: number | string
+  num0?: number | string
+  num1?: number | string
+  num2?: number | string
+  num3?: number | string
+  total?: number | string
+  [field: string]: unknown
+}
+
+/** Sent with an empty record so that, like every page's request, it waits for start-up to finish. */
+const getCommentReport_ = get<Record<never, never>, CommentReport>('/api/workerTaskEvidence/getCommentReport')
+export const getCommentReport = () => getCommentReport_({})
