@@ -1,6 +1,9 @@
-import { get, post, bareGet, bareChange, change, CHECK, type Check } from './define'
+import { CHECK, type Check, reading, changing, bareReading, bareChanging } from './define'
+import { endpoints } from './contract'
 import { request, RequestError } from '@/utils/request'
-import type { Envelope } from './types'
+import type { Endpoint, Envelope } from './types'
+
+const api = endpoints.account
 
 export interface WorkerInfo {
   id?: string | number
@@ -92,9 +95,9 @@ export interface PhoneChange {
 }
 
 /** The three logins write `endPoint` into the caller's record before sending it. */
-function loginOperation<P extends object>(url: string) {
+function loginOperation<P extends object>(e: Endpoint<'post', P & { endPoint: string }, LoginData>) {
   // A login sent again opens a session again, which is harmless; without its reply the app holds no token.
-  const op = post<P & { endPoint: string }, LoginData>(url, 'harmless')
+  const op = changing(e, 'harmless')
   return (p: P) => op(Object.assign(p, { endPoint: 'app_worker' }))
 }
 
@@ -102,7 +105,7 @@ function loginOperation<P extends object>(url: string) {
 async function logsInWith(loginPhone: string, password: string): Promise<false | Envelope<LoginData>> {
   try {
     const reply = await request<LoginData>({
-      url: '/api/auth/workerLogin',
+      url: api.login.path,
       method: 'post',
       params: { isNoToken: true, loginPhone, password, endPoint: 'app_worker' },
       ...CHECK,
@@ -138,38 +141,29 @@ export const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? 
 /** An SMS send whose copy is refused as too frequent did send the code. */
 const codeOnItsWay = { assumeDone: (refusal: Envelope) => /频繁/.test(String(refusal.msg ?? '')) }
 
-export const getAppVersion = get<VersionQuery, VersionRecord>('/api/appVersion/get')
+export const getAppVersion = reading(api.getAppVersion)
 /** A registration that took effect lets the typed phone and password log in; the app then holds that session. */
-export const registerWorker = post<Registration, RegisterData>('/api/workers/register', async (f) => {
+export const registerWorker = changing(api.registerWorker, async (f) => {
   const session = await logsInWith(f.loginPhone, f.pwd)
   return session && { code: 200, data: { token: session.data?.token, workerInfo: session.data?.worker } }
 })
-export const login = loginOperation<PasswordLogin>('/api/auth/workerLogin')
-export const loginBySMS = loginOperation<SmsLogin>('/api/auth/workerLoginBySMS')
-export const loginOneClick = loginOperation<OneClickLogin>('/api/auth/workerOneClick')
-const logout_ = change<{ endPoint: string }, unknown>('get', '/api/auth/workerLogout', 'endsSession')
+export const login = loginOperation<PasswordLogin>(api.login)
+export const loginBySMS = loginOperation<SmsLogin>(api.loginBySMS)
+export const loginOneClick = loginOperation<OneClickLogin>(api.loginOneClick)
+const logout_ = changing(api.logout, 'endsSession')
 /** Takes no record from its caller: only `endPoint` is sent. */
 export const logout = () => logout_({ endPoint: 'app_worker' })
-export const sendSMSWorkerRegister = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerRegister', codeOnItsWay)
-export const sendSMSWorkerLogin = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerLogin', codeOnItsWay)
-export const sendSMSWorkerFindBackPwd = post<PhoneOnly, unknown>('/api/auth/sendSMSWorkerFindBackPwd', codeOnItsWay)
+export const sendSMSWorkerRegister = changing(api.sendSMSWorkerRegister, codeOnItsWay)
+export const sendSMSWorkerLogin = changing(api.sendSMSWorkerLogin, codeOnItsWay)
+export const sendSMSWorkerFindBackPwd = changing(api.sendSMSWorkerFindBackPwd, codeOnItsWay)
 /** The code goes to the new number, which no session stands for yet: it is sent without the token. */
-export const sendSMSWorkerChangePhone = post<{ isNoToken: true; loginPhone: string }, unknown>(
-  '/api/auth/sendSMSWorkerChangePhone',
-  codeOnItsWay,
-)
+export const sendSMSWorkerChangePhone = changing(api.sendSMSWorkerChangePhone, codeOnItsWay)
 /** A reset that took effect lets the new password log in (the session that opens is not kept). */
-export const workerFindBackPwd = post<PasswordReset, unknown>(
-  '/api/auth/workerFindBackPwd',
-  async (f) => !!(await logsInWith(f.loginPhone, f.password)),
-)
-export const getLoginWorkerInfo = bareGet<WorkerInfo>('/api/auth/getLoginWorkerInfo')
+export const workerFindBackPwd = changing(api.workerFindBackPwd, async (f) => !!(await logsInWith(f.loginPhone, f.password)))
+export const getLoginWorkerInfo = bareReading(api.getLoginWorkerInfo)
 /** The same read with a stored token, before the session is restored; it reports nothing on failure. */
 export const getLoginWorkerInfoAhead = (token: string) =>
-  request<WorkerInfo>({ url: '/api/auth/getLoginWorkerInfo', method: 'get', quiet: true, token })
-export const changeLoginPhone = post<PhoneChange, unknown>(
-  '/api/auth/changeLoginPhone',
-  async (f) => (await workerNow()).loginPhone === f.loginPhone,
-)
-export const delWorker = bareChange<unknown>('/api/workers/delWorker', 'endsSession')
-export const getCard = bareGet<number | string>('/api/auth/getCard')
+  request<WorkerInfo>({ url: api.getLoginWorkerInfo.path, method: api.getLoginWorkerInfo.method, quiet: true, token })
+export const changeLoginPhone = changing(api.changeLoginPhone, async (f) => (await workerNow()).loginPhone === f.loginPhone)
+export const delWorker = bareChanging(api.delWorker, 'endsSession')
+export const getCard = bareReading(api.getCard)

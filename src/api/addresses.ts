@@ -1,6 +1,8 @@
-import { CHECK, get, post, rowsOf } from './define'
+import { CHECK, rowsOf, reading, changing } from './define'
+import { endpoints } from './contract'
 import { same } from './account'
-import type { Page, PageQuery } from './types'
+
+const api = endpoints.addresses
 
 type Id = string | number
 
@@ -37,10 +39,8 @@ const sameAddress = (a: AddressRecord, f: AddressFields) =>
   same(a.cityId, f.cityId) &&
   same(a.provinceId, f.provinceId)
 
-export const getWorkerAddressList = get<PageQuery, Page<AddressRecord> | AddressRecord[]>('/api/workerAddress/getMyList')
-export const addWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/add', async (f) =>
-  (await addressesNow()).some((a) => sameAddress(a, f)),
-)
-export const updateWorkerAddress = post<AddressFields, unknown>('/api/workerAddress/update', async (f) =>
+export const getWorkerAddressList = reading(api.getWorkerAddressList)
+export const addWorkerAddress = changing(api.addWorkerAddress, async (f) => (await addressesNow()).some((a) => sameAddress(a, f)))
+export const updateWorkerAddress = changing(api.updateWorkerAddress, async (f) =>
   (await addressesNow()).some((a) => same(a.id, f.id) && sameAddress(a, f)),
 )

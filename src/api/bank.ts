@@ -1,6 +1,8 @@
-import { get, post } from './define'
+import { reading, changing } from './define'
+import { endpoints } from './contract'
 import { recordShows } from './account'
-import type { Page } from './types'
+
+const api = endpoints.bank
 
 type Id = string | number
 
@@ -26,11 +28,11 @@ export interface BankCardFields {
   bankAdd: string
 }
 
-export const updateBindBankCard = post<BankCardFields, unknown>(
-  '/api/workers/updateBankCard',
+export const updateBindBankCard = changing(
+  api.updateBindBankCard,
   recordShows((w, f) => String(w.bankNo ?? '').replace(/\s+/g, '') === f.bankNo.replace(/\s+/g, '')),
 )
 /** The worker's e-cards, asked for by the worker's identity number. */
-export const getDzCardList = get<{ idCards: string }, Page<ECardRecord> | ECardRecord[]>('/api/workers/getCardList')
+export const getDzCardList = reading(api.getDzCardList)
 /** The address of the e-card opening page, made for this worker; asking again makes a new one. */
-export const getOpenCardLink = post<Record<never, never>, string>('/api/workers/getOpenCardLink', 'harmless')
+export const getOpenCardLink = changing(api.getOpenCardLink, 'harmless')

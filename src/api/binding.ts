@@ -1,6 +1,9 @@
-import { change, CHECK, get, post, rowsOf } from './define'
+import { CHECK, rowsOf, reading, changing } from './define'
+import { endpoints } from './contract'
 import { recordShows, same, upper, workerNow } from './account'
-import type { Page, PageQuery } from './types'
+import type { PageQuery } from './types'
+
+const api = endpoints.binding
 
 type Id = string | number
 
@@ -54,14 +57,12 @@ async function requestsToMe(): Promise<UnbindRequest[]> {
 const answered = (status: number) => async (f: { id: Id }) => (await requestsToMe()).some((r) => same(r.id, f.id) && same(r.status, status))
 
 /** The binding operations and the answers to unbinding requests change data although they are "get"s. */
-export const setInvitation = change<{ invitationCode: string; type: Id }, unknown>(
-  'get',
-  '/api/workers/setInvitation',
+export const setInvitation = changing(
+  api.setInvitation,
   recordShows((w, f) => [w.invitationCompanyCode, w.invitationWorkerCode].some((c) => upper(c) === upper(f.invitationCode))),
 )
-export const setPartnerInvitation = change<{ invitationCode: string }, unknown>(
-  'get',
-  '/api/workers/setPartnerInvitation',
+export const setPartnerInvitation = changing(
+  api.setPartnerInvitation,
   recordShows((w, f) => upper(w.invitationPartnerCode) === upper(f.invitationCode)),
 )
 /** The query both lists of "我邀请的人" send; `workerId` is empty text until the request list is first asked for. */
@@ -70,25 +71,21 @@ export interface InviteListQuery extends PageQuery {
   status: Id
   unboundType: Id
 }
-export const getWorkerUnboundApplyList = get<InviteListQuery, Page<UnbindRequest>>('/api/workerUnboundApply/getList')
+export const getWorkerUnboundApplyList = reading(api.getWorkerUnboundApplyList)
 /** The newest request of one kind, or an empty record when there is none. */
-export const getWorkerUnboundApplyLast = get<{ unboundType: Id }, UnbindRequest | null>('/api/workerUnboundApply/getLast')
+export const getWorkerUnboundApplyLast = reading(api.getWorkerUnboundApplyLast)
 /** A request that took effect is the newest of its kind, waiting for the answer, with the reason sent. */
-export const addWorkerUnboundApply = post<UnbindFields, unknown>('/api/workerUnboundApply/add', async (f) => {
+export const addWorkerUnboundApply = changing(api.addWorkerUnboundApply, async (f) => {
   const last = await lastRequest(f.unboundType)
   return !!last && same(last.status, 0) && same(last.remark, f.remark)
 })
 /** Approved (1) or refused (2) by this worker. */
-export const workerPassWorkerUnboundApply = change<{ id: Id }, unknown>('get', '/api/workerUnboundApply/workerPass', answered(1))
-export const workerRejectWorkerUnboundApply = change<{ id: Id; refuseReason: string }, unknown>(
-  'get',
-  '/api/workerUnboundApply/workerReject',
-  answered(2),
-)
+export const workerPassWorkerUnboundApply = changing(api.workerPassWorkerUnboundApply, answered(1))
+export const workerRejectWorkerUnboundApply = changing(api.workerRejectWorkerUnboundApply, answered(2))
 /** The platform's review of a refused request: the request is no longer waiting (0) or refused (2, 5). */
-export const applyPlatformWorkerUnboundApply = change<{ id: Id }, unknown>('get', '/api/workerUnboundApply/applyPlatform', async (f) => {
+export const applyPlatformWorkerUnboundApply = changing(api.applyPlatformWorkerUnboundApply, async (f) => {
   const lasts = await Promise.all([0, 1, 2].map(lastRequest))
   const mine = lasts.find((r) => r !== undefined && same(r.id, f.id))
   return !!mine && !['0', '2', '5'].includes(String(mine.status ?? ''))
 })
-export const getMyInviteList = get<InviteListQuery, Page<InvitedWorker>>('/api/workers/getMyInviteList')
+export const getMyInviteList = reading(api.getMyInviteList)

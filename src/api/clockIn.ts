@@ -1,4 +1,7 @@
-import { post } from './define'
+import { changing } from './define'
+import { endpoints } from './contract'
+
+const api = endpoints.clockIn
 
 /** One clock-in: the photo's address, and the place in gcj02 (empty text when it could not be read). */
 export interface ClockInFields {
@@ -10,4 +13,4 @@ export interface ClockInFields {
 }
 
 /** Every clock-in is a new record and no read lists them: a lost reply leaves the result unknown. */
-export const addWorkerSign = post<ClockInFields, unknown>('/api/workerSign/add', 'unknowable')
+export const addWorkerSign = changing(api.addWorkerSign, 'unknowable')

@@ -1,5 +1,6 @@
 import { LOST_REPLY, request, requestWiring, RequestError, messageText } from '@/utils/request'
-import type { Envelope, Page, Params } from './types'
+import type { Endpoint, Envelope, Page, Params } from './types'
+import { endpoints } from './contract'
 
 /** How one sending of an operation differs from the ordinary one. */
 export interface SendOptions {
@@ -95,7 +96,7 @@ async function settle<P, R>(e: RequestError, fields: P, truth: Truth<P, R>): Pro
 /** Whether the session the app holds has ended on the server: a logout or an account deletion took effect. */
 const sessionEnded: Check<unknown, never> = async () => {
   try {
-    await request({ url: '/api/auth/getLoginWorkerInfo', method: 'get', ...CHECK })
+    await request({ url: endpoints.account.getLoginWorkerInfo.path, method: 'get', ...CHECK })
     return false
   } catch (e) {
     if (e instanceof RequestError && e.kind === 'expired') return true
@@ -139,6 +140,17 @@ export function bareChange<R>(url: string, truth: Truth<Record<never, never>, R>
   const op = change<Record<never, never>, R>('get', url, truth)
   return () => op({})
 }
+
+/** A read at an endpoint, which gives its path and the types of its fields and of its reply. */
+export const reading = <P extends object, R>(e: Endpoint<'get', P, R>) => get<P, R>(e.path)
+/** A change at an endpoint, sent by the endpoint's method, with how the app learns whether it took effect. */
+export const changing = <P extends object, R>(e: Endpoint<'get' | 'post', P, R>, truth: Truth<P, R>) =>
+  change<P, R>(e.method, e.path, truth)
+/** A read at an endpoint that takes no fields. */
+export const bareReading = <R>(e: Endpoint<'get', Record<never, never>, R>) => bareGet<R>(e.path)
+/** A change at an endpoint that takes no fields. */
+export const bareChanging = <R>(e: Endpoint<'get', Record<never, never>, R>, truth: Truth<Record<never, never>, R>) =>
+  bareChange<R>(e.path, truth)
 
 /** The rows of a reply that comes as a list or as a page of a list; anything else gives no rows. */
 export function recordsOf<T>(data: Page<T> | T[] | null | undefined): T[] {

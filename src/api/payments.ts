@@ -1,5 +1,7 @@
-import { get } from './define'
-import type { Page, PageQuery } from './types'
+import { reading } from './define'
+import { endpoints } from './contract'
+
+const api = endpoints.payments
 
 export interface PaymentRecord {
   id?: string | number
@@ -32,6 +34,6 @@ export interface PaymentQuery {
   endDate?: string
 }
 
-export const getDelegatedSalaryPaymentReport = get<PaymentQuery, PaymentReport>('/api/delegatedSalaryPayment/getReport')
-export const getDelegatedSalaryPaymentList = get<PaymentQuery & PageQuery, Page<PaymentRecord>>('/api/delegatedSalaryPayment/getList')
-export const getDelegatedSalaryPayment = get<{ id: string | number }, PaymentRecord>('/api/delegatedSalaryPayment/get')
+export const getDelegatedSalaryPaymentReport = reading(api.getDelegatedSalaryPaymentReport)
+export const getDelegatedSalaryPaymentList = reading(api.getDelegatedSalaryPaymentList)
+export const getDelegatedSalaryPayment = reading(api.getDelegatedSalaryPayment)

@@ -1,4 +1,7 @@
-import { get } from './define'
+import { reading } from './define'
+import { endpoints } from './contract'
+
+const api = endpoints.ratings
 
 /** The worker's ratings: the average and the count per praise kind. */
 export interface CommentReport {
@@ -12,5 +15,5 @@ export interface CommentReport {
 }
 
 /** Sent with an empty record so that, like every page's request, it waits for start-up to finish. */
-const getCommentReport_ = get<Record<never, never>, CommentReport>('/api/workerTaskEvidence/getCommentReport')
+const getCommentReport_ = reading(api.getCommentReport)
 export const getCommentReport = () => getCommentReport_({})

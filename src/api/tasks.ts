@@ -1,5 +1,8 @@
-import { change, CHECK, get, post, rowsOf } from './define'
-import type { Page, PageQuery } from './types'
+import { CHECK, rowsOf, reading, changing } from './define'
+import { endpoints } from './contract'
+import type { PageQuery } from './types'
+
+const api = endpoints.tasks
 
 export interface Region {
   id?: string | number
@@ -86,12 +89,12 @@ export interface EvidenceFields {
   lgn: Id
 }
 
-export const getRegionList = get<PageQuery & { parentId: Id }, Page<Region>>('/api/region/getList')
-export const getTaskTypesList = get<PageQuery, Page<TaskType>>('/api/taskTypes/getList')
-export const getTaskType = get<{ id: Id }, TaskType>('/api/taskTypes/get')
-export const getTasksList = get<TaskListQuery, Page<Task>>('/api/tasks/getDoingList')
-export const getTasks = get<{ id: Id }, Task>('/api/tasks/get')
-export const getTasksDetailsLogtList = get<{ taskDetailId: Id }, Page<TaskLog>>('/api/tasksDetailsLog/getList')
+export const getRegionList = reading(api.getRegionList)
+export const getTaskTypesList = reading(api.getTaskTypesList)
+export const getTaskType = reading(api.getTaskType)
+export const getTasksList = reading(api.getTasksList)
+export const getTasks = reading(api.getTasks)
+export const getTasksDetailsLogtList = reading(api.getTasksDetailsLogtList)
 /**
  * Whether the worker's participations show the task taken: one that no longer waits for an answer (1) and was
  * not cancelled by the employer (9). An invitation is a participation before it is accepted.
@@ -112,13 +115,9 @@ export function evidenceHeld(rows: TaskDetail[], sent: Pick<EvidenceFields, 'tas
 const participations = async (taskId: Id) => rowsOf((await getListByTaskIds({ taskIds: String(taskId) }, CHECK)).data)
 
 /** Changes data on the server although it is a "get". */
-export const acceptTasks = change<{ taskId: Id }, unknown>('get', '/api/tasksDetails/accept', async (f) =>
-  acceptanceHeld(await participations(f.taskId), f.taskId),
-)
-export const getMyTasksList = get<Partial<TaskListQuery> & PageQuery, Page<TaskDetail>>('/api/tasksDetails/getMyTaskList')
-export const getMyTaskCount = get<{ taskStatus: number }, number | string>('/api/tasksDetails/getMyTaskCount')
+export const acceptTasks = changing(api.acceptTasks, async (f) => acceptanceHeld(await participations(f.taskId), f.taskId))
+export const getMyTasksList = reading(api.getMyTasksList)
+export const getMyTaskCount = reading(api.getMyTaskCount)
 /** `taskIds` is a comma-separated list. */
-export const getListByTaskIds = get<{ taskIds: string }, TaskDetail[] | Page<TaskDetail>>('/api/tasksDetails/getListByTaskIds')
-export const addWorkerTaskEvidence = post<EvidenceFields, unknown>('/api/workerTaskEvidence/add', async (f) =>
-  evidenceHeld(await participations(f.taskId), f),
-)
+export const getListByTaskIds = reading(api.getListByTaskIds)
+export const addWorkerTaskEvidence = changing(api.addWorkerTaskEvidence, async (f) => evidenceHeld(await participations(f.taskId), f))
