@@ -8,6 +8,7 @@ import { cspMeta } from './build/csp.ts'
 import { recorderPage } from './build/recorder-page.ts'
 import { startEarlyRequests } from './build/early-requests.ts'
 import { hallFirstQuery } from './src/pages/task/components/hallQuery.ts'
+import { endpoints } from './src/api/contract.ts'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => ({
       tokenKey: 'workerToken',
       entryRoutes: ['', '/', '/pages/index'],
       global: '__earlyReplies',
-      hallList: { path: '/api/tasks/getDoingList', query: hallFirstQuery(), accepted: '/api/tasksDetails/getListByTaskIds' },
+      hallList: { path: endpoints.tasks.getTasksList.path, query: hallFirstQuery(), accepted: endpoints.tasks.getListByTaskIds.path },
     }),
     recorderPage(),
   ],

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import { withStartupScript } from './first-screen.ts'
+import { endpoints } from '../src/api/contract.ts'
 
 export interface EarlyRequests {
   /** The service base setting (VITE_SERVICE_BASE_URL): empty for the app's own origin, a path on it, or an address. */
@@ -37,11 +38,11 @@ export function earlyRequestsScript(o: EarlyRequests): string {
     // The platform as the app reads it: a launch hint, else the user agent; only Android is asked as such.
     'var h=new URLSearchParams(location.search).get("platform");',
     'var a=h==="android"||(h!=="ios"&&/android/i.test(navigator.userAgent));',
-    'go(b+"/api/appVersion/get?isNoToken=true&platform="+(a?"android":"ios")+"&type=1","");',
+    `go(b+${JSON.stringify(endpoints.account.getAppVersion.path)}+"?isNoToken=true&platform="+(a?"android":"ios")+"&type=1","");`,
     'var t="";',
     `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)})||'""')}catch(x){}`,
     'if(typeof t!=="string"||!t)return;',
-    'go(b+"/api/auth/getLoginWorkerInfo",t);',
+    `go(b+${JSON.stringify(endpoints.account.getLoginWorkerInfo.path)},t);`,
     // The home frame opens on the hall; an address naming another tab does not match the entry routes.
     ...(o.hallList ? hallScript(o.hallList) : []),
     '})()',

@@ -5,8 +5,8 @@ import type { PickedFile } from '@/platform/media'
 import { messageText, RequestError } from '@/utils/request'
 import { isRefusedPicture, uploadFile, type StoredUpload, type UploadData } from '@/utils/upload'
 import { bankFullName } from './banks'
+import { uploads } from '@/api/contract'
 
-export const CARD_READING_PATH = '/api/workers/OCRBankCard'
 export const READING_FAILED = '识别失败，请重试或手动填写'
 
 /** The card as the bank-card form keeps it; every field is text. */
@@ -59,7 +59,7 @@ export function useCardReading(onRead: (r: CardReading) => void) {
     async (file: PickedFile) => {
       const progress = uploadProgress('识别中...')
       const sent = await uploadFile<ReadingData>({
-        path: CARD_READING_PATH,
+        path: uploads.bankCardReading.path,
         folderName: 'app_worker_bank',
         file: file.file,
         fileName: file.name,

@@ -1,6 +1,6 @@
 import type { Envelope } from '@/api/types'
+import { uploads } from '@/api/contract'
 
-export const UPLOAD_PATH = '/api/upload/workerFile'
 export const VIDEO_FOLDER = 'app_worker_will'
 /** The server relies on this name whatever format the recorder produced. */
 export const VIDEO_FILE_NAME = 'media_.mp4'
@@ -58,7 +58,7 @@ export function uploadRecording(
   form.append('file', recording, VIDEO_FILE_NAME)
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest()
-    xhr.open('POST', base + UPLOAD_PATH)
+    xhr.open('POST', base + uploads.file.path)
     xhr.setRequestHeader('endPoint', 'app_worker')
     xhr.setRequestHeader('token', token)
     xhr.upload.onprogress = (e) => {

@@ -5,9 +5,10 @@ import type { Envelope, Page } from '@/api/types'
 import type { Task, TaskDetail } from '@/api/tasks'
 import { hallFirstQuery } from '@/pages/task/components/hallQuery'
 import { taskIdOf } from '@/pages/task/components/cardRules'
+import { endpoints } from '@/api/contract'
 
-export const HALL_LIST_URL = '/api/tasks/getDoingList'
-export const ACCEPTED_URL = '/api/tasksDetails/getListByTaskIds'
+const HALL_LIST_URL = endpoints.tasks.getTasksList.path
+const ACCEPTED_URL = endpoints.tasks.getListByTaskIds.path
 
 interface Ahead {
   token: string

@@ -2,8 +2,9 @@ import { platform } from '@/platform'
 import { globalData } from '@/app/globalData'
 import type { Envelope } from '@/api/types'
 import { TIMEOUT_MS, requestWiring } from './request'
+import { uploads } from '@/api/contract'
 
-export const UPLOAD_FILE_PATH = '/api/upload/workerFile'
+export const UPLOAD_FILE_PATH = uploads.file.path
 
 export type UploadFolder =
   'app_worker_id' | 'app_worker_sign' | 'app_worker_keep' | 'app_worker_img' | 'app_worker_bank' | 'app_worker_will'
@@ -71,7 +72,7 @@ export async function uploadFile<T extends UploadData = UploadData>(o: UploadOpt
     url: globalData.baseUrl + path,
     headers: { endPoint: 'app_worker', 'Content-Type': 'multipart/form-data', token: requestWiring().token() },
     fields: { folderName: o.folderName },
-    fileField: path === UPLOAD_FILE_PATH ? 'file' : 'img',
+    fileField: Object.values(uploads).find((u) => u.path === path)?.part ?? 'img',
     file: o.file,
     fileName: o.fileName ?? (o.file instanceof File ? o.file.name : 'image.jpg'),
     timeout: TIMEOUT_MS,
