@@ -1,3 +1,5 @@
+import { endpoints } from '../src/api/contract.ts'
+import type { Endpoint } from '../src/api/types.ts'
 import type { Fields } from './http.ts'
 import { sessionWorker, type State, type Worker } from './store.ts'
 
@@ -38,42 +40,44 @@ export interface Route {
  * sends (they have their own gap), logouts (a copy meets the ended session) and reads are not among them.
  */
 export const GUARDED_CHANGES: ReadonlySet<string> = new Set([
-  '/api/workers/register',
-  '/api/auth/workerFindBackPwd',
-  '/api/auth/changeLoginPhone',
-  '/api/workers/delWorker',
-  '/api/tasksDetails/accept',
-  '/api/workerTaskEvidence/add',
-  '/api/workers/updateInfo',
-  '/api/workers/updateIdCard',
-  '/api/workers/updateBankCard',
-  '/api/workers/submitIdCardInfo',
-  '/api/workers/updateSignaturePic',
-  '/api/workers/updateWillingVideo',
-  '/api/workerAddress/add',
-  '/api/workerAddress/update',
-  '/api/workers/setInvitation',
-  '/api/workers/setPartnerInvitation',
-  '/api/workerUnboundApply/add',
-  '/api/workerUnboundApply/workerPass',
-  '/api/workerUnboundApply/workerReject',
-  '/api/workerUnboundApply/applyPlatform',
-  '/api/workerSign/add',
+  endpoints.account.registerWorker.path,
+  endpoints.account.workerFindBackPwd.path,
+  endpoints.account.changeLoginPhone.path,
+  endpoints.account.delWorker.path,
+  endpoints.tasks.acceptTasks.path,
+  endpoints.tasks.addWorkerTaskEvidence.path,
+  endpoints.profile.updateWorkersInfo.path,
+  endpoints.attestation.updateWorkersIdCard.path,
+  endpoints.bank.updateBindBankCard.path,
+  endpoints.attestation.submitIdCardInfo.path,
+  endpoints.attestation.updateSignaturePic.path,
+  endpoints.attestation.updateWillingVideo.path,
+  endpoints.addresses.addWorkerAddress.path,
+  endpoints.addresses.updateWorkerAddress.path,
+  endpoints.binding.setInvitation.path,
+  endpoints.binding.setPartnerInvitation.path,
+  endpoints.binding.addWorkerUnboundApply.path,
+  endpoints.binding.workerPassWorkerUnboundApply.path,
+  endpoints.binding.workerRejectWorkerUnboundApply.path,
+  endpoints.binding.applyPlatformWorkerUnboundApply.path,
+  endpoints.clockIn.addWorkerSign.path,
 ])
 /**
  * Logins whose reply was lost: a copy arriving within the moment gets the same reply (the same session)
  * instead of opening another one, so one login is one session however often the network resent it.
  */
 export const REPLAYED_LOGINS: ReadonlySet<string> = new Set([
-  '/api/auth/workerLogin',
-  '/api/auth/workerLoginBySMS',
-  '/api/auth/workerOneClick',
+  endpoints.account.login.path,
+  endpoints.account.loginBySMS.path,
+  endpoints.account.loginOneClick.path,
 ])
 export const DUPLICATE_WINDOW_MS = 3000
 export const MSG_DUPLICATE = '请勿重复提交'
 
-export const get = (path: string, handle: Route['handle'], auth = true): Route => ({ method: 'GET', path, auth, handle })
-export const post = (path: string, handle: Route['handle'], auth = true): Route => ({ method: 'POST', path, auth, handle })
+/** A route for a "get" endpoint; registering an endpoint under the other method does not type-check. */
+export const get = (e: Endpoint<'get'>, handle: Route['handle'], auth = true): Route => ({ method: 'GET', path: e.path, auth, handle })
+/** A route for a "post" endpoint. */
+export const post = (e: Endpoint<'post'>, handle: Route['handle'], auth = true): Route => ({ method: 'POST', path: e.path, auth, handle })
 
 export function makeContext(
   state: State,

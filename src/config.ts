@@ -4,7 +4,7 @@
  */
 
 import { shrinkSettings, type ShrinkSettings } from '@/platform/shrink'
-import { REVERSE_GEOCODE_PATH } from '@/api/contract'
+import { reverseGeocoder } from '@/api/contract'
 
 const env = import.meta.env
 
@@ -64,6 +64,6 @@ export const config: AppConfig = {
     .filter(Boolean),
   faceVerifyHost: setting(env.VITE_FACE_VERIFY_HOST, origin),
   agreementHost: setting(env.VITE_AGREEMENT_HOST, origin),
-  reverseGeocodeUrl: setting(env.VITE_REVERSE_GEOCODE_URL, () => origin() + REVERSE_GEOCODE_PATH),
+  reverseGeocodeUrl: setting(env.VITE_REVERSE_GEOCODE_URL, () => origin() + reverseGeocoder.path),
   pictureShrink: shrinkSettings(env.VITE_PICTURE_MAX_SIDE, env.VITE_PICTURE_QUALITY),
 }

@@ -4,6 +4,7 @@ import { ApiError } from '../http.ts'
 import { newWorker } from '../seed.ts'
 import { sendSms, useSmsCode } from '../sms.ts'
 import { findWorkerByPhone, newId, publicWorker, startSession, type State, type Worker } from '../store.ts'
+import { endpoints } from '../../src/api/contract.ts'
 
 const ONE_CLICK_TTL_MS = 10 * 60_000
 
@@ -105,15 +106,15 @@ function appVersion(ctx: ApiContext): unknown {
 }
 
 export const accountRoutes: Route[] = [
-  get('/api/appVersion/get', appVersion, false),
-  post('/api/workers/register', register, false),
-  post('/api/auth/workerLogin', login, false),
-  post('/api/auth/workerLoginBySMS', loginBySms, false),
-  post('/api/auth/workerOneClick', loginOneClick, false),
+  get(endpoints.account.getAppVersion, appVersion, false),
+  post(endpoints.account.registerWorker, register, false),
+  post(endpoints.account.login, login, false),
+  post(endpoints.account.loginBySMS, loginBySms, false),
+  post(endpoints.account.loginOneClick, loginOneClick, false),
   // Checks its session itself: a deleted account may still end it.
-  get('/api/auth/workerLogout', logout, false),
+  get(endpoints.account.logout, logout, false),
   post(
-    '/api/auth/sendSMSWorkerRegister',
+    endpoints.account.sendSMSWorkerRegister,
     (ctx) => {
       const p = phone(ctx.fields)
       if (findWorkerByPhone(ctx.state, p)) throw new ApiError('该手机号已注册')
@@ -123,7 +124,7 @@ export const accountRoutes: Route[] = [
     false,
   ),
   post(
-    '/api/auth/sendSMSWorkerLogin',
+    endpoints.account.sendSMSWorkerLogin,
     (ctx) => {
       const p = phone(ctx.fields)
       registeredWorker(ctx.state, p)
@@ -133,7 +134,7 @@ export const accountRoutes: Route[] = [
     false,
   ),
   post(
-    '/api/auth/sendSMSWorkerFindBackPwd',
+    endpoints.account.sendSMSWorkerFindBackPwd,
     (ctx) => {
       const p = phone(ctx.fields)
       registeredWorker(ctx.state, p)
@@ -143,7 +144,7 @@ export const accountRoutes: Route[] = [
     false,
   ),
   post(
-    '/api/auth/sendSMSWorkerChangePhone',
+    endpoints.account.sendSMSWorkerChangePhone,
     (ctx) => {
       const p = phone(ctx.fields)
       if (findWorkerByPhone(ctx.state, p)) throw new ApiError('该手机号已被其他账号使用')
@@ -152,16 +153,16 @@ export const accountRoutes: Route[] = [
     },
     false,
   ),
-  post('/api/auth/workerFindBackPwd', findBackPwd, false),
-  get('/api/auth/getLoginWorkerInfo', (ctx) => publicWorker(ctx.worker())),
-  post('/api/auth/changeLoginPhone', changeLoginPhone),
-  get('/api/workers/delWorker', (ctx) => {
+  post(endpoints.account.workerFindBackPwd, findBackPwd, false),
+  get(endpoints.account.getLoginWorkerInfo, (ctx) => publicWorker(ctx.worker())),
+  post(endpoints.account.changeLoginPhone, changeLoginPhone),
+  get(endpoints.account.delWorker, (ctx) => {
     const w = ctx.worker()
     w.deleted = true
     return new Reply(null, '注销成功')
   }),
   // 0 lets iOS show the bank-card functions.
-  get('/api/auth/getCard', (ctx) => {
+  get(endpoints.account.getCard, (ctx) => {
     ctx.worker()
     return 0
   }),

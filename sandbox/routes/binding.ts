@@ -2,6 +2,7 @@ import { get, post, Reply, type ApiContext, type Route } from '../api.ts'
 import { id, optInt, page, paginate, reqInt, text } from '../fields.ts'
 import { ApiError } from '../http.ts'
 import { findWorker, newId, nowText, type State, type UnboundApply, type Worker } from '../store.ts'
+import { endpoints } from '../../src/api/contract.ts'
 
 /** Requests still in play; approved ones (1, 4) belong to a binding that no longer exists. */
 const OPEN_STATUSES = new Set([0, 2, 3, 5])
@@ -119,9 +120,9 @@ function listQueryWorker(ctx: ApiContext, w: Worker, required: boolean): void {
 }
 
 export const bindingRoutes: Route[] = [
-  get('/api/workers/setPartnerInvitation', setPartner),
-  get('/api/workers/setInvitation', setReferrer),
-  get('/api/workers/getMyInviteList', (ctx) => {
+  get(endpoints.binding.setPartnerInvitation, setPartner),
+  get(endpoints.binding.setInvitation, setReferrer),
+  get(endpoints.binding.getMyInviteList, (ctx) => {
     const w = ctx.worker()
     listQueryWorker(ctx, w, false)
     const rows = ctx.state.workers
@@ -130,7 +131,7 @@ export const bindingRoutes: Route[] = [
       .map((o) => ({ id: o.id, name: o.recognitionName || o.name || o.nickName, loginPhone: o.loginPhone, createDate: o.createDate }))
     return paginate(rows, page(ctx.fields, 20))
   }),
-  get('/api/workerUnboundApply/getList', (ctx) => {
+  get(endpoints.binding.getWorkerUnboundApplyList, (ctx) => {
     const w = ctx.worker()
     listQueryWorker(ctx, w, true)
     const status = optInt(ctx.fields, 'status', '状态(status)', { min: 0, max: 9 })
@@ -141,20 +142,20 @@ export const bindingRoutes: Route[] = [
       .map((r) => ({ ...r }))
     return paginate(rows, page(ctx.fields, 20))
   }),
-  get('/api/workerUnboundApply/getLast', (ctx) => {
+  get(endpoints.binding.getWorkerUnboundApplyLast, (ctx) => {
     const w = ctx.worker()
     const last = lastOwn(ctx.state, w, unboundType(ctx))
     return last && OPEN_STATUSES.has(last.status) ? { ...last } : {}
   }),
-  post('/api/workerUnboundApply/add', addApply),
-  get('/api/workerUnboundApply/workerPass', (ctx) => {
+  post(endpoints.binding.addWorkerUnboundApply, addApply),
+  get(endpoints.binding.workerPassWorkerUnboundApply, (ctx) => {
     const r = incoming(ctx, ctx.worker())
     r.status = 1
     r.updateDate = nowText()
     release(ctx.state, r)
     return new Reply(null, '审核通过')
   }),
-  get('/api/workerUnboundApply/workerReject', (ctx) => {
+  get(endpoints.binding.workerRejectWorkerUnboundApply, (ctx) => {
     const w = ctx.worker()
     const refuseReason = text(ctx.fields, 'refuseReason', '拒绝原因(refuseReason)', { max: 200 })
     const r = incoming(ctx, w)
@@ -163,7 +164,7 @@ export const bindingRoutes: Route[] = [
     r.updateDate = nowText()
     return new Reply(null, '审核已驳回')
   }),
-  get('/api/workerUnboundApply/applyPlatform', (ctx) => {
+  get(endpoints.binding.applyPlatformWorkerUnboundApply, (ctx) => {
     const w = ctx.worker()
     const requestId = id(ctx.fields, 'id', '解绑申请ID(id)')
     const r = ctx.state.unbound.find((x) => x.id === requestId)

@@ -2,6 +2,7 @@ import { get, type ApiContext, type Route } from '../api.ts'
 import { optNumber } from '../fields.ts'
 import { ApiError } from '../http.ts'
 import { listCities, region } from '../regions.ts'
+import { reverseGeocoder } from '../../src/api/contract.ts'
 
 /**
  * Reverse geocoding stand-in: the nearest seeded task city to a gcj02 position, with its province and
@@ -46,4 +47,4 @@ function reverse(ctx: ApiContext): unknown {
   return { province: province?.name ?? '', city: cityName, district: best.district, street: '人民路', streetNum: '88号', poiName: '' }
 }
 
-export const geoRoutes: Route[] = [get('/api/geo/reverse', reverse, false)]
+export const geoRoutes: Route[] = [get(reverseGeocoder, reverse, false)]

@@ -2,6 +2,7 @@ import { get, type ApiContext, type Route } from '../api.ts'
 import { id, page, paginate, text } from '../fields.ts'
 import { ApiError } from '../http.ts'
 import { formatDate, notFound, pad2, type Payment, type Worker } from '../store.ts'
+import { endpoints } from '../../src/api/contract.ts'
 
 /** Payments are found by the identity number; a worker without one simply has none. */
 function ownPayments(ctx: ApiContext, w: Worker): Payment[] {
@@ -26,7 +27,7 @@ function dayText(raw: string, label: string): string | undefined {
 const round2 = (n: number): number => Math.round(n * 100) / 100
 
 export const paymentRoutes: Route[] = [
-  get('/api/delegatedSalaryPayment/getReport', (ctx) => {
+  get(endpoints.payments.getDelegatedSalaryPaymentReport, (ctx) => {
     const w = ctx.worker()
     const list = ownPayments(ctx, w)
     const today = formatDate(new Date())
@@ -35,7 +36,7 @@ export const paymentRoutes: Route[] = [
       dayAmount: round2(list.filter((p) => p.createDate.slice(0, 10) === today).reduce((s, p) => s + p.taskAmount, 0)),
     }
   }),
-  get('/api/delegatedSalaryPayment/getList', (ctx) => {
+  get(endpoints.payments.getDelegatedSalaryPaymentList, (ctx) => {
     const w = ctx.worker()
     const start = dayText(ctx.fields.startDate ?? '', '开始日期(startDate)')
     const end = dayText(ctx.fields.endDate ?? '', '结束日期(endDate)')
@@ -50,7 +51,7 @@ export const paymentRoutes: Route[] = [
       records: result.records.map((x) => ({ id: x.id, taskName: x.taskName, createDate: x.createDate, taskAmount: x.taskAmount })),
     }
   }),
-  get('/api/delegatedSalaryPayment/get', (ctx) => {
+  get(endpoints.payments.getDelegatedSalaryPayment, (ctx) => {
     const w = ctx.worker()
     const paymentId = id(ctx.fields, 'id', '收入记录ID(id)')
     const p = ctx.state.payments.find((x) => x.id === paymentId)

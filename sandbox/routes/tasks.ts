@@ -3,6 +3,7 @@ import { id, isFileAddress, optInt, optNumber, page, paginate, text } from '../f
 import { ApiError, type Fields } from '../http.ts'
 import { listCities, listProvinces } from '../regions.ts'
 import { newId, notFound, nowText, type State, type Task, type TaskDetail, type Worker } from '../store.ts'
+import { endpoints } from '../../src/api/contract.ts'
 
 /** Worker statuses in which the task may be (re)accepted: invited, or dropped by the employer. */
 const ACCEPTABLE_AGAIN = new Set([1, 9])
@@ -190,43 +191,43 @@ function regionList(ctx: ApiContext): unknown {
 }
 
 export const taskRoutes: Route[] = [
-  get('/api/region/getList', regionList),
-  get('/api/taskTypes/getList', (ctx) => {
+  get(endpoints.tasks.getRegionList, regionList),
+  get(endpoints.tasks.getTaskTypesList, (ctx) => {
     ctx.worker()
     return paginate(ctx.state.taskTypes, page(ctx.fields, 10))
   }),
-  get('/api/taskTypes/get', (ctx) => {
+  get(endpoints.tasks.getTaskType, (ctx) => {
     ctx.worker()
     const typeId = id(ctx.fields, 'id', '任务类型ID(id)')
     const t = ctx.state.taskTypes.find((x) => x.id === typeId)
     if (!t) throw notFound('任务类型')
     return { ...t }
   }),
-  get('/api/tasks/getDoingList', hallList),
-  get('/api/tasks/get', (ctx) => {
+  get(endpoints.tasks.getTasksList, hallList),
+  get(endpoints.tasks.getTasks, (ctx) => {
     const w = ctx.worker()
     const t = findTask(ctx.state, id(ctx.fields, 'id', '任务ID(id)'))
     if (t.taskVisibility === 1 && !latestDetail(ctx.state, w.id, t.id)) throw new ApiError('该任务仅限受邀人员查看')
     const d = latestDetail(ctx.state, w.id, t.id)
     return d ? { ...taskView(t), taskStatus: d.taskStatus } : taskView(t)
   }),
-  get('/api/tasksDetailsLog/getList', (ctx) => {
+  get(endpoints.tasks.getTasksDetailsLogtList, (ctx) => {
     const w = ctx.worker()
     const d = ownDetail(ctx.state, w, id(ctx.fields, 'taskDetailId', '任务记录ID(taskDetailId)'))
     const logs = ctx.state.logs.filter((l) => l.taskDetailId === d.id).sort((a, b) => a.id - b.id)
     return paginate(logs, page(ctx.fields, 100))
   }),
-  get('/api/tasksDetails/accept', accept),
-  get('/api/tasksDetails/getMyTaskList', myTasks),
-  get('/api/tasksDetails/getMyTaskCount', (ctx) => {
+  get(endpoints.tasks.acceptTasks, accept),
+  get(endpoints.tasks.getMyTasksList, myTasks),
+  get(endpoints.tasks.getMyTaskCount, (ctx) => {
     const w = ctx.worker()
     const status = optInt(ctx.fields, 'taskStatus', '任务状态(taskStatus)', { min: 0, max: 99 })
     return ctx.state.details.filter((d) => d.workerId === w.id && (!status || d.taskStatus === status)).length
   }),
-  get('/api/tasksDetails/getListByTaskIds', (ctx) => {
+  get(endpoints.tasks.getListByTaskIds, (ctx) => {
     const w = ctx.worker()
     const ids = new Set(taskIds(ctx.fields))
     return ctx.state.details.filter((d) => d.workerId === w.id && ids.has(d.taskId)).map((d) => detailView(ctx.state, d))
   }),
-  post('/api/workerTaskEvidence/add', addEvidence),
+  post(endpoints.tasks.addWorkerTaskEvidence, addEvidence),
 ]

@@ -16,6 +16,7 @@ import {
   type Fields,
 } from '../http.ts'
 import { randomToken, sessionWorker, type State, type Worker } from '../store.ts'
+import { uploads } from '../../src/api/contract.ts'
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
 const MSG_TOO_LARGE = '文件不能超过20M'
@@ -26,10 +27,10 @@ export const MIN_READABLE_SIDE = 32
 type UploadKind = 'file' | 'idCard' | 'bankCard' | 'handWriting'
 
 export const UPLOAD_PATHS: Record<string, { kind: UploadKind; part: string }> = {
-  '/api/upload/workerFile': { kind: 'file', part: 'file' },
-  '/api/workers/OCRIdCard': { kind: 'idCard', part: 'img' },
-  '/api/workers/OCRBankCard': { kind: 'bankCard', part: 'img' },
-  '/api/workers/OCRHandWriting': { kind: 'handWriting', part: 'img' },
+  [uploads.file.path]: { kind: 'file', part: uploads.file.part },
+  [uploads.idCardReading.path]: { kind: 'idCard', part: uploads.idCardReading.part },
+  [uploads.bankCardReading.path]: { kind: 'bankCard', part: uploads.bankCardReading.part },
+  [uploads.handWritingReading.path]: { kind: 'handWriting', part: uploads.handWritingReading.part },
 }
 
 export interface UploadLog {

@@ -4,6 +4,7 @@ import { ApiError } from '../http.ts'
 import { isCityOf, region } from '../regions.ts'
 import { isValidIdNumber, workerInviteCode } from '../seed.ts'
 import { formatDate, newId, notFound, nowText, randomToken, type Address, type State, type Worker } from '../store.ts'
+import { endpoints } from '../../src/api/contract.ts'
 
 function updateInfo(ctx: ApiContext): Reply {
   const w = ctx.worker()
@@ -225,42 +226,42 @@ function openCardLink(ctx: ApiContext): unknown {
 }
 
 export const workerRoutes: Route[] = [
-  post('/api/workers/updateInfo', updateInfo),
-  post('/api/workers/updateIdCard', updateIdCard),
-  post('/api/workers/updateBankCard', updateBankCard),
-  get('/api/workers/getCardList', eCardList),
-  post('/api/workers/getOpenCardLink', openCardLink),
-  post('/api/workers/getVerifyToken', getVerifyToken),
-  post('/api/workers/submitIdCardInfo', submitIdCardInfo),
-  post('/api/workers/getVerifyTokenResult', getVerifyTokenResult),
-  post('/api/workers/updateSignaturePic', (ctx) => {
+  post(endpoints.profile.updateWorkersInfo, updateInfo),
+  post(endpoints.attestation.updateWorkersIdCard, updateIdCard),
+  post(endpoints.bank.updateBindBankCard, updateBankCard),
+  get(endpoints.bank.getDzCardList, eCardList),
+  post(endpoints.bank.getOpenCardLink, openCardLink),
+  post(endpoints.attestation.getVerifyToken, getVerifyToken),
+  post(endpoints.attestation.submitIdCardInfo, submitIdCardInfo),
+  post(endpoints.attestation.getVerifyTokenResult, getVerifyTokenResult),
+  post(endpoints.attestation.updateSignaturePic, (ctx) => {
     const w = ctx.worker()
     w.signaturePic = fileAddress(ctx.fields, 'signaturePic', '签名协议(signaturePic)')
     w.signatureVerificationStatus = 1
     return new Reply(null, '签署成功')
   }),
-  post('/api/workers/updateWillingVideo', (ctx) => {
+  post(endpoints.attestation.updateWillingVideo, (ctx) => {
     const w = ctx.worker()
     w.willingVideo = fileAddress(ctx.fields, 'willingVideo', '意愿视频(willingVideo)')
     // Every new video waits for the platform's review.
     w.willingVideoVerificationStatus = 2
     return new Reply(null, '提交成功，请等待审核')
   }),
-  get('/api/workerTaskEvidence/getCommentReport', commentReport),
-  get('/api/workerAddress/getMyList', (ctx) =>
+  get(endpoints.ratings.getCommentReport, commentReport),
+  get(endpoints.addresses.getWorkerAddressList, (ctx) =>
     paginate(
       addresses(ctx.state, ctx.worker()).map((a) => ({ ...a })),
       page(ctx.fields, 10),
     ),
   ),
-  post('/api/workerAddress/add', (ctx) => {
+  post(endpoints.addresses.addWorkerAddress, (ctx) => {
     const w = ctx.worker()
     const fields = addressFields(ctx)
     const a: Address = { id: newId(ctx.state, 'address'), workerId: w.id, createDate: nowText(), ...fields }
     ctx.state.addresses.push(a)
     return new Reply({ id: a.id }, '添加成功')
   }),
-  post('/api/workerAddress/update', (ctx) => {
+  post(endpoints.addresses.updateWorkerAddress, (ctx) => {
     const w = ctx.worker()
     const addressId = id(ctx.fields, 'id', '地址ID(id)')
     const fields = addressFields(ctx)
@@ -270,5 +271,5 @@ export const workerRoutes: Route[] = [
     Object.assign(a, fields)
     return new Reply(null, '修改成功')
   }),
-  post('/api/workerSign/add', addSign),
+  post(endpoints.clockIn.addWorkerSign, addSign),
 ]

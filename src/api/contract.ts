@@ -131,5 +131,5 @@ export const uploads = {
   handWritingReading: { path: '/api/workers/OCRHandWriting', part: 'img' },
 } as const satisfies Record<string, UploadEndpoint>
 
-/** The reverse geocoder the stand-in server offers for the map service's. */
-export const REVERSE_GEOCODE_PATH = '/api/geo/reverse'
+/** The reverse geocoder the stand-in server offers in place of the map service's (which the app's settings name). */
+export const reverseGeocoder = get<{ lat: number; lng: number }, unknown>('/api/geo/reverse')
