@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, snap, type Harness, seen } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -148,7 +149,7 @@ describe('login page', () => {
     await snap(page, 'login-consent-dialog')
     await seen(page).button('同意并登录').click()
     await waitRoute(page, '/pagesInvitation/bindCompany?isNew=1')
-    const sent = (await h.requests()).find((r) => r.path === '/api/auth/workerLoginBySMS')
+    const sent = (await h.requests()).find((r) => r.path === paths.loginBySMS)
     assert.equal(sent?.fields.loginPhone, DEMO.fresh.phone)
   })
 
@@ -165,7 +166,7 @@ describe('login page', () => {
     await sheet.getByRole('checkbox').check()
     await sheet.getByRole('button', { name: '同意协议并登录' }).click()
     await waitRoute(page, '/pages/index')
-    const sent = (await h.requests()).find((r) => r.path === '/api/auth/workerOneClick')
+    const sent = (await h.requests()).find((r) => r.path === paths.loginOneClick)
     assert.ok(sent?.fields.token && sent.fields.accessToken, 'the carrier credentials were sent')
   })
 
@@ -181,7 +182,7 @@ describe('login page', () => {
       await page.getByText(banner).waitFor()
       await seen(page).placeholder('请输入密码').waitFor()
       assert.equal(await page.getByRole('dialog', { name: '一键登录' }).count(), 0)
-      assert.ok(!(await h.requests()).some((r) => r.path === '/api/auth/workerOneClick'))
+      assert.ok(!(await h.requests()).some((r) => r.path === paths.loginOneClick))
     })
   }
 })
@@ -215,7 +216,7 @@ describe('registration and recovery', () => {
     assert.equal(await page.getByText('注册新账号').count(), 0)
     const worker = await h.api<{ loginPhone?: string }>(
       'GET',
-      '/api/auth/getLoginWorkerInfo',
+      paths.getLoginWorkerInfo,
       {},
       JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""'),
     )
@@ -285,10 +286,10 @@ describe('app update', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('installedVersion')), '2.0.18')
     assert.equal(await route(page), '/pages/index')
     const log = await h.requests()
-    const versions = log.filter((r) => r.path === '/api/appVersion/get').length
+    const versions = log.filter((r) => r.path === paths.getAppVersion).length
     assert.ok(versions >= 2, 'start-up ran again after the restart')
     assert.ok(
-      log.some((r) => r.path === '/api/auth/getLoginWorkerInfo'),
+      log.some((r) => r.path === paths.getLoginWorkerInfo),
       'and went on to the session',
     )
   })

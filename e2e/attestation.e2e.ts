@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { startHarness, snap, axeViolations, type Harness } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
+import { paths, uploads } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -72,8 +73,8 @@ describe('verification hub', () => {
     const { page } = await openHub('13800000006')
     assert.deepEqual(await hubButtons(page), ['已完成', '已完成', '', '去完成', '待完成'])
     // Start-up reads the record once and the hub reloads it on load.
-    for (let i = 0; i < 50 && (await requestsTo('/api/auth/getLoginWorkerInfo')).length < 2; i++) await page.waitForTimeout(100)
-    assert.equal((await requestsTo('/api/auth/getLoginWorkerInfo')).length, 2)
+    for (let i = 0; i < 50 && (await requestsTo(paths.getLoginWorkerInfo)).length < 2; i++) await page.waitForTimeout(100)
+    assert.equal((await requestsTo(paths.getLoginWorkerInfo)).length, 2)
   })
 
   it('hands isNew on unchanged, "0" without it; waiting steps do not open; the close control shows the my tab', async () => {
@@ -110,13 +111,13 @@ describe('verification hub', () => {
     await page.getByText('相机和麦克风权限未开启，无法进行人脸核验。').waitFor()
     assert.equal(await hash(page), '#/pagesAttestation/face?isNew=1')
     assert.deepEqual(await page.evaluate(() => (window as unknown as { asked: string[] }).asked), ['microphone', 'camera'])
-    assert.equal((await requestsTo('/api/workers/getVerifyToken')).length, 0, 'no check starts without the camera')
+    assert.equal((await requestsTo(paths.getVerifyToken)).length, 0, 'no check starts without the camera')
     assert.equal(await page.locator('iframe').count(), 0)
     await noSpinner(page)
     await snap(page, 'face-permission-off')
     await page.getByRole('button', { name: '返回' }).click()
     await card(page, '人脸识别认证').waitFor()
-    assert.equal((await requestsTo('/api/workers/getVerifyTokenResult')).length, 0)
+    assert.equal((await requestsTo(paths.getVerifyTokenResult)).length, 0)
   })
 })
 
@@ -157,7 +158,7 @@ describe('identity card', () => {
       assert.ok(photo.length > 2_000_000, `the photo weighs ${photo.length} bytes`)
       await pick(page, '拍摄反面', 'IMG_0001.jpg', photo)
       await page.getByRole('img', { name: '身份证反面已上传' }).waitFor({ timeout: 20000 })
-      const sent = (await requestsTo('/api/workers/OCRIdCard')).at(-1)?.files?.[0]
+      const sent = (await requestsTo(uploads.idCardReading.path)).at(-1)?.files?.[0]
       assert.ok(sent && sent.size < photo.length / 2, `sent ${sent?.size} bytes of ${photo.length}`)
       assert.equal(sent?.name, 'IMG_0001.jpg')
       const url = (await page.getByRole('img', { name: '身份证反面已上传' }).evaluate((e) => getComputedStyle(e).backgroundImage)).replace(
@@ -193,14 +194,14 @@ describe('identity card', () => {
     await pick(page, '拍摄正面', 'front.png', png(200, 126, [230, 180, 90]))
     await page.getByRole('img', { name: '身份证正面已上传' }).waitFor()
     await noSpinner(page)
-    const front = (await requestsTo('/api/workers/OCRIdCard')).at(-1)
+    const front = (await requestsTo(uploads.idCardReading.path)).at(-1)
     assert.deepEqual([front?.files?.[0]?.field, front?.fields.folderName ?? front?.files?.[0]?.folderName], ['img', 'app_worker_id'])
 
     // The connection breaks without a reply: the side keeps its picture, the indicator closes.
-    await page.route('**/api/workers/OCRIdCard', (r) => r.abort('connectionreset'))
+    await page.route(`**${uploads.idCardReading.path}`, (r) => r.abort('connectionreset'))
     await pick(page, '拍摄正面', 'again.png', png(200, 126, [10, 10, 10]))
     await page.getByText('上传失败，请重试').waitFor()
-    await page.unroute('**/api/workers/OCRIdCard')
+    await page.unroute(`**${uploads.idCardReading.path}`)
     await noSpinner(page)
     assert.equal(await page.getByRole('img', { name: '身份证正面已上传' }).count(), 1)
     await snap(page, 'idimage-both')
@@ -227,7 +228,7 @@ describe('identity card', () => {
     await page.getByText('您的身份信息有误或已失效，请重新上传二代身份证信息').waitFor()
     await page.waitForTimeout(400)
     await snap(page, 'idinfo-mismatch')
-    assert.equal((await requestsTo('/api/workers/updateIdCard')).length, 0, 'nothing sent')
+    assert.equal((await requestsTo(paths.updateWorkersIdCard)).length, 0, 'nothing sent')
     await page.getByRole('button', { name: '重新上传' }).click()
     await page.getByRole('img', { name: '身份证正面未上传' }).waitFor()
     assert.equal(await page.getByRole('img', { name: '身份证反面未上传' }).count(), 1, 'an empty capture page')
@@ -247,7 +248,7 @@ describe('identity card', () => {
       await validity.focus()
       await page.keyboard.press(key)
       await page.getByRole('listbox', { name: '年' }).waitFor()
-      assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/updateIdCard').length, 0, 'the form was not submitted')
+      assert.equal((await h.requests()).filter((r) => r.path === paths.updateWorkersIdCard).length, 0, 'the form was not submitted')
       await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click()
       await page.getByRole('listbox', { name: '年' }).waitFor({ state: 'hidden' })
       await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') === '有效期')
@@ -277,7 +278,7 @@ describe('identity card', () => {
     await page.getByRole('textbox', { name: '民族' }).fill(' 汉 ')
     await snap(page, 'idinfo-filled')
 
-    await h.control('faults', { path: '/api/workers/updateIdCard', count: 1, kind: 'refuse', msg: '系统繁忙' })
+    await h.control('faults', { path: paths.updateWorkersIdCard, count: 1, kind: 'refuse', msg: '系统繁忙' })
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('系统繁忙').waitFor()
     await noSpinner(page)
@@ -290,7 +291,7 @@ describe('identity card', () => {
     await noSpinner(page)
     await page.waitForTimeout(400)
     await snap(page, 'idinfo-success')
-    const sent = (await requestsTo('/api/workers/updateIdCard')).at(-1)
+    const sent = (await requestsTo(paths.updateWorkersIdCard)).at(-1)
     assert.ok(sent)
     assert.deepEqual(Object.keys(sent.fields).sort(), [
       'certificateNo',
@@ -348,14 +349,14 @@ describe('face check', () => {
       assert.match(src, /successUrl=http%3A%2F%2F/, 'the addresses are encoded')
       assert.equal(await page.locator('iframe').getAttribute('allow'), 'camera; microphone')
       const token = u.searchParams.get('token') ?? ''
-      await h.waitForRequest('/api/workers/submitIdCardInfo', { verifyToken: token })
+      await h.waitForRequest(paths.submitIdCardInfo, { verifyToken: token })
       const frame = page.frameLocator('iframe')
       await frame.getByText('人脸核身（演示）').first().waitFor()
       await snap(page, `face-${outcome}`)
       await frame.getByRole('button', { name: button }).click()
       await card(page, '人脸识别认证').getByRole('button', { name: after }).waitFor()
       assert.match(await hash(page), /^#\/pagesAttestation\/index/)
-      const results = await requestsTo('/api/workers/getVerifyTokenResult')
+      const results = await requestsTo(paths.getVerifyTokenResult)
       assert.deepEqual(
         results.map((r) => r.fields.verifyToken),
         [token],
@@ -372,7 +373,7 @@ describe('face check', () => {
     await first.page.locator('iframe').waitFor()
     const token2 = new URL((await first.page.locator('iframe').getAttribute('src')) ?? '').searchParams.get('token')
     assert.ok(token1 && token2 && token1 !== token2)
-    assert.equal((await requestsTo('/api/workers/getVerifyTokenResult')).length, 0)
+    assert.equal((await requestsTo(paths.getVerifyTokenResult)).length, 0)
   })
 
   /** The service's hand-back page as it is when it never answers: no message to the app, no control. */
@@ -394,7 +395,7 @@ describe('face check', () => {
       await card(page, '人脸识别认证').getByRole('button', { name: '去完成' }).waitFor()
       assert.match(await hash(page), /^#\/pagesAttestation\/index/)
       assert.equal(await page.locator('iframe').count(), 0)
-      assert.equal((await requestsTo('/api/workers/getVerifyTokenResult')).length, 0)
+      assert.equal((await requestsTo(paths.getVerifyTokenResult)).length, 0)
       // The back key works as before on the hub: it leaves for the page below.
       await card(page, '人脸识别认证').getByRole('button', { name: '去完成' }).click()
       await page.locator('iframe').waitFor()
@@ -418,7 +419,7 @@ describe('face check', () => {
     await page.clock.fastForward('00:20')
     await page.getByText('人脸核验未完成。').waitFor()
     assert.equal(await page.locator('iframe').count(), 0)
-    assert.equal((await requestsTo('/api/workers/getVerifyTokenResult')).length, 0)
+    assert.equal((await requestsTo(paths.getVerifyTokenResult)).length, 0)
     await snap(page, 'face-unfinished')
     await page.getByRole('button', { name: '重新核验' }).click()
     await page.locator('iframe').waitFor()
@@ -427,7 +428,7 @@ describe('face check', () => {
   })
 
   it('a check that cannot start says so and offers a way back', async () => {
-    await h.control('faults', { path: '/api/workers/submitIdCardInfo', count: 1, kind: 'refuse', msg: '核身服务不可用' })
+    await h.control('faults', { path: paths.submitIdCardInfo, count: 1, kind: 'refuse', msg: '核身服务不可用' })
     const { page } = await openHub('13800000006')
     await card(page, '人脸识别认证').getByRole('button').click()
     await page.getByText('人脸核验未能开始，请返回后重试。').waitFor()
@@ -438,13 +439,13 @@ describe('face check', () => {
     await snap(page, 'face-failed')
     await page.getByRole('button', { name: '返回' }).click()
     await card(page, '人脸识别认证').waitFor()
-    assert.equal((await requestsTo('/api/workers/getVerifyTokenResult')).length, 0)
+    assert.equal((await requestsTo(paths.getVerifyTokenResult)).length, 0)
   })
 })
 
 describe('accessibility of the verification pages', () => {
   it('hub, capture page, confirm page and the face page that could not start have no serious violation', async () => {
-    await h.control('faults', { path: '/api/workers/getVerifyToken', count: 1, kind: 'refuse', msg: '核身服务不可用' })
+    await h.control('faults', { path: paths.getVerifyToken, count: 1, kind: 'refuse', msg: '核身服务不可用' })
     const { page } = await openHub('13800000003')
     await noSpinner(page)
     assert.deepEqual(await axeViolations(page), [], 'hub')

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { startHarness, snap, type Harness } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
+import { paths, uploads } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -43,7 +44,7 @@ describe('binding a bank card', () => {
     await snap(page, 'bank-card')
     await photograph(page, '拍摄')
     await onRoute(page, 'pagesBank/cardinput')
-    const ocr = (await requestsTo('/api/workers/OCRBankCard'))[0]
+    const ocr = (await requestsTo(uploads.bankCardReading.path))[0]
     assert.deepEqual([ocr?.files?.[0]?.field, ocr?.files?.[0]?.folderName ?? ocr?.fields.folderName], ['img', 'app_worker_bank'])
     const no = await page.getByLabel('卡号').inputValue()
     assert.match(no, /^\d{19}$/, 'read as groups of four, kept without white space')
@@ -57,7 +58,7 @@ describe('binding a bank card', () => {
     await page.getByText('银行卡信息已提交，感谢配合').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await snap(page, 'bank-cardinput-done')
-    const sent = (await requestsTo('/api/workers/updateBankCard'))[0]
+    const sent = (await requestsTo(paths.updateBindBankCard))[0]
     assert.ok(sent)
     assert.equal(sent.fields.bankNo, no)
     assert.equal(sent.fields.bankName, '中国建设银行')
@@ -94,10 +95,10 @@ describe('binding a bank card', () => {
     await page.getByText('请选择开户地').last().waitFor()
     assert.equal(await page.locator('.card-input__error').count(), 1)
     await snap(page, 'bank-cardinput-errors')
-    assert.equal((await requestsTo('/api/workers/updateBankCard')).length, 0)
+    assert.equal((await requestsTo(paths.updateBindBankCard)).length, 0)
     await pickRegion(page, '浙江省')
     assert.equal(await page.locator('.card-input__error').count(), 0, 'picking a region clears its message')
-    await h.control('faults', { path: '/api/workers/updateBankCard', count: 1, kind: 'refuse', msg: '银行卡校验未通过' })
+    await h.control('faults', { path: paths.updateBindBankCard, count: 1, kind: 'refuse', msg: '银行卡校验未通过' })
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('银行卡校验未通过').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
@@ -111,7 +112,7 @@ describe('binding a bank card', () => {
     )
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('银行卡信息已提交，感谢配合').waitFor()
-    const sent = (await requestsTo('/api/workers/updateBankCard')).at(-1)
+    const sent = (await requestsTo(paths.updateBindBankCard)).at(-1)
     assert.equal(sent?.fields.bankName, '中国工商银行')
     assert.equal(sent?.fields.bankArea, '中国工商银行浙江分行分行', 'no city: nothing between the two "分行"')
     assert.equal(sent?.fields.bankPic, '')
@@ -120,7 +121,7 @@ describe('binding a bank card', () => {
   it('a recognition that fails keeps the form and says so; the camera icon reads in place', async () => {
     const { page } = await h.open({ loginAs: NO_CARD, route: '/pagesBank/cardinput' })
     await page.getByLabel('卡号').fill('6222020000001234567')
-    await h.control('faults', { path: '/api/workers/OCRBankCard', count: 1, kind: 'http500' })
+    await h.control('faults', { path: uploads.bankCardReading.path, count: 1, kind: 'http500' })
     await photograph(page, '拍照识别')
     await page.getByText('识别失败，请重试或手动填写').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
@@ -145,7 +146,7 @@ describe('binding a bank card', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByRole('button', { name: '下一步' }).click()
     await onRoute(page, 'pagesAttestation/face')
-    assert.equal((await requestsTo('/api/workers/updateBankCard'))[0]?.fields.isNew, '1')
+    assert.equal((await requestsTo(paths.updateBindBankCard))[0]?.fields.isNew, '1')
   })
 
   it('inside the chain the manual road ends outside it, with "返回上一页"', async () => {
@@ -158,7 +159,7 @@ describe('binding a bank card', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByRole('button', { name: '返回上一页' }).click()
     await page.waitForFunction(() => !location.hash.includes('pagesBank/card'))
-    assert.equal((await requestsTo('/api/workers/updateBankCard'))[0]?.fields.isNew, '0')
+    assert.equal((await requestsTo(paths.updateBindBankCard))[0]?.fields.isNew, '0')
   })
 })
 
@@ -166,7 +167,7 @@ describe('bank-card overview', () => {
   it("shows the demo worker's e-card and card by their last four characters only", async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesBank/index' })
     await page.getByText('6789', { exact: true }).waitFor()
-    const asked = (await requestsTo('/api/workers/getCardList'))[0]
+    const asked = (await requestsTo(paths.getDzCardList))[0]
     assert.ok(asked?.fields.idCards)
     const text = await visible(page).innerText()
     assert.ok(text.includes('中国农业银行') && text.includes('银行账户') && text.includes('储蓄卡'))
@@ -182,7 +183,7 @@ describe('bank-card overview', () => {
   })
 
   it('a failed e-card query is reported, closes the indicator and shows the e-card as not opened', async () => {
-    await h.control('faults', { path: '/api/workers/getCardList', count: 1, kind: 'refuse', msg: '电子卡查询失败' })
+    await h.control('faults', { path: paths.getDzCardList, count: 1, kind: 'refuse', msg: '电子卡查询失败' })
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesBank/index' })
     await page.getByText('电子卡查询失败').waitFor()
     await page.getByRole('button', { name: '立即去开卡' }).waitFor()
@@ -195,7 +196,7 @@ describe('bank-card overview', () => {
     await page.getByRole('button', { name: '立即去开卡' }).waitFor()
     await page.getByRole('button', { name: '立即绑定' }).waitFor()
     await page.waitForTimeout(300)
-    assert.equal((await requestsTo('/api/workers/getCardList')).length, 0)
+    assert.equal((await requestsTo(paths.getDzCardList)).length, 0)
     await snap(page, 'bank-overview-empty')
   })
 
@@ -213,14 +214,14 @@ describe('bank-card overview', () => {
     assert.equal(await face.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(57, 127, 134)')
     assert.match((await face.locator('img').getAttribute('src')) ?? '', /\/illustration\/logo-color\.png$/)
     assert.ok((await face.innerText()).includes('招商银行'))
-    assert.equal((await requestsTo('/api/workers/updateBankCard'))[0]?.fields.bankArea, '招商银行江苏分行苏州分行')
+    assert.equal((await requestsTo(paths.updateBindBankCard))[0]?.fields.bankArea, '招商银行江苏分行苏州分行')
   })
 
   it('"立即去开卡" for an unverified worker gives the prompt and asks for no link', async () => {
     const { page } = await h.open({ loginAs: NO_CARD, route: '/pagesBank/index' })
     await page.getByRole('button', { name: '立即去开卡' }).click()
     await page.getByText('您还未实名认证，认证后可接单，请前往认证').waitFor()
-    assert.equal((await requestsTo('/api/workers/getOpenCardLink')).length, 0)
+    assert.equal((await requestsTo(paths.getOpenCardLink)).length, 0)
   })
 
   it('"立即去开卡" for a verified worker opens the link whole in the in-app web view', async () => {
@@ -243,7 +244,7 @@ describe('bank phone page', () => {
     await form.getByRole('button', { name: '下一步' }).click()
     await form.getByText('请输入正确手机号').waitFor()
     await form.getByText('请输入验证码').waitFor()
-    assert.equal((await requestsTo('/api/auth/changeLoginPhone')).length, 0)
+    assert.equal((await requestsTo(paths.changeLoginPhone)).length, 0)
     await form.getByPlaceholder('请输入手机号').fill('13812345678')
     await form.getByRole('button', { name: '获取验证码' }).click()
     await form.getByRole('button', { name: '重新获取(60s)' }).waitFor()
@@ -252,7 +253,7 @@ describe('bank phone page', () => {
     await snap(page, 'bank-phone')
     await form.getByRole('button', { name: '下一步' }).click()
     await page.getByText('修改成功').waitFor()
-    const sent = await h.waitForRequest('/api/auth/changeLoginPhone', { loginPhone: '13812345678', code: '123456' })
+    const sent = await h.waitForRequest(paths.changeLoginPhone, { loginPhone: '13812345678', code: '123456' })
     assert.ok(sent)
   })
 })

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, snap, axeViolations, type Harness, seen } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -50,7 +51,7 @@ async function open(who: { phone: string; password: string }, r: string): Promis
 describe('first-run chain', () => {
   it('after registration: an empty and a wrong code are refused with the code kept, a right one binds, "下一步" opens the prompt and the hub', async () => {
     const phone = '13722223333'
-    const reg = await h.api('POST', '/api/workers/register', { loginPhone: phone, code: '123456', pwd: 'pass1234', isNoToken: 'true' })
+    const reg = await h.api('POST', paths.registerWorker, { loginPhone: phone, code: '123456', pwd: 'pass1234', isNoToken: 'true' })
     assert.equal(reg.code, 200, JSON.stringify(reg))
     const page = await open({ phone, password: 'pass1234' }, '/pagesInvitation/bindCompany?isNew=1')
     assert.equal(await page.getByLabel('注册身份').filter({ visible: true }).inputValue(), '自由职业者')
@@ -58,7 +59,7 @@ describe('first-run chain', () => {
 
     await seen(page).button('确认绑定').click()
     await seen(page).text('请输入8位邀请码').waitFor()
-    assert.equal((await requestsTo('/api/workers/setPartnerInvitation')).length, 0, 'an empty code is not sent')
+    assert.equal((await requestsTo(paths.setPartnerInvitation)).length, 0, 'an empty code is not sent')
     await seen(page).placeholder('请输入邀请码').fill('PA999999')
     assert.equal(await seen(page).text('请输入8位邀请码').count(), 0, 'typing clears the error')
     await seen(page).button('确认绑定').click()
@@ -70,7 +71,7 @@ describe('first-run chain', () => {
     await seen(page).placeholder('请输入邀请码').fill(`  ${PARTNER.code} `)
     await seen(page).button('确认绑定').click()
     await waitRoute(page, '/pagesInvitation/bindSuccess?isNew=1')
-    const sent = await requestsTo('/api/workers/setPartnerInvitation')
+    const sent = await requestsTo(paths.setPartnerInvitation)
     assert.deepEqual(
       sent.map((r) => r.fields.invitationCode),
       ['PA999999', PARTNER.code],
@@ -94,7 +95,7 @@ describe('first-run chain', () => {
     await seen(page).text('您的资料待完善，请完成以下信息认证').waitFor()
     await seen(page).button('前往大厅').click()
     await waitRoute(page, '/pages/index')
-    assert.equal((await requestsTo('/api/workers/setPartnerInvitation')).length, 0)
+    assert.equal((await requestsTo(paths.setPartnerInvitation)).length, 0)
   })
 
   it('the referrer form in the chain: "企业推荐" shows its notes, binds a company, and "下一步" goes to the partner form', async () => {
@@ -109,7 +110,7 @@ describe('first-run chain', () => {
     await look(page, 'bind-referrer')
     await seen(page).button('确认绑定').click()
     await waitRoute(page, '/pagesInvitation/bindSuccess?type=2&isNew=1')
-    const sent = (await requestsTo('/api/workers/setInvitation')).at(-1)
+    const sent = (await requestsTo(paths.setInvitation)).at(-1)
     assert.deepEqual([sent?.fields.invitationCode, sent?.fields.type], ['CO200001', '2'])
     await seen(page).text('江苏恒信科技有限公司').waitFor()
     await seen(page).button('下一步').click()
@@ -138,7 +139,7 @@ describe('first-run chain', () => {
       assert.equal(await field.inputValue(), '企业推荐')
       await seen(page).text('3.企业邀请码需要申请才能解绑。').waitFor()
       await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === '请选择推荐方')
-      assert.equal((await requestsTo('/api/workers/setInvitation')).length, 0, 'nothing was sent meanwhile')
+      assert.equal((await requestsTo(paths.setInvitation)).length, 0, 'nothing was sent meanwhile')
     })
 
   it('while a bind is on its way "确认绑定" keeps its name beside the spinner, no box covers the notes, and "确认" of the wheel is orange', async () => {
@@ -147,7 +148,7 @@ describe('first-run chain', () => {
     const ok = page.locator('.van-picker').filter({ visible: true }).getByRole('button', { name: '确认', exact: true })
     assert.equal(await ok.evaluate((e) => getComputedStyle(e).color), 'rgb(157, 95, 0)', 'the brand text colour, not the kit blue')
     await ok.click()
-    await h.control('faults', { path: '/api/workers/setInvitation', kind: 'delay', ms: 3000 })
+    await h.control('faults', { path: paths.setInvitation, kind: 'delay', ms: 3000 })
     await seen(page).placeholder('请输入邀请码').fill('CO200001')
     await seen(page).button('确认绑定').click()
     const busy = page.locator('.code-form .van-button--loading')
@@ -224,7 +225,7 @@ describe('routing from "邀请码"', () => {
       const page = await open(worker(c.who), '/pagesInvitation/index')
       await seen(page).text(c.cell).click()
       await waitRoute(page, c.lands)
-      const asked = await requestsTo('/api/workerUnboundApply/getLast')
+      const asked = await requestsTo(paths.getWorkerUnboundApplyLast)
       assert.deepEqual(
         asked.map((r) => r.fields.unboundType),
         [c.unboundType],
@@ -250,7 +251,7 @@ describe('routing from "邀请码"', () => {
     await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click()
     await seen(page).text('推荐方邀请码').click()
     await waitRoute(page, '/pagesInvitation/bind')
-    assert.equal((await requestsTo('/api/workerUnboundApply/getLast')).length, 0)
+    assert.equal((await requestsTo(paths.getWorkerUnboundApplyLast)).length, 0)
   })
 })
 
@@ -262,7 +263,7 @@ describe("unbinding requests of one's own", () => {
     await seen(page).button('解除绑定').click()
     await waitRoute(page, '/pagesInvitation/unbind?type=1')
     await seen(page).text(`致：${PARTNER.name}`).waitFor()
-    await h.control('faults', { path: '/api/workerUnboundApply/add', count: 1, kind: 'refuse', msg: '系统繁忙' })
+    await h.control('faults', { path: paths.addWorkerUnboundApply, count: 1, kind: 'refuse', msg: '系统繁忙' })
     await seen(page).placeholder('请输入解绑原因').fill('  换工作了  ')
     await seen(page).button('提交').click()
     await page.getByText('系统繁忙').waitFor()
@@ -271,7 +272,7 @@ describe("unbinding requests of one's own", () => {
     await seen(page).button('提交').click()
     await seen(page).text('解绑申请已提交').waitFor()
     await look(page, 'unbind-submitted')
-    const sent = await requestsTo('/api/workerUnboundApply/add')
+    const sent = await requestsTo(paths.addWorkerUnboundApply)
     assert.deepEqual(
       sent.map((r) => [r.fields.remark, r.fields.unboundType]),
       [
@@ -300,7 +301,7 @@ describe("unbinding requests of one's own", () => {
       await seen(page).text(`致：${c.to}`).waitFor()
       await seen(page).button('提交').click()
       await seen(page).text('解绑申请已提交').waitFor()
-      const sent = (await requestsTo('/api/workerUnboundApply/add')).at(-1)
+      const sent = (await requestsTo(paths.addWorkerUnboundApply)).at(-1)
       assert.deepEqual([sent?.fields.remark, sent?.fields.unboundType], ['', c.unboundType])
     })
   }
@@ -310,14 +311,14 @@ describe("unbinding requests of one's own", () => {
     await seen(page).text('业务合作单位邀请码').click()
     await waitRoute(page, '/pagesInvitation/unbindResult')
     await seen(page).text('合作期未满，暂不同意解绑').waitFor()
-    await h.control('faults', { path: '/api/workerUnboundApply/applyPlatform', count: 1, kind: 'delay', ms: 800 })
+    await h.control('faults', { path: paths.applyPlatformWorkerUnboundApply, count: 1, kind: 'delay', ms: 800 })
     await seen(page).button('申请平台介入').click()
     await seen(page)
       .button('申请平台介入')
       .click({ force: true, timeout: 300 })
       .catch(() => undefined)
     await seen(page).text('解绑申请已提交').waitFor()
-    assert.equal((await requestsTo('/api/workerUnboundApply/applyPlatform')).length, 1)
+    assert.equal((await requestsTo(paths.applyPlatformWorkerUnboundApply)).length, 1)
     await seen(page).button('返回上一页').click()
     await waitRoute(page, '/pagesInvitation/index')
     await seen(page).text('业务合作单位邀请码').click()
@@ -339,7 +340,7 @@ describe('pages opened without their record', () => {
     const page = await open(DEMO.verified, '/pagesInvitation/refuseUnbind')
     await seen(page).button('提交').click()
     await page.getByText('未找到该解绑申请，请返回列表重试').waitFor()
-    assert.equal((await requestsTo('/api/workerUnboundApply/workerReject')).length, 0)
+    assert.equal((await requestsTo(paths.workerRejectWorkerUnboundApply)).length, 0)
   })
 
   // Launched at their address, the code page and the result page ask for the newest request and show what it calls for.
@@ -387,7 +388,7 @@ describe('pages opened without their record', () => {
         assert.equal(await seen(page).button('解除绑定').count(), c.shows ? 0 : 1, 'the unbind button only while no request is held')
       if (c.lands === '/pagesInvitation/unbindResult' && c.button) assert.equal(await seen(page).text('暂无解绑申请').count(), 0)
       assert.deepEqual(
-        (await requestsTo('/api/workerUnboundApply/getLast')).map((r) => r.fields.unboundType),
+        (await requestsTo(paths.getWorkerUnboundApplyLast)).map((r) => r.fields.unboundType),
         [c.unboundType],
       )
       assert.equal(await page.locator('.page-host').count(), 1, 'the page moved in place, not on top')
@@ -433,10 +434,10 @@ describe('我邀请的人', () => {
       loginAs: DEMO.verified,
       route: '/pagesInvitation/user',
       beforeGoto: async (p) => {
-        await p.route('**/api/workers/getMyInviteList**', (r) =>
+        await p.route(`**${paths.getMyInviteList}**`, (r) =>
           r.fulfill({ contentType: 'application/json', body: reply([{ id: 1, name: odd, loginPhone: [odd] }]) }),
         )
-        await p.route('**/api/workerUnboundApply/getList**', (r) =>
+        await p.route(`**${paths.getWorkerUnboundApplyList}**`, (r) =>
           r.fulfill({ contentType: 'application/json', body: reply([{ id: 2, createName: odd, createLoginPhone: odd, remark: [odd] }]) }),
         )
       },
@@ -457,13 +458,13 @@ describe('我邀请的人', () => {
       route: '/pagesInvitation/user',
       beforeGoto: async (p) => {
         p.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
-        await p.route('**/api/workers/getMyInviteList**', (r) =>
+        await p.route(`**${paths.getMyInviteList}**`, (r) =>
           r.fulfill({
             contentType: 'application/json',
             body: reply([null, '王五', 7, { id: 1, name: '张三', loginPhone: '13900000001' }]),
           }),
         )
-        await p.route('**/api/workerUnboundApply/getList**', (r) =>
+        await p.route(`**${paths.getWorkerUnboundApplyList}**`, (r) =>
           r.fulfill({
             contentType: 'application/json',
             body: reply([{ id: 2, createName: '李四', createLoginPhone: '13900000002', remark: '换公司' }, null, 0, '']),
@@ -497,7 +498,7 @@ describe('我邀请的人', () => {
     assert.equal(await rows(), 45)
     await scrollToEnd(page, 'pagesInvitation/user')
     await page.waitForTimeout(300)
-    const asked = await requestsTo('/api/workers/getMyInviteList')
+    const asked = await requestsTo(paths.getMyInviteList)
     assert.deepEqual(
       asked.map((r) => [r.fields.pageNo, r.fields.pageSize, r.fields.workerId]),
       [
@@ -524,7 +525,7 @@ describe('我邀请的人', () => {
   })
 
   it('an empty list shows the empty state; a failed one says so and loads again', async () => {
-    await h.control('faults', { path: '/api/workers/getMyInviteList', count: 1, kind: 'refuse', msg: '服务繁忙' })
+    await h.control('faults', { path: paths.getMyInviteList, count: 1, kind: 'refuse', msg: '服务繁忙' })
     const page = await open(DEMO.fresh, '/pagesInvitation/user')
     await seen(page).text('列表加载失败').waitFor()
     await look(page, 'invite-user-failed')
@@ -541,7 +542,7 @@ describe('我邀请的人', () => {
     const approve = () => seen(page).button('同意')
     await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 3)
     await seen(page).text('推荐人填写错误').waitFor()
-    const listAsked = await requestsTo('/api/workerUnboundApply/getList')
+    const listAsked = await requestsTo(paths.getWorkerUnboundApplyList)
     assert.deepEqual(
       listAsked.map((r) => [r.fields.workerId, r.fields.pageNo, r.fields.status, r.fields.unboundType]),
       [['1', '1', '0', '1']],
@@ -550,7 +551,7 @@ describe('我邀请的人', () => {
 
     // On its way: the row's buttons are held and a second tap sends nothing.
     const rows = () => page.locator('[data-route="pagesInvitation/user"] .invite-row').count()
-    await h.control('faults', { path: '/api/workerUnboundApply/workerPass', count: 1, kind: 'delay', ms: 800 })
+    await h.control('faults', { path: paths.workerPassWorkerUnboundApply, count: 1, kind: 'delay', ms: 800 })
     await approve().first().click()
     await page.waitForTimeout(200)
     assert.equal(await approve().first().isDisabled(), true, 'held while on its way')
@@ -560,9 +561,9 @@ describe('我邀请的人', () => {
       .catch(() => undefined)
     await page.getByText('审核通过').waitFor()
     await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 2)
-    assert.equal((await requestsTo('/api/workerUnboundApply/workerPass')).length, 1, 'one tap, one request')
+    assert.equal((await requestsTo(paths.workerPassWorkerUnboundApply)).length, 1, 'one tap, one request')
     assert.deepEqual(
-      (await requestsTo('/api/workerUnboundApply/getList')).map((r) => r.fields.pageNo),
+      (await requestsTo(paths.getWorkerUnboundApplyList)).map((r) => r.fields.pageNo),
       ['1', '1'],
       'reloaded from the first page',
     )
@@ -571,15 +572,15 @@ describe('我邀请的人', () => {
     // browser's own network stack may repeat a request whose reused connection broke, so the sends are
     // counted where the page makes them.
     const sends: string[] = []
-    page.on('request', (r) => void (r.url().includes('/api/workerUnboundApply/workerPass') && sends.push(r.url())))
-    await h.control('faults', { path: '/api/workerUnboundApply/workerPass', count: 1, kind: 'dropAfter' })
-    const logged = (await requestsTo('/api/workerUnboundApply/workerPass')).length
+    page.on('request', (r) => void (r.url().includes(paths.workerPassWorkerUnboundApply) && sends.push(r.url())))
+    await h.control('faults', { path: paths.workerPassWorkerUnboundApply, count: 1, kind: 'dropAfter' })
+    const logged = (await requestsTo(paths.workerPassWorkerUnboundApply)).length
     await approve().first().click()
     // The server holds the approval: the page reads it back and ends as after a reply that arrived.
     await page.getByText('审核通过').waitFor()
     await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 1)
     assert.equal(sends.length, 1, 'sent once under a lost reply')
-    assert.ok((await requestsTo('/api/workerUnboundApply/workerPass')).length > logged, 'it reached the server')
+    assert.ok((await requestsTo(paths.workerPassWorkerUnboundApply)).length > logged, 'it reached the server')
     assert.equal(await rows(), 1, 'the list shows what the server holds')
     assert.equal(await approve().first().isEnabled(), true, 'no button left busy')
     // Changing the tab shows the list as the server has it.
@@ -588,7 +589,7 @@ describe('我邀请的人', () => {
     await page.getByRole('tab', { name: '解绑请求' }).click()
     await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 1)
     await seen(page).text('罗丽').waitFor()
-    const before = (await requestsTo('/api/workerUnboundApply/getList')).length
+    const before = (await requestsTo(paths.getWorkerUnboundApplyList)).length
 
     const name = (await page.locator('[data-route="pagesInvitation/user"] .invite-row__name').first().textContent())?.trim() ?? ''
     await seen(page).button('拒绝').first().click()
@@ -600,10 +601,10 @@ describe('我邀请的人', () => {
     await page.getByText('审核已驳回').waitFor()
     await waitRoute(page, '/pagesInvitation/user')
     await seen(page).text('暂无记录').waitFor()
-    const rejected = await requestsTo('/api/workerUnboundApply/workerReject')
+    const rejected = await requestsTo(paths.workerRejectWorkerUnboundApply)
     assert.equal(rejected.length, 1)
     assert.equal(rejected[0]?.fields.refuseReason, '推荐关系属实')
-    const after = (await requestsTo('/api/workerUnboundApply/getList')).slice(before)
+    const after = (await requestsTo(paths.getWorkerUnboundApplyList)).slice(before)
     assert.deepEqual(
       after.map((r) => r.fields.pageNo),
       ['1'],

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { startHarness, seen, snap, switchTab, type Harness } from './harness'
 import { DEMO } from './accounts'
 import { png, writeOnPad } from './fixtures'
+import { paths } from '../src/api/contract'
 
 /**
  * One intent, one effect: each data-changing operation meets a reply lost after the sandbox applied it. The page
@@ -50,20 +51,20 @@ const tokenOf = async () => (await h.requests()).find((r) => r.headers.token)?.h
 describe('a reply lost after the change was applied', () => {
   it('accepting a task: sent once, one participation, and the card shows it', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
-    const sends = pageSends(page, '/api/tasksDetails/accept')
+    const sends = pageSends(page, paths.acceptTasks)
     const card = page
       .locator('.task-card')
       .filter({ has: page.getByRole('button', { name: '立即接单' }) })
       .first()
     await card.waitFor()
     const name = await card.locator('.task-card__name, h3, h2').first().innerText()
-    await h.control('faults', { path: '/api/tasksDetails/accept', count: 1, kind: 'dropAfter' })
+    await h.control('faults', { path: paths.acceptTasks, count: 1, kind: 'dropAfter' })
     await card.getByRole('button', { name: '立即接单' }).click()
     await page.getByRole('button', { name: '确定接单' }).click()
-    const sent = await h.waitForRequest('/api/tasksDetails/accept')
+    const sent = await h.waitForRequest(paths.acceptTasks)
     await page.getByText('接单成功').first().waitFor()
     assert.equal(sends(), 1, 'the page sent the acceptance once')
-    const mine = await h.api<unknown[]>('GET', '/api/tasksDetails/getListByTaskIds', { taskIds: sent.fields.taskId }, await tokenOf())
+    const mine = await h.api<unknown[]>('GET', paths.getListByTaskIds, { taskIds: sent.fields.taskId }, await tokenOf())
     assert.equal(Array.isArray(mine.data) ? mine.data.length : -1, 1, 'one participation on the server')
     // The screen reads the task again after the failure, so it does not offer to accept it once more.
     const same = page.locator('.task-card').filter({ hasText: name }).first()
@@ -72,15 +73,15 @@ describe('a reply lost after the change was applied', () => {
 
   it('binding a partner by code in the first-run chain: sent once, bound once, and the chain goes on', async () => {
     const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pagesInvitation/bindCompany?isNew=1' })
-    const sends = pageSends(page, '/api/workers/setPartnerInvitation')
+    const sends = pageSends(page, paths.setPartnerInvitation)
     await page.getByPlaceholder('请输入邀请码').filter({ visible: true }).fill('PA100001')
-    await h.control('faults', { path: '/api/workers/setPartnerInvitation', count: 1, kind: 'dropAfter' })
+    await h.control('faults', { path: paths.setPartnerInvitation, count: 1, kind: 'dropAfter' })
     await page.getByRole('button', { name: '确认绑定' }).filter({ visible: true }).click()
-    await h.waitForRequest('/api/workers/setPartnerInvitation')
+    await h.waitForRequest(paths.setPartnerInvitation)
     // The first-run chain goes on as after a reply that arrived.
     await page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindSuccess'))
     assert.equal(sends(), 1)
-    const info = await h.api<{ invitationPartnerCode?: string }>('GET', '/api/auth/getLoginWorkerInfo', {}, await tokenOf())
+    const info = await h.api<{ invitationPartnerCode?: string }>('GET', paths.getLoginWorkerInfo, {}, await tokenOf())
     assert.equal(info.data?.invitationPartnerCode, 'PA100001')
   })
 })
@@ -107,7 +108,7 @@ async function openEvidence(page: Page): Promise<{ name: string; open: number }>
 }
 
 describe('the truth after a lost reply', () => {
-  const EVIDENCE = '/api/workerTaskEvidence/add'
+  const EVIDENCE = paths.addWorkerTaskEvidence
   const evidenceCases = [
     // The browser sends the change again by itself on another connection; the server refuses the copy.
     { lost: 'the reply only', setFault: () => h.control('faults', { path: EVIDENCE, count: 1, kind: 'dropAfter' }) },
@@ -141,7 +142,7 @@ describe('the truth after a lost reply', () => {
       assert.equal(await applied(EVIDENCE), 1, 'the server holds it once')
       const mine = await h.api<Array<{ id: number; taskStatus: number }>>(
         'GET',
-        '/api/tasksDetails/getListByTaskIds',
+        paths.getListByTaskIds,
         { taskIds: sent.fields.taskId },
         await tokenOf(),
       )
@@ -154,10 +155,10 @@ describe('the truth after a lost reply', () => {
     await openEvidence(page)
     await loseEveryReply(EVIDENCE)
     // The participations cannot be read for as long as the check lasts.
-    await h.control('faults', { path: '/api/tasksDetails/getListByTaskIds', count: 10, kind: 'delay', ms: 15000 })
+    await h.control('faults', { path: paths.getListByTaskIds, count: 10, kind: 'delay', ms: 15000 })
     const tapped = Date.now()
     await page.getByRole('button', { name: '提交', exact: true }).last().click()
-    await h.waitForRequest('/api/tasksDetails/getListByTaskIds')
+    await h.waitForRequest(paths.getListByTaskIds)
     await page.locator('.van-toast--loading').waitFor({ state: 'visible' })
     await page.getByText('暂时无法确认是否提交成功').first().waitFor({ timeout: 15000 })
     assert.ok(Date.now() - tapped < 13000, 'the check gives up within its limit')
@@ -187,8 +188,8 @@ describe('the truth after a lost reply', () => {
   })
 
   const logins = [
-    { how: 'password', path: '/api/auth/workerLogin', secret: '请输入密码', value: DEMO.verified.password },
-    { how: 'SMS', path: '/api/auth/workerLoginBySMS', secret: '请输入验证码', value: '123456' },
+    { how: 'password', path: paths.login, secret: '请输入密码', value: DEMO.verified.password },
+    { how: 'SMS', path: paths.loginBySMS, secret: '请输入验证码', value: '123456' },
   ]
   for (const c of logins) {
     it(`a ${c.how} login whose every reply was lost opens one session, keeps the form, and a second tap logs in`, async () => {
@@ -211,9 +212,9 @@ describe('the truth after a lost reply', () => {
       assert.equal(await seen(page).placeholder(c.secret).inputValue(), c.value)
       await seen(page).button('登录').click()
       await page.waitForFunction(() => location.hash.startsWith('#/pages/index'))
-      const token = (await h.requests()).filter((r) => r.path === '/api/auth/getLoginWorkerInfo').at(-1)?.headers.token ?? ''
+      const token = (await h.requests()).filter((r) => r.path === paths.getLoginWorkerInfo).at(-1)?.headers.token ?? ''
       assert.ok(token)
-      assert.equal((await h.api('GET', '/api/auth/getLoginWorkerInfo', {}, token)).code, 200, 'the session the page holds is live')
+      assert.equal((await h.api('GET', paths.getLoginWorkerInfo, {}, token)).code, 200, 'the session the page holds is live')
       assert.equal(await applied(c.path), 1, 'the second tap, within a moment, got the same session')
     })
   }
@@ -245,7 +246,7 @@ const REFUSED_REQUEST = { phone: '13800000014', password: DEMO.verified.password
 const EFFECTS: EffectCase[] = [
   {
     op: 'registration',
-    path: '/api/workers/register',
+    path: paths.registerWorker,
     route: '/pagesLogin/register/index',
     fill: async (page) => {
       await seen(page).placeholder('请输入手机号').fill('13711112222')
@@ -258,7 +259,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'password reset',
-    path: '/api/auth/workerFindBackPwd',
+    path: paths.workerFindBackPwd,
     route: '/pagesLogin/findpwd/index',
     fill: async (page) => {
       await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
@@ -271,7 +272,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'login code',
-    path: '/api/auth/sendSMSWorkerLogin',
+    path: paths.sendSMSWorkerLogin,
     route: '/pagesLogin/login/index',
     fill: async (page) => {
       await seen(page).button('验证码登录').click()
@@ -282,7 +283,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'registration code',
-    path: '/api/auth/sendSMSWorkerRegister',
+    path: paths.sendSMSWorkerRegister,
     route: '/pagesLogin/register/index',
     fill: (page) => seen(page).placeholder('请输入手机号').fill('13711112222'),
     send: (page) => seen(page).button('获取验证码').click(),
@@ -290,7 +291,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'password reset code',
-    path: '/api/auth/sendSMSWorkerFindBackPwd',
+    path: paths.sendSMSWorkerFindBackPwd,
     route: '/pagesLogin/findpwd/index',
     fill: (page) => seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone),
     send: (page) => seen(page).button('获取验证码').click(),
@@ -298,7 +299,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'phone change code',
-    path: '/api/auth/sendSMSWorkerChangePhone',
+    path: paths.sendSMSWorkerChangePhone,
     who: DEMO.verified,
     route: '/pages/my/phoneEdit',
     fill: (page) => seen(page).placeholder('请输入手机号').fill('13812345678'),
@@ -307,7 +308,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'phone change',
-    path: '/api/auth/changeLoginPhone',
+    path: paths.changeLoginPhone,
     who: DEMO.verified,
     route: '/pages/my/phoneEdit',
     fill: async (page) => {
@@ -319,7 +320,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'nickname',
-    path: '/api/workers/updateInfo',
+    path: paths.updateWorkersInfo,
     who: DEMO.verified,
     route: '/pages/my/info',
     fill: async (page) => {
@@ -330,7 +331,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'address edit',
-    path: '/api/workerAddress/update',
+    path: paths.updateWorkerAddress,
     who: DEMO.verified,
     route: '/pages/my/address',
     fill: async (page) => {
@@ -342,11 +343,11 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'address add',
-    path: '/api/workerAddress/add',
+    path: paths.addWorkerAddress,
     who: DEMO.fresh,
     route: '/pages/my/address',
     fill: async (page) => {
-      await h.waitForRequest('/api/workerAddress/getMyList')
+      await h.waitForRequest(paths.getWorkerAddressList)
       await seen(page).placeholder('请输入收货人姓名').fill('王涛')
       await seen(page).placeholder('请输入手机号').fill('13912345678')
       await seen(page).placeholder('请输入详细地址').fill('人民路88号3幢201室')
@@ -361,7 +362,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'referrer binding',
-    path: '/api/workers/setInvitation',
+    path: paths.setInvitation,
     who: DEMO.fresh,
     route: '/pagesInvitation/bind?isNew=1',
     fill: async (page) => {
@@ -376,7 +377,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'unbinding request',
-    path: '/api/workerUnboundApply/add',
+    path: paths.addWorkerUnboundApply,
     who: DEMO.verified,
     route: '/pagesInvitation/unbind?type=1',
     fill: (page) => seen(page).placeholder('请输入解绑原因').fill('换工作了'),
@@ -385,7 +386,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'unbinding approval',
-    path: '/api/workerUnboundApply/workerPass',
+    path: paths.workerPassWorkerUnboundApply,
     who: DEMO.verified,
     route: '/pagesInvitation/user',
     fill: async (page) => {
@@ -397,7 +398,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'unbinding refusal',
-    path: '/api/workerUnboundApply/workerReject',
+    path: paths.workerRejectWorkerUnboundApply,
     who: DEMO.verified,
     route: '/pagesInvitation/user',
     fill: async (page) => {
@@ -410,7 +411,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'platform review',
-    path: '/api/workerUnboundApply/applyPlatform',
+    path: paths.applyPlatformWorkerUnboundApply,
     who: REFUSED_REQUEST,
     route: '/pagesInvitation/index',
     fill: async (page) => {
@@ -422,7 +423,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'bank card',
-    path: '/api/workers/updateBankCard',
+    path: paths.updateBindBankCard,
     who: NO_CARD,
     route: '/pagesBank/cardinput',
     fill: async (page) => {
@@ -437,7 +438,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'identity record',
-    path: '/api/workers/updateIdCard',
+    path: paths.updateWorkersIdCard,
     who: { phone: '13800000003', password: DEMO.verified.password },
     route: '/pagesAttestation/index',
     fill: async (page) => {
@@ -460,7 +461,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'face check start',
-    path: '/api/workers/submitIdCardInfo',
+    path: paths.submitIdCardInfo,
     who: { phone: '13800000006', password: DEMO.verified.password },
     route: '/pagesAttestation/index',
     fill: async (page) => {
@@ -482,7 +483,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'signature',
-    path: '/api/workers/updateSignaturePic',
+    path: paths.updateSignaturePic,
     // Identity done, not signed.
     who: { phone: '13800000005', password: DEMO.verified.password },
     route: '/pagesAttestation/signHttp',
@@ -502,7 +503,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'logout',
-    path: '/api/auth/workerLogout',
+    path: paths.logout,
     who: DEMO.verified,
     route: '/pages/index?active=my',
     send: (page) => seen(page).button('退出登录').click(),
@@ -510,7 +511,7 @@ const EFFECTS: EffectCase[] = [
   },
   {
     op: 'account deletion',
-    path: '/api/workers/delWorker',
+    path: paths.delWorker,
     who: DEMO.verified,
     route: '/pages/my/setting',
     fill: (page) => seen(page).button('注销账号').click(),
@@ -587,7 +588,7 @@ describe('every change, its reply lost after the server applied it, ends on what
 })
 
 describe('a clock-in whose reply was lost, which no read can show', () => {
-  const SIGN = '/api/workerSign/add'
+  const SIGN = paths.addWorkerSign
   for (const loss of LOSSES) {
     it(`${loss.lost} lost: the result is said to be unknown, and a second send asks first`, async () => {
       const { page, context } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/confirm' })
@@ -624,7 +625,7 @@ describe('a clock-in whose reply was lost, which no read can show', () => {
 describe('the willingness video, its reply lost', () => {
   for (const loss of LOSSES) {
     it(`${loss.lost} lost: stored once, the recorder closes as after a success, no failure banner`, async () => {
-      const path = '/api/workers/updateWillingVideo'
+      const path = paths.updateWillingVideo
       const { page } = await h.open({
         loginAs: { phone: '13800000009', password: DEMO.verified.password },
         route: '/pagesAttestation/video',

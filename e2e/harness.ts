@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
+import { paths } from '../src/api/contract'
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -161,7 +162,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const seed: Record<string, string> = {}
       if (o.guideSeen !== false) seed.mapping = 'true'
       if (o.loginAs) {
-        const r = await api<{ token?: string }>('POST', '/api/auth/workerLogin', {
+        const r = await api<{ token?: string }>('POST', paths.login, {
           loginPhone: o.loginAs.phone,
           password: o.loginAs.password,
           endPoint: 'app_worker',

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { startHarness, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
+import { paths, reverseGeocoder, uploads as uploadEndpoints } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -40,7 +41,7 @@ describe('photo clock-in', () => {
     }, first)
     const second = await photo(page).getAttribute('src')
     await snap(page, 'keep-photo')
-    const uploads = await requestsTo('/api/upload/workerFile')
+    const uploads = await requestsTo(uploadEndpoints.file.path)
     assert.deepEqual(
       uploads.map((u) => [u.files?.[0]?.field, u.files?.[0]?.folderName ?? u.fields.folderName]),
       [
@@ -51,7 +52,7 @@ describe('photo clock-in', () => {
     await page.getByRole('button', { name: '提交打卡' }).click()
     await page.getByText('打卡成功').waitFor()
     assert.ok(await page.getByRole('button', { name: '提交打卡' }).isDisabled(), 'not sent again while the page is leaving')
-    const sent = await requestsTo('/api/workerSign/add')
+    const sent = await requestsTo(paths.addWorkerSign)
     assert.equal(sent.length, 1)
     const f = sent[0].fields
     assert.equal(f.photo, second, 'only the last photo is sent')
@@ -68,7 +69,7 @@ describe('photo clock-in', () => {
   })
 
   it('a slow address lookup does not hold the position back: a clock-in sent meanwhile has it', async () => {
-    await h.control('faults', { path: '/api/geo/reverse', count: 1, kind: 'delay', ms: 8000 })
+    await h.control('faults', { path: reverseGeocoder.path, count: 1, kind: 'delay', ms: 8000 })
     const { page } = await h.open({
       loginAs: DEMO.verified,
       beforeGoto: async (p) => {
@@ -79,11 +80,11 @@ describe('photo clock-in', () => {
     await switchTab(page, '我的任务')
     await page.getByRole('button', { name: '打卡' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pagesKeep/confirm'))
-    await h.waitForRequest('/api/geo/reverse')
+    await h.waitForRequest(reverseGeocoder.path)
     await takePhoto(page, '上传图片', [255, 160, 14])
     await page.getByRole('button', { name: '提交打卡' }).click()
     await page.getByText('打卡成功').waitFor()
-    const sent = await requestsTo('/api/workerSign/add')
+    const sent = await requestsTo(paths.addWorkerSign)
     assert.equal(sent.length, 1)
     const f = sent[0].fields
     assert.equal(f.address, '', 'sent while the address was still looked up')
@@ -97,14 +98,14 @@ describe('photo clock-in', () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/confirm' })
     await page.getByText('未能获取当前位置，打卡将不含位置信息').waitFor()
     await takePhoto(page, '上传图片', [255, 160, 14])
-    await h.control('faults', { path: '/api/workerSign/add', count: 1, kind: 'refuse', msg: '打卡过于频繁' })
+    await h.control('faults', { path: paths.addWorkerSign, count: 1, kind: 'refuse', msg: '打卡过于频繁' })
     await page.getByRole('button', { name: '提交打卡' }).click()
     await page.getByText('打卡过于频繁').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     assert.ok(await page.getByRole('button', { name: '提交打卡' }).isEnabled(), 'ready for another try')
     await page.getByRole('button', { name: '提交打卡' }).click()
     await page.getByText('打卡成功').waitFor()
-    const sent = await requestsTo('/api/workerSign/add')
+    const sent = await requestsTo(paths.addWorkerSign)
     assert.equal(sent.length, 2)
     assert.deepEqual([sent[1].fields.lat, sent[1].fields.lon, sent[1].fields.address, sent[1].fields.remark], ['', '', '', ''])
     assert.match(sent[1].fields.photo, /\/uploads\/app_worker_keep\//)
@@ -115,13 +116,13 @@ describe('photo clock-in', () => {
     await takePhoto(page, '上传图片', [255, 160, 14])
     await page.getByRole('button', { name: '重新上传图片' }).waitFor()
     const first = await photo(page).getAttribute('src')
-    await h.control('faults', { path: '/api/upload/workerFile', count: 1, kind: 'http500' })
+    await h.control('faults', { path: uploadEndpoints.file.path, count: 1, kind: 'http500' })
     await takePhoto(page, '重新上传图片', [30, 120, 220])
     await page.getByText('上传失败，请重试').waitFor()
     assert.equal(await photo(page).getAttribute('src'), first)
     assert.equal(await page.getByText(/上传中/).count(), 0, 'no progress left on the box')
     await page.getByRole('button', { name: '提交打卡' }).click()
     await page.getByText('打卡成功').waitFor()
-    assert.equal((await requestsTo('/api/workerSign/add'))[0]?.fields.photo, first)
+    assert.equal((await requestsTo(paths.addWorkerSign))[0]?.fields.photo, first)
   })
 })

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
 import { startHarness, snap, recorderFrame, type Harness } from './harness'
 import { DEMO_PASSWORD } from './accounts'
+import { paths, uploads } from '../src/api/contract'
 
 /**
  * The platform's real arrangement: the app at one site (127.0.0.1, as the phone shell serves it from its own
@@ -111,9 +112,9 @@ describe('the recorder at the service origin, the app at its own', () => {
     await frame.getByText('本人吴敏，自愿成为自由职业者').waitFor()
     await snap(page, 'origins-recorder')
     await recordAndSubmit(page, frame)
-    const up = await h.waitForRequest('/api/upload/workerFile')
+    const up = await h.waitForRequest(uploads.file.path)
     assert.equal(up.headers.token, token, 'the recorder received the token across origins')
-    const stored = await h.waitForRequest('/api/workers/updateWillingVideo')
+    const stored = await h.waitForRequest(paths.updateWillingVideo)
     assert.ok(stored.fields.willingVideo?.startsWith(`${h.other}/uploads/app_worker_will/`), stored.fields.willingVideo)
     await page.locator('iframe').waitFor({ state: 'detached' })
     await stepButton(page, '意愿视频').filter({ hasText: '审核中' }).waitFor()
@@ -125,7 +126,7 @@ describe('the recorder at the service origin, the app at its own', () => {
     const frame = await recorderFrame(page)
     await frame.getByText('本人吴敏，自愿成为自由职业者').waitFor()
     await recordAndSubmit(page, frame)
-    await h.waitForRequest('/api/workers/updateWillingVideo')
+    await h.waitForRequest(paths.updateWillingVideo)
     await page.locator('[data-route="pages/index"]').waitFor()
     assert.equal(await page.locator('iframe').count(), 0)
   })

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, setOnline, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -61,7 +62,7 @@ describe('a way on from the only page', () => {
 
 describe('requests', () => {
   it('one HTTP 500 on the hall list, then a good reply: the cards show, with no banner', async () => {
-    await h.control('faults', { path: '/api/tasks/getDoingList', count: 1, kind: 'http500' })
+    await h.control('faults', { path: paths.getTasksList, count: 1, kind: 'http500' })
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.locator('.task-card').first().waitFor({ timeout: 15000 })
     assert.equal(await page.getByText('您的网络环境不稳定').count(), 0)
@@ -72,7 +73,7 @@ describe('requests', () => {
     await loginPhone(page).fill('13800000001')
     await page.getByPlaceholder('请输入密码', { exact: true }).filter({ visible: true }).fill('a123456')
     await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
-    await h.control('faults', { path: '/api/auth/getLoginWorkerInfo', count: 1, kind: 'http500' })
+    await h.control('faults', { path: paths.getLoginWorkerInfo, count: 1, kind: 'http500' })
     await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
     await page.locator('.task-card').first().waitFor({ timeout: 15000 })
     assert.equal(await route(page), '/pages/index')
@@ -81,11 +82,11 @@ describe('requests', () => {
   it('a forced logout opens the login page once and sends nothing more with the old token', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.locator('.task-card').first().waitFor()
-    const token = (await h.requests()).find((r) => r.path === '/api/auth/getLoginWorkerInfo')?.headers.token
+    const token = (await h.requests()).find((r) => r.path === paths.getLoginWorkerInfo)?.headers.token
     assert.ok(token)
-    await h.control('faults', { path: '/api/tasks/getDoingList', count: 5, kind: 'expired' })
+    await h.control('faults', { path: paths.getTasksList, count: 5, kind: 'expired' })
     await switchTab(page, '我的任务')
-    await h.waitForRequest('/api/tasksDetails/getMyTaskList')
+    await h.waitForRequest(paths.getMyTasksList)
     await page.waitForTimeout(300)
     await page.getByRole('tab', { name: '任务大厅', exact: true }).first().click()
     await loginPhone(page).waitFor()

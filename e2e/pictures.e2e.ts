@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { startHarness, snap, type Harness } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
+import { uploads as uploadEndpoints } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -87,7 +88,7 @@ describe('pictures picked compressed', () => {
     await pick(page, '上传图片', { name: 'IMG_4032.JPG', mimeType: 'image/jpeg', buffer: photo })
     await page.getByRole('button', { name: '提交打卡' }).waitFor()
     await snap(page, 'pictures-clockin-scaled')
-    const [sent] = await requestsTo('/api/upload/workerFile')
+    const [sent] = await requestsTo(uploadEndpoints.file.path)
     const file = sent.files?.[0]
     assert.ok(file, 'the photo was uploaded')
     assert.equal(file.name, 'IMG_4032.jpg')
@@ -103,7 +104,7 @@ describe('pictures picked compressed', () => {
       const img = document.querySelector('[aria-label="打卡照片"] img')
       return img && img.getAttribute('src') !== f
     }, src)
-    const uploads = await requestsTo('/api/upload/workerFile')
+    const uploads = await requestsTo(uploadEndpoints.file.path)
     assert.equal(uploads.length, 2)
     assert.deepEqual([uploads[1].files?.[0]?.name, uploads[1].files?.[0]?.size], ['small.png', small.length], 'untouched')
   })
@@ -128,7 +129,7 @@ describe('pictures picked compressed', () => {
     await snap(page, 'pictures-idcard-progress')
     await page.getByRole('img', { name: '身份证正面已上传' }).waitFor({ timeout: 30_000 })
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    const [sent] = await requestsTo('/api/workers/OCRIdCard')
+    const [sent] = await requestsTo(uploadEndpoints.idCardReading.path)
     const file = sent.files?.[0]
     assert.ok(file && file.name === 'front.jpg' && file.size < photo.length / 3, JSON.stringify(file))
   })

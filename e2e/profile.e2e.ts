@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { startHarness, snap, axeViolations, type Harness, seen, switchTab } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { photoJpeg, png } from './fixtures'
+import { paths, uploads } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -49,10 +50,10 @@ async function typeDigits(page: Page, digits: string): Promise<void> {
 /** The worker's record as the server holds it now. */
 async function serverWorker(page: Page): Promise<{ nickName?: string; photo?: string }> {
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
-  return (await h.api<{ nickName?: string; photo?: string }>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
+  return (await h.api<{ nickName?: string; photo?: string }>('GET', paths.getLoginWorkerInfo, {}, token)).data ?? {}
 }
 
-const saves = async () => (await h.requests()).filter((r) => r.path === '/api/workers/updateInfo')
+const saves = async () => (await h.requests()).filter((r) => r.path === paths.updateWorkersInfo)
 
 async function smsCode(phone: string): Promise<string> {
   const r = (await h.control(`sms?phone=${phone}`)) as { code?: string }
@@ -77,16 +78,12 @@ describe('login phone', () => {
     await phone.fill('1380000009')
     await seen(page).button('获取验证码').click()
     await seen(page).text('请输入正确手机号').waitFor()
-    assert.equal(
-      (await h.requests()).filter((r) => r.path === '/api/auth/sendSMSWorkerChangePhone').length,
-      0,
-      'a 10-digit number sends nothing',
-    )
+    assert.equal((await h.requests()).filter((r) => r.path === paths.sendSMSWorkerChangePhone).length, 0, 'a 10-digit number sends nothing')
 
     await phone.fill('13812345678')
     await seen(page).button('获取验证码').click()
     await seen(page).button('重新获取(60s)').waitFor()
-    const sent = await h.waitForRequest('/api/auth/sendSMSWorkerChangePhone', { loginPhone: '13812345678' })
+    const sent = await h.waitForRequest(paths.sendSMSWorkerChangePhone, { loginPhone: '13812345678' })
     assert.equal(sent.headers.token ?? '', '', 'the code is asked for without the session token')
     await seen(page)
       .placeholder('请输入短信验证码')
@@ -118,7 +115,7 @@ describe('login phone', () => {
     await waitRoute(page, '/pages/my/phoneEdit')
     await seen(page).placeholder('请输入手机号').fill('13812345678')
     await seen(page).placeholder('请输入短信验证码').fill('123456')
-    await h.control('faults', { path: '/api/auth/changeLoginPhone', kind: 'dropAfter', count: 1 })
+    await h.control('faults', { path: paths.changeLoginPhone, kind: 'dropAfter', count: 1 })
     await seen(page).button('提交').click()
     await seen(page).text('修改成功').waitFor()
     await waitExactRoute(page, '/pages/my/phone')
@@ -242,7 +239,7 @@ describe('my tab', () => {
     for (const label of ['正式库', '测试库', '测试机', '无clientid', '清缓存']) await action(label).waitFor()
     await page.waitForTimeout(400)
     await snap(page, 'profile-dev-menu')
-    const testLogin = page.waitForRequest((r) => r.url().includes('/test-service/api/auth/workerLogin'))
+    const testLogin = page.waitForRequest((r) => r.url().includes(`/test-service${paths.login}`))
     await action('测试库').click()
     await waitRoute(page, '/pagesLogin/login/index')
     await seen(page).placeholder('请输入手机号').fill(DEMO.verified.phone)
@@ -273,7 +270,7 @@ describe('my tab', () => {
       [],
       'no request carried the old token',
     )
-    assert.ok(!sent.some((r) => r.url.includes('/api/auth/workerLogout')), 'no logout was sent anywhere')
+    assert.ok(!sent.some((r) => r.url.includes(paths.logout)), 'no logout was sent anywhere')
   })
 
   /** Opens the developer menu with the build's passphrase; returns a locator for its actions by label. */
@@ -292,7 +289,7 @@ describe('my tab', () => {
     let action = await openDevMenu(page)
     await action('测试机').click()
     await seen(page).text('已是最新版本').waitFor()
-    const check = await h.waitForRequest('/api/appVersion/get', { publishStatus: '2' })
+    const check = await h.waitForRequest(paths.getAppVersion, { publishStatus: '2' })
     assert.equal(check.fields.type, '1')
     action = await openDevMenu(page)
     await action('非测试').waitFor()
@@ -303,7 +300,7 @@ describe('my tab', () => {
     const action = await openDevMenu(page)
     await action('清缓存').click()
     await waitRoute(page, '/pagesLogin/login/index')
-    await h.waitForRequest('/api/auth/workerLogout')
+    await h.waitForRequest(paths.logout)
     const kept = await page.evaluate(() => ['workerToken', 'mapping', 'updateInfo'].filter((k) => localStorage.getItem(k) !== null))
     assert.deepEqual(kept, [])
   })
@@ -312,13 +309,13 @@ describe('my tab', () => {
     const page = await openMyTab()
     await seen(page).button('退出登录').click()
     await waitRoute(page, '/pagesLogin/login/index')
-    await h.waitForRequest('/api/auth/workerLogout')
+    await h.waitForRequest(paths.logout)
     assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
   })
 
   it('a refused logout keeps the worker on the tab with no indicator left', async () => {
     const page = await openMyTab()
-    await h.control('faults', { path: '/api/auth/workerLogout', kind: 'refuse', msg: '退出失败' })
+    await h.control('faults', { path: paths.logout, kind: 'refuse', msg: '退出失败' })
     await seen(page).button('退出登录').click()
     await seen(page).text('退出失败').waitFor()
     await noSpinner(page)
@@ -342,7 +339,7 @@ describe('personal info', () => {
   ])
     it(`typing with the keyboard keeps the focus in the field and sends one save per key, in order, when saves are ${c.saves}`, async () => {
       const { page, field } = await openInfo()
-      if (c.fault) await h.control('faults', { path: '/api/workers/updateInfo', ...c.fault })
+      if (c.fault) await h.control('faults', { path: paths.updateWorkersInfo, ...c.fault })
       await field.fill('')
       await seen(page).text('请输入昵称').waitFor()
       await field.focus()
@@ -370,14 +367,14 @@ describe('personal info', () => {
     assert.equal((await saves()).length, 0)
     await field.fill('一二三四五六七八九十一二三四五六')
     assert.equal(await field.inputValue(), '一二三四五六七八九十一二三四五')
-    await h.waitForRequest('/api/workers/updateInfo', { nickName: '一二三四五六七八九十一二三四五' })
+    await h.waitForRequest(paths.updateWorkersInfo, { nickName: '一二三四五六七八九十一二三四五' })
     assert.equal(await seen(page).text('请输入昵称').count(), 0, 'the error has gone')
   })
 
   it('"随机生成" twice sends two saves, each with a name of the list', async () => {
     const { page } = await openInfo()
     await seen(page).button('随机生成').click()
-    await h.waitForRequest('/api/workers/updateInfo')
+    await h.waitForRequest(paths.updateWorkersInfo)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await seen(page).button('随机生成').click()
     for (let i = 0; i < 50 && (await saves()).length < 2; i++) await page.waitForTimeout(100)
@@ -395,7 +392,7 @@ describe('personal info', () => {
     // The last entries of the list are the two that end with a space.
     await page.evaluate(() => (Math.random = () => 0.999))
     await seen(page).button('随机生成').click()
-    const sent = await h.waitForRequest('/api/workers/updateInfo')
+    const sent = await h.waitForRequest(paths.updateWorkersInfo)
     assert.match(sent.fields.nickName ?? '', /\S $/)
     for (let i = 0; i < 50 && (await serverWorker(page)).nickName !== sent.fields.nickName; i++) await page.waitForTimeout(100)
     assert.equal((await serverWorker(page)).nickName, sent.fields.nickName)
@@ -410,8 +407,8 @@ describe('personal info', () => {
     await page.waitForTimeout(400)
     await snap(page, 'profile-avatar-crop')
     await seen(page).button('确定').click()
-    const saved = await h.waitForRequest('/api/workers/updateInfo')
-    const upload = (await h.requests()).find((r) => r.path === '/api/upload/workerFile')
+    const saved = await h.waitForRequest(paths.updateWorkersInfo)
+    const upload = (await h.requests()).find((r) => r.path === uploads.file.path)
     assert.equal(upload?.fields.folderName, 'app_worker_img')
     assert.match(saved.fields.photo ?? '', /\/uploads\/app_worker_img\//)
     assert.equal(saved.fields.nickName, '小明')
@@ -430,7 +427,7 @@ describe('personal info', () => {
   it('a picture the server refuses shows "存在违规图片,已将其删除" and keeps the old picture', async () => {
     const { page } = await openInfo()
     const before = await page.locator('.my-info img').getAttribute('src')
-    await h.control('faults', { path: '/api/upload/workerFile', kind: 'refuse', msg: '-1' })
+    await h.control('faults', { path: uploads.file.path, kind: 'refuse', msg: '-1' })
     const chooser = page.waitForEvent('filechooser')
     await seen(page).text('更换头像').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(300, 300, [200, 40, 40]) })
@@ -446,7 +443,7 @@ describe('personal info', () => {
   it('a picture whose upload fails (a reply that is not JSON) keeps the old picture, says so and leaves no indicator', async () => {
     const { page } = await openInfo()
     const before = await page.locator('.my-info img').getAttribute('src')
-    await h.control('faults', { path: '/api/upload/workerFile', kind: 'notJson' })
+    await h.control('faults', { path: uploads.file.path, kind: 'notJson' })
     const chooser = page.waitForEvent('filechooser')
     await seen(page).text('更换头像').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(300, 300, [20, 160, 60]) })
@@ -538,7 +535,7 @@ describe('avatar crop screen', () => {
       assert.ok(side > 300, `the crop area uses the screen: ${JSON.stringify(l.container)}`)
 
       await seen(page).button('确定').tap()
-      const saved = await h.waitForRequest('/api/workers/updateInfo')
+      const saved = await h.waitForRequest(paths.updateWorkersInfo)
       assert.match(saved.fields.photo ?? '', /\/uploads\/app_worker_img\//)
       const size = await page.evaluate(async (url) => {
         const img = new Image()
@@ -565,7 +562,7 @@ describe('avatar crop screen', () => {
       assert.equal(await route(page), '/pages/my/info')
       await seen(page).text('更换头像').waitFor()
       assert.equal(await page.locator('.my-info img').getAttribute('src'), before)
-      assert.equal((await h.requests()).filter((r) => r.path === '/api/upload/workerFile').length, 0)
+      assert.equal((await h.requests()).filter((r) => r.path === uploads.file.path).length, 0)
       assert.equal((await saves()).length, 0)
     })
 
@@ -576,7 +573,7 @@ describe('avatar crop screen', () => {
     it(`an upload answered with ${c.reply} is no picture: it says so and saves nothing`, async () => {
       const page = await openInfo()
       const before = await page.locator('.my-info img').getAttribute('src')
-      await page.route('**/api/upload/workerFile', (r) =>
+      await page.route(`**${uploads.file.path}`, (r) =>
         r.fulfill({ status: c.status, contentType: 'application/json', body: JSON.stringify(c.body) }),
       )
       await pick(page, { name: 'me.png', mimeType: 'image/png', buffer: png(300, 300, [90, 60, 160]) })
@@ -592,7 +589,7 @@ describe('avatar crop screen', () => {
     await pick(page, { name: 'x.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是一张图片，只是文字。\n', 'utf8') })
     await seen(page).text('所选文件不是图片，请选择一张照片').waitFor()
     assert.equal(await page.locator('.cropper-container').count(), 0)
-    assert.equal((await h.requests()).filter((r) => r.path === '/api/upload/workerFile').length, 0)
+    assert.equal((await h.requests()).filter((r) => r.path === uploads.file.path).length, 0)
     await snap(page, 'profile-avatar-not-a-picture')
   })
 })
@@ -602,7 +599,7 @@ describe('address', () => {
 
   it('a worker without an address creates one, the reload holds its id, and the next "提交" updates it', async () => {
     const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pages/my/address' })
-    await h.waitForRequest('/api/workerAddress/getMyList', { pageNo: '1', pageSize: '1' })
+    await h.waitForRequest(paths.getWorkerAddressList, { pageNo: '1', pageSize: '1' })
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     for (const p of ['请输入收货人姓名', '请输入手机号', '请选择省市', '请输入详细地址'])
       assert.equal(await field(page, p).inputValue(), '')
@@ -629,7 +626,7 @@ describe('address', () => {
     await snap(page, 'profile-address-new')
 
     await seen(page).button('提交').click()
-    const added = await h.waitForRequest('/api/workerAddress/add')
+    const added = await h.waitForRequest(paths.addWorkerAddress)
     assert.equal(added.fields.id, '0')
     assert.equal(added.fields.realName, '王涛')
     await seen(page).text('配置成功').waitFor()
@@ -637,14 +634,14 @@ describe('address', () => {
 
     await field(page, '请输入收货人姓名').fill('王小涛')
     await seen(page).button('提交').click()
-    const updated = await h.waitForRequest('/api/workerAddress/update')
+    const updated = await h.waitForRequest(paths.updateWorkerAddress)
     assert.ok(Number(updated.fields.id) > 0, 'the update names the stored address')
     assert.equal(updated.fields.realName, '王小涛')
-    assert.equal((await h.requests()).filter((r) => r.path === '/api/workerAddress/add').length, 1)
+    assert.equal((await h.requests()).filter((r) => r.path === paths.addWorkerAddress).length, 1)
   })
 
   it('a failed load leaves the fields empty and no indicator', async () => {
-    await h.control('faults', { path: '/api/workerAddress/getMyList', kind: 'refuse', msg: '查询失败' })
+    await h.control('faults', { path: paths.getWorkerAddressList, kind: 'refuse', msg: '查询失败' })
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/address' })
     await seen(page).text('查询失败').waitFor()
     await noSpinner(page)
@@ -662,7 +659,7 @@ describe('address', () => {
   it('a refused save keeps what was entered', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/address' })
     await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => /^\S+>\S+$/.test(i.value)))
-    await h.control('faults', { path: '/api/workerAddress/update', kind: 'refuse', msg: '地址保存失败' })
+    await h.control('faults', { path: paths.updateWorkerAddress, kind: 'refuse', msg: '地址保存失败' })
     await field(page, '请输入详细地址').fill('新的地址1号')
     await seen(page).button('提交').click()
     await seen(page).text('地址保存失败').waitFor()
@@ -702,7 +699,7 @@ describe('ratings', () => {
 
   it('a worker never rated sees no stars and four counts of 0', async () => {
     const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pages/my/comment' })
-    await h.waitForRequest('/api/workerTaskEvidence/getCommentReport')
+    await h.waitForRequest(paths.getCommentReport)
     await page.getByRole('img', { name: '平均分 0' }).waitFor()
     assert.deepEqual(await stars(page), { full: 0, half: 0 })
     const rows = await page.locator('.my-comment__row').allInnerTexts()
@@ -739,7 +736,7 @@ describe('settings', () => {
     await seen(page).text('注销将清空个人资料，不可恢复，是否确认注销账号？').waitFor()
     await seen(page).button('取消').click()
     await seen(page).text('注销将清空个人资料，不可恢复，是否确认注销账号？').waitFor({ state: 'hidden' })
-    assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/delWorker').length, 0)
+    assert.equal((await h.requests()).filter((r) => r.path === paths.delWorker).length, 0)
     assert.equal(await route(page), '/pages/my/setting')
   })
 
@@ -751,21 +748,21 @@ describe('settings', () => {
     assert.equal(await route(page), '/pages/my/setting', 'the login page opens once the toast has closed')
     await waitRoute(page, '/pagesLogin/login/index')
     const log = await h.requests()
-    assert.equal(log.filter((r) => r.path === '/api/workers/delWorker').length, 1)
-    assert.ok(log.some((r) => r.path === '/api/auth/workerLogout'))
+    assert.equal(log.filter((r) => r.path === paths.delWorker).length, 1)
+    assert.ok(log.some((r) => r.path === paths.logout))
     assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
   })
 
   it('a refused deletion keeps the worker logged in on the settings page', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
-    await h.control('faults', { path: '/api/workers/delWorker', kind: 'refuse', msg: '注销失败' })
+    await h.control('faults', { path: paths.delWorker, kind: 'refuse', msg: '注销失败' })
     await seen(page).button('注销账号').click()
     await seen(page).button('确认').click()
     await seen(page).text('注销失败').waitFor()
     await noSpinner(page)
     assert.equal(await route(page), '/pages/my/setting')
     assert.ok(await page.evaluate(() => localStorage.getItem('workerToken')))
-    assert.equal((await h.requests()).filter((r) => r.path === '/api/auth/workerLogout').length, 0)
+    assert.equal((await h.requests()).filter((r) => r.path === paths.logout).length, 0)
   })
 
   it('"版本管理" opens the version page and "推送设置" shows nothing in the browser', async () => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { startHarness, snap, axeViolations, recorderFrame, type Harness } from './harness'
 import { DEMO_PASSWORD } from './accounts'
+import { paths, uploads as uploadEndpoints } from '../src/api/contract'
 
 /** Face passed, no video yet: the hub's step 4 is open. */
 const NO_VIDEO = { phone: '13800000009', password: DEMO_PASSWORD }
@@ -68,9 +69,8 @@ async function record(frame: Frame, ms: number, shot?: string): Promise<void> {
   assert.equal(await frame.getByText('录制中').isVisible(), false)
 }
 
-const uploads = async () => (await h.requests()).filter((r) => r.path === '/api/upload/workerFile')
-const workerRecord = async (token: string) =>
-  (await h.api<Record<string, unknown>>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
+const uploads = async () => (await h.requests()).filter((r) => r.path === uploadEndpoints.file.path)
+const workerRecord = async (token: string) => (await h.api<Record<string, unknown>>('GET', paths.getLoginWorkerInfo, {}, token)).data ?? {}
 
 describe('willingness video', () => {
   it('records, uploads as media_.mp4 to app_worker_will and stores the address; neither the token nor the name is in an address', async () => {
@@ -84,7 +84,7 @@ describe('willingness video', () => {
     await record(frame, 1500, 'recorder-recording')
     assert.deepEqual(await frame.evaluate('window.__liveTracks()'), [], 'camera and microphone are off once the recording stops')
     await frame.getByRole('button', { name: '提交保存' }).click()
-    const stored = await h.waitForRequest('/api/workers/updateWillingVideo')
+    const stored = await h.waitForRequest(paths.updateWillingVideo)
     const [up] = await uploads()
     assert.equal(up?.headers.token, token, 'the recorder received the token from the app')
     assert.deepEqual(up?.fields, { folderName: 'app_worker_will' })
@@ -114,7 +114,7 @@ describe('willingness video', () => {
     const bytes = (await frame.evaluate('window.__pieceBytes')) as number[]
     assert.equal(bytes.length, 2, 'a new recorder after "重置"')
     await frame.getByRole('button', { name: '提交保存' }).click()
-    await h.waitForRequest('/api/workers/updateWillingVideo')
+    await h.waitForRequest(paths.updateWillingVideo)
     const sent = await uploads()
     assert.equal(sent.length, 1)
     assert.equal(sent[0]?.files?.[0]?.size, bytes[1], 'the file holds exactly the second recording')
@@ -137,7 +137,7 @@ describe('willingness video', () => {
     await record(frame, 1000)
     const bytes = (await frame.evaluate('window.__pieceBytes')) as number[]
     await frame.getByRole('button', { name: '提交保存' }).click()
-    await h.waitForRequest('/api/workers/updateWillingVideo')
+    await h.waitForRequest(paths.updateWillingVideo)
     assert.equal((await uploads())[0]?.files?.[0]?.size, bytes[1], 'only the second recording goes up')
   })
 
@@ -159,7 +159,7 @@ describe('willingness video', () => {
     const seen = (await status.innerText()).trim()
     await snap(page, 'recorder-upload-progress')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-    await h.waitForRequest('/api/workers/updateWillingVideo')
+    await h.waitForRequest(paths.updateWillingVideo)
     assert.match(seen, /^上传中 \d+%$/)
   })
 
@@ -169,14 +169,14 @@ describe('willingness video', () => {
       line: '上传失败，请检查网络后重新提交',
       arm: async (page) => {
         let left = 1
-        await page.route('**/api/upload/workerFile', (r) => (left-- > 0 ? r.abort('connectionreset') : r.fallback()))
+        await page.route(`**${uploadEndpoints.file.path}`, (r) => (left-- > 0 ? r.abort('connectionreset') : r.fallback()))
       },
     },
     {
       name: 'a refusal',
       line: '视频上传失败，请重新录制',
       arm: async () =>
-        void (await h.control('faults', { path: '/api/upload/workerFile', count: 1, kind: 'refuse', msg: '视频上传失败，请重新录制' })),
+        void (await h.control('faults', { path: uploadEndpoints.file.path, count: 1, kind: 'refuse', msg: '视频上传失败，请重新录制' })),
     },
   ]
   for (const c of failures) {
@@ -188,10 +188,10 @@ describe('willingness video', () => {
       await frame.getByRole('button', { name: '提交保存' }).click()
       await frame.getByText(c.line).waitFor()
       assert.deepEqual(await buttons(frame), ['提交保存', '重置'])
-      assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/updateWillingVideo').length, 0, 'nothing stored')
+      assert.equal((await h.requests()).filter((r) => r.path === paths.updateWillingVideo).length, 0, 'nothing stored')
       await snap(page, `recorder-failed-${c.name.replace(/ /g, '-')}`)
       await frame.getByRole('button', { name: '提交保存' }).click()
-      await h.waitForRequest('/api/workers/updateWillingVideo')
+      await h.waitForRequest(paths.updateWillingVideo)
       const stored = (await uploads()).at(-1)
       assert.equal(stored?.files?.[0]?.size, size, 'the same recording went up the second time')
     })
@@ -212,6 +212,6 @@ describe('clock-in video', () => {
     const [up] = await uploads()
     assert.equal(up?.headers.token, token)
     await page.waitForTimeout(500)
-    assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/updateWillingVideo').length, 0, 'the reply is not used')
+    assert.equal((await h.requests()).filter((r) => r.path === paths.updateWillingVideo).length, 0, 'the reply is not used')
   })
 })

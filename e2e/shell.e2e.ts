@@ -2,6 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { startHarness, setOnline, snap, type Harness } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -25,11 +26,11 @@ describe('start-up', () => {
     assert.equal(await page.locator('.bottom-bar [aria-selected="true"]').innerText(), '任务大厅')
     await snap(page, 'home-frame')
     const log = await h.requests()
-    const infos = log.filter((r) => r.path === '/api/auth/getLoginWorkerInfo')
+    const infos = log.filter((r) => r.path === paths.getLoginWorkerInfo)
     assert.equal(infos.length, 1, 'the worker record was loaded once')
     const info = infos[0]
     assert.ok(info.headers.token, 'with the stored token')
-    const version = log.find((r) => r.path === '/api/appVersion/get')
+    const version = log.find((r) => r.path === paths.getAppVersion)
     assert.deepEqual(
       { platform: version?.fields.platform, type: version?.fields.type, token: version?.headers.token },
       { platform: 'android', type: '1', token: '' },
@@ -50,7 +51,7 @@ describe('start-up', () => {
     assert.equal(stored.frameVersion, '2.1.0')
     const log = await h.requests()
     // The worker record may have been asked alongside the version query; the session never starts.
-    assert.ok(!log.some((r) => r.path === '/api/tasksDetails/getMyTaskCount'), 'no session after an update decision')
+    assert.ok(!log.some((r) => r.path === paths.getMyTaskCount), 'no session after an update decision')
     await page.waitForTimeout(500)
     assert.ok((await route(page)).startsWith('/pagesLogin/appUpload/index'), 'the update page stays')
   })
@@ -76,11 +77,11 @@ describe('start-up', () => {
     await page.waitForTimeout(1500)
     assert.equal(await route(page), '/pagesLogin/register/index')
     const log = await h.requests()
-    assert.ok(!log.some((r) => r.path === '/api/auth/getLoginWorkerInfo'), 'no worker record is loaded')
+    assert.ok(!log.some((r) => r.path === paths.getLoginWorkerInfo), 'no worker record is loaded')
   })
 
   it('the version query failing offers a retry that goes on with start-up', async () => {
-    await h.control('faults', { path: '/api/appVersion/get', count: 5, kind: 'http500' })
+    await h.control('faults', { path: paths.getAppVersion, count: 5, kind: 'http500' })
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.getByText('您的网络环境不稳定，请调整网络后重试（500）').waitFor({ timeout: 15000 })
     await page.getByText('系统初始化失败').waitFor()

@@ -4,6 +4,7 @@ import type { Page, Response } from 'playwright-core'
 import { startHarness, snap, axeViolations, type Harness } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { writeOnPad } from './fixtures'
+import { paths, uploads } from '../src/api/contract'
 
 /** Identity done (陈欣怡, three characters), not signed. */
 const UNSIGNED = { phone: '13800000005', password: DEMO_PASSWORD }
@@ -36,7 +37,7 @@ async function openPad(page: Page): Promise<void> {
 
 const workerRecord = async (page: Page) => {
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
-  return (await h.api<Record<string, unknown>>('GET', '/api/auth/getLoginWorkerInfo', {}, token)).data ?? {}
+  return (await h.api<Record<string, unknown>>('GET', paths.getLoginWorkerInfo, {}, token)).data ?? {}
 }
 
 // Given as text: the test runner's transform would wrap inner functions in a helper the page lacks.
@@ -135,10 +136,10 @@ describe('electronic signature', () => {
     }
     assert.deepEqual(labels, ['下一步', '下一步', '完成签名'])
     assert.deepEqual(guides, ['陈', '欣', '怡'])
-    const checked = page.waitForResponse((r) => r.url().endsWith('/api/workers/OCRHandWriting'))
+    const checked = page.waitForResponse((r) => r.url().endsWith(uploads.handWritingReading.path))
     await padButton(page).click()
     assert.deepEqual(await pngSize(await checked), { width: 540, height: 180 })
-    const sent = await h.waitForRequest('/api/workers/OCRHandWriting')
+    const sent = await h.waitForRequest(uploads.handWritingReading.path)
     assert.deepEqual([sent.fields.folderName, sent.files?.[0]?.field], ['app_worker_sign', 'img'])
 
     const confirm = page.getByRole('button', { name: '确认' })
@@ -150,8 +151,8 @@ describe('electronic signature', () => {
     await confirm.click()
     await page.getByText('签署成功', { exact: true }).waitFor()
     await page.getByText('协议签署成功，感谢配合').waitFor()
-    const stored = await h.waitForRequest('/api/workers/updateSignaturePic')
-    const up = (await h.requests()).find((r) => r.path === '/api/upload/workerFile')
+    const stored = await h.waitForRequest(paths.updateSignaturePic)
+    const up = (await h.requests()).find((r) => r.path === uploads.file.path)
     assert.deepEqual([up?.fields.folderName, up?.files?.[0]?.field], ['app_worker_sign', 'file'])
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
     await snap(page, 'sign-done')
@@ -225,14 +226,14 @@ describe('electronic signature', () => {
       await padButton(page).click()
     }
     await page.getByRole('button', { name: '确认' }).waitFor()
-    const checks = (await h.requests()).filter((r) => r.path === '/api/workers/OCRHandWriting')
+    const checks = (await h.requests()).filter((r) => r.path === uploads.handWritingReading.path)
     assert.equal(checks.length, 2)
   })
 
   it('a check that cannot be reached starts over with "签名不正确"', async () => {
     const { page } = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signHttp' })
     await openPad(page)
-    await page.route('**/api/workers/OCRHandWriting', (r) => r.abort('connectionreset'))
+    await page.route(`**${uploads.handWritingReading.path}`, (r) => r.abort('connectionreset'))
     for (let k = 0; k < 3; k++) {
       await write(page)
       await padButton(page).click()
@@ -254,10 +255,10 @@ describe('electronic signature', () => {
       return !!b && !b.disabled
     })
     let left = 1
-    await page.route('**/api/upload/workerFile', (r) => (left-- > 0 ? r.abort('connectionreset') : r.fallback()))
+    await page.route(`**${uploads.file.path}`, (r) => (left-- > 0 ? r.abort('connectionreset') : r.fallback()))
     await page.getByRole('button', { name: '确认' }).click()
     await page.getByText('协议上传失败，请检查网络后重试').waitFor()
-    assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/updateSignaturePic').length, 0)
+    assert.equal((await h.requests()).filter((r) => r.path === paths.updateSignaturePic).length, 0)
     await page.getByRole('button', { name: '确认' }).click()
     await page.getByText('签署成功', { exact: true }).waitFor()
   })

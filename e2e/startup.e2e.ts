@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness, type OpenOptions } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -39,8 +40,8 @@ function watched(watch: Watch): (page: Page) => Promise<void> {
   }
 }
 
-const VERSION = '/api/appVersion/get'
-const WORKER = '/api/auth/getLoginWorkerInfo'
+const VERSION = paths.getAppVersion
+const WORKER = paths.getLoginWorkerInfo
 const CASES: { name: string; open: OpenOptions; ready: (page: Page) => Promise<void>; early: string[] }[] = [
   { name: 'the login form', open: {}, ready: (page) => page.getByPlaceholder('请输入密码').waitFor(), early: [VERSION] },
   {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -42,7 +43,7 @@ describe('how the task screens look', () => {
   it('bar, hall cards, confirmation and type picker', async () => {
     const check = soft()
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await rewriteRecords(page, '/api/tasks/getDoingList', (rows) => {
+    await rewriteRecords(page, paths.getTasksList, (rows) => {
       rows[0].taskDesc = LONG_DESC
       rows[0].taskAddress = LONG_ADDRESS
     })
@@ -151,7 +152,7 @@ describe('how the task screens look', () => {
     await snap(page, 'looks-detail')
 
     const { page: bare } = await h.open({ loginAs: DEMO.verified, route: '/pages/task/detail?taskId=1' })
-    await bare.route('**/api/tasks/get?**', async (route) => {
+    await bare.route(`**${paths.getTasks}?**`, async (route) => {
       const res = await route.fetch()
       const body = (await res.json()) as { data?: Record<string, unknown> }
       if (body.data) Object.assign(body.data, { companyName: '', provinceName: '', cityName: '', taskAddress: '' })

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { startHarness, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
+import { paths, reverseGeocoder, uploads as uploadEndpoints } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -51,7 +52,7 @@ describe('task hall', () => {
     await cards(page).first().waitFor()
     await filterByType(page, '促销推广')
     await rowsHeld(page, 100)
-    const first = (await requestsTo('/api/tasks/getDoingList')).at(-1)
+    const first = (await requestsTo(paths.getTasksList)).at(-1)
     assert.deepEqual([first?.fields.taskTypeId, first?.fields.pageNo, first?.fields.pageSize], ['1', '1', '100'])
     assert.equal(await page.getByText('我是有底线的').count(), 0)
     await scrollToEnd(page)
@@ -71,15 +72,15 @@ describe('task hall', () => {
     await scrollToEnd(page)
     // A request the screen surely sends after the scroll: a page asked for at the end would be logged before it.
     await page.getByRole('tab', { name: '邀请任务' }).click()
-    await h.waitForRequest('/api/tasksDetails/getMyTaskList', { taskTypeId: '1' })
-    const pages = (await requestsTo('/api/tasks/getDoingList')).filter((r) => r.fields.taskTypeId === '1').map((r) => r.fields.pageNo)
+    await h.waitForRequest(paths.getMyTasksList, { taskTypeId: '1' })
+    const pages = (await requestsTo(paths.getTasksList)).filter((r) => r.fields.taskTypeId === '1').map((r) => r.fields.pageNo)
     assert.deepEqual(pages, ['1', '2', '3'], 'no page asked for after the end')
   })
 
   it('a jump to the list end asks for the next page, also when the last cards are taller than the rest', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     // The last rows of the first page get a two-line name, a long address and a three-line description.
-    await page.route('**/api/tasks/getDoingList?**', async (route) => {
+    await page.route(`**${paths.getTasksList}?**`, async (route) => {
       const res = await route.fetch()
       const body = (await res.json()) as { data?: { records?: Record<string, unknown>[] } }
       const rows = body.data?.records ?? []
@@ -98,14 +99,14 @@ describe('task hall', () => {
     await rowsHeld(page, 100)
     await page.waitForTimeout(300)
     await scrollToEnd(page)
-    await h.waitForRequest('/api/tasks/getDoingList', { taskTypeId: '1', pageNo: '2' }, 10000)
+    await h.waitForRequest(paths.getTasksList, { taskTypeId: '1', pageNo: '2' }, 10000)
     await rowsHeld(page, 200)
   })
 
   it('a reply with 60,000 characters in every text field is drawn cut to 2,000 and the hall stays usable', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     const huge = '超长文本'.repeat(15_000)
-    await page.route('**/api/tasks/getDoingList?**', async (route) => {
+    await page.route(`**${paths.getTasksList}?**`, async (route) => {
       const res = await route.fetch()
       const body = (await res.json()) as { data?: { records?: Record<string, unknown>[] } }
       // The first rows, those drawn at once: a whole page of them would be a reply of hundreds of megabytes.
@@ -149,7 +150,7 @@ describe('task hall', () => {
     await page.getByPlaceholder('最大值').fill('80')
     await snap(page, 'hall-filters')
     await page.getByRole('button', { name: '确定', exact: true }).click()
-    const sent = await h.waitForRequest('/api/tasks/getDoingList', { priceMin: '120', priceMax: '80' })
+    const sent = await h.waitForRequest(paths.getTasksList, { priceMin: '120', priceMax: '80' })
     assert.deepEqual(
       {
         p: sent?.fields.provinceId,
@@ -167,7 +168,7 @@ describe('task hall', () => {
     await page.getByRole('button', { name: '重置' }).click()
     await page.getByRole('button', { name: '确定', exact: true }).click()
     await cards(page).first().waitFor()
-    const cleared = (await requestsTo('/api/tasks/getDoingList')).at(-1)
+    const cleared = (await requestsTo(paths.getTasksList)).at(-1)
     assert.deepEqual(
       [cleared?.fields.provinceId, cleared?.fields.cityId, cleared?.fields.priceMin, cleared?.fields.priceMax],
       ['', '', '', ''],
@@ -185,13 +186,13 @@ describe('task hall', () => {
     await page.getByPlaceholder('最小值').waitFor({ state: 'hidden' })
     await snap(page, 'hall-failed')
     assert.equal(await cards(page).count(), 0)
-    const again = (await requestsTo('/api/tasks/getDoingList')).length
+    const again = (await requestsTo(paths.getTasksList)).length
     await page.getByRole('button', { name: '重新加载' }).click()
     await page.waitForFunction(async (n) => {
       const log = (await (await fetch('/__sandbox/requests')).json()) as { path: string }[]
-      return log.filter((r) => r.path === '/api/tasks/getDoingList').length > n
+      return log.filter((r) => r.path === paths.getTasksList).length > n
     }, again)
-    const retried = (await requestsTo('/api/tasks/getDoingList')).at(-1)
+    const retried = (await requestsTo(paths.getTasksList)).at(-1)
     assert.deepEqual([retried?.fields.priceMin, retried?.fields.pageNo], ['abc', '1'], 'asked again with the same filters')
     await page.getByText('加载失败', { exact: true }).waitFor()
     await openFilters(page)
@@ -209,7 +210,7 @@ describe('task hall', () => {
     await snap(page, 'hall-auth-tips')
     await page.getByRole('button', { name: '前往实名认证' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pagesAttestation/index'))
-    assert.equal((await requestsTo('/api/tasksDetails/accept')).length, 0)
+    assert.equal((await requestsTo(paths.acceptTasks)).length, 0)
   })
 
   it('a verified worker accepts an invitation: "接单成功", the card changes in place, the list is not reloaded', async () => {
@@ -219,7 +220,7 @@ describe('task hall', () => {
     await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 6)
     const card = cards(page).first()
     assert.equal(await card.locator('.task-card__label').innerText(), '待接单')
-    const listCalls = (await requestsTo('/api/tasksDetails/getMyTaskList')).length
+    const listCalls = (await requestsTo(paths.getMyTasksList)).length
     await card.getByRole('button', { name: '立即接单' }).click()
     await page.getByText('请仔细核对任务时间、地点以及要求').waitFor()
     await snap(page, 'hall-confirm')
@@ -227,8 +228,8 @@ describe('task hall', () => {
     await page.getByText('接单成功').waitFor()
     assert.equal(await card.locator('.task-card__label').innerText(), '已接单')
     assert.equal(await card.getByRole('button', { name: '立即接单' }).count(), 0)
-    assert.equal((await requestsTo('/api/tasksDetails/getMyTaskList')).length, listCalls, 'no reload')
-    const accepted = await requestsTo('/api/tasksDetails/accept')
+    assert.equal((await requestsTo(paths.getMyTasksList)).length, listCalls, 'no reload')
+    const accepted = await requestsTo(paths.acceptTasks)
     assert.equal(accepted.length, 1)
     await card.getByRole('button', { name: '查看详情' }).click()
     await page.waitForFunction(() => location.hash.includes('pages/task/detail'))
@@ -242,7 +243,7 @@ describe('task hall', () => {
 
 describe('task detail that did not load', () => {
   it('a failed task offers no action, says so, and loads again', async () => {
-    await h.control('faults', { path: '/api/tasks/get', count: 5, kind: 'http500' })
+    await h.control('faults', { path: paths.getTasks, count: 5, kind: 'http500' })
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/task/detail?taskId=1' })
     const detail = page.locator('[data-route="pages/task/detail"]')
     await detail.getByText('任务详情加载失败').waitFor({ timeout: 15000 })
@@ -259,7 +260,7 @@ describe('task detail that did not load', () => {
     await switchTab(page, '我的任务')
     const running = cards(page).filter({ hasText: '进行中' }).first()
     await running.waitFor()
-    await h.control('faults', { path: '/api/tasksDetails/getListByTaskIds', count: 5, kind: 'notJson' })
+    await h.control('faults', { path: paths.getListByTaskIds, count: 5, kind: 'notJson' })
     await running.getByRole('button', { name: '查看详情' }).click()
     const detail = page.locator('[data-route="pages/task/detail"]')
     await detail.getByText('任务详情加载失败').waitFor({ timeout: 15000 })
@@ -276,7 +277,7 @@ describe('my tasks and evidence', () => {
     await switchTab(page, '我的任务')
     const open = cards(page).filter({ has: page.getByRole('button', { name: '提交', exact: true }) })
     await open.nth(1).waitFor()
-    await h.control('faults', { path: '/api/upload/workerFile', count: 1, kind: 'http500' })
+    await h.control('faults', { path: uploadEndpoints.file.path, count: 1, kind: 'http500' })
     await open.nth(0).getByRole('button', { name: '提交', exact: true }).click()
     await page.getByPlaceholder('请输入工时').waitFor()
     let chooser = page.waitForEvent('filechooser')
@@ -298,8 +299,8 @@ describe('my tasks and evidence', () => {
     await page.getByText('加载完成').waitFor()
     await page.getByRole('button', { name: '提交', exact: true }).last().click()
     await page.getByText('提交成功').waitFor()
-    const sent = await h.waitForRequest('/api/workerTaskEvidence/add')
-    const uploads = (await requestsTo('/api/upload/workerFile')).filter((u) => u.files?.length)
+    const sent = await h.waitForRequest(paths.addWorkerTaskEvidence)
+    const uploads = (await requestsTo(uploadEndpoints.file.path)).filter((u) => u.files?.length)
     assert.equal(sent.fields.evidencePic.split(',').length, 1)
     assert.equal(uploads.at(-1)?.files?.[0]?.name, 'b.png')
   })
@@ -323,7 +324,7 @@ describe('my tasks and evidence', () => {
     await snap(page, 'evidence-too-large')
     await page.getByRole('button', { name: '提交', exact: true }).last().click()
     await page.getByText('提交成功').waitFor()
-    const sent = await h.waitForRequest('/api/workerTaskEvidence/add')
+    const sent = await h.waitForRequest(paths.addWorkerTaskEvidence)
     assert.equal(sent.fields.evidencePic, '')
   })
 
@@ -355,12 +356,12 @@ describe('my tasks and evidence', () => {
     await page.getByRole('button', { name: '提交', exact: true }).last().click()
     await page.getByText('提交成功').waitFor()
     const log = await h.requests()
-    const uploads = log.filter((r) => r.path === '/api/upload/workerFile')
+    const uploads = log.filter((r) => r.path === uploadEndpoints.file.path)
     assert.deepEqual(
       uploads.map((u) => u.files?.[0]?.folderName ?? u.fields.folderName),
       ['app_worker_img', 'app_worker_img'],
     )
-    const sent = log.find((r) => r.path === '/api/workerTaskEvidence/add')
+    const sent = log.find((r) => r.path === paths.addWorkerTaskEvidence)
     assert.ok(sent)
     assert.equal(sent.fields.reportTime, '6.5')
     assert.equal(sent.fields.address, address)
@@ -372,7 +373,7 @@ describe('my tasks and evidence', () => {
     assert.ok(Number(sent.fields.lgn) > 120.5806)
     const detail = await h.api<{ records: { id: number; taskStatus: number }[] }>(
       'GET',
-      '/api/tasksDetails/getMyTaskList',
+      paths.getMyTasksList,
       { pageNo: '1', pageSize: '100' },
       sent.headers.token,
     )
@@ -386,7 +387,7 @@ describe('my tasks and evidence', () => {
     await switchTab(page, '我的任务')
     const running = cards(page).filter({ hasText: '进行中' }).first()
     await running.waitFor()
-    await h.control('faults', { path: '/api/geo/reverse', count: 1, kind: 'delay', ms: 14000 })
+    await h.control('faults', { path: reverseGeocoder.path, count: 1, kind: 'delay', ms: 14000 })
     const started = Date.now()
     await running.getByRole('button', { name: '提交' }).click()
     await page.getByPlaceholder('请输入工时').waitFor({ timeout: 13000 })
@@ -395,7 +396,7 @@ describe('my tasks and evidence', () => {
     assert.equal(await page.getByPlaceholder('请输入地址信息').inputValue(), '')
     await page.getByRole('button', { name: '提交', exact: true }).last().click()
     await page.getByText('提交成功').waitFor()
-    const sent = await h.waitForRequest('/api/workerTaskEvidence/add')
+    const sent = await h.waitForRequest(paths.addWorkerTaskEvidence)
     assert.equal(sent.fields.address, '')
     assert.ok(Number(sent.fields.lat) > 31 && Number(sent.fields.lgn) > 120, 'the position is still sent')
   })
@@ -408,13 +409,13 @@ describe('my tasks and evidence', () => {
     await running.getByRole('button', { name: '提交' }).click()
     await page.getByText('无法获取当前位置，可手动填写地址').waitFor()
     await page.getByPlaceholder('请输入地址信息').fill('苏州工业园区星湖街')
-    await h.control('faults', { path: '/api/workerTaskEvidence/add', count: 1, kind: 'refuse', msg: '系统繁忙' })
+    await h.control('faults', { path: paths.addWorkerTaskEvidence, count: 1, kind: 'refuse', msg: '系统繁忙' })
     await page.getByRole('button', { name: '提交', exact: true }).last().click()
     await page.getByText('系统繁忙').waitFor()
     assert.equal(await page.getByPlaceholder('请输入地址信息').inputValue(), '苏州工业园区星湖街', 'kept after a failure')
     await page.getByRole('button', { name: '提交', exact: true }).last().click()
     await page.getByText('提交成功').waitFor()
-    const sent = (await requestsTo('/api/workerTaskEvidence/add')).at(-1)
+    const sent = (await requestsTo(paths.addWorkerTaskEvidence)).at(-1)
     assert.deepEqual([sent?.fields.lat, sent?.fields.lgn, sent?.fields.address], ['', '', '苏州工业园区星湖街'])
   })
 })
@@ -422,10 +423,10 @@ describe('my tasks and evidence', () => {
 describe('income', () => {
   it('opened straight on the income tab, the totals wait for the worker record', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/index?active=income' })
-    const report = await h.waitForRequest('/api/delegatedSalaryPayment/getReport')
+    const report = await h.waitForRequest(paths.getDelegatedSalaryPaymentReport)
     await page.locator('.pay-row').first().waitFor()
     await page.waitForFunction(() => [...document.querySelectorAll('.income-card__totals b')].every((b) => b.textContent !== '--'))
-    const sent = (await requestsTo('/api/delegatedSalaryPayment/getReport')).map((r) => r.fields.socialSecurityNumber)
+    const sent = (await requestsTo(paths.getDelegatedSalaryPaymentReport)).map((r) => r.fields.socialSecurityNumber)
     assert.ok(report.fields.socialSecurityNumber, 'the report is asked with the identity number')
     assert.deepEqual(
       sent.filter((n) => !n),
@@ -441,7 +442,7 @@ describe('income', () => {
     await switchTab(page, '收入')
     await page.locator('.pay-row').first().waitFor()
     assert.equal(await page.locator('.pay-row').count(), 10)
-    const first = (await requestsTo('/api/delegatedSalaryPayment/getList'))[0]
+    const first = (await requestsTo(paths.getDelegatedSalaryPaymentList))[0]
     assert.match(first.fields.startDate, /^\d{4}-\d{2}-01$/)
     assert.ok(first.fields.socialSecurityNumber)
     await page.waitForFunction(() => [...document.querySelectorAll('.income-card__totals b')].every((b) => b.textContent !== '--'))
@@ -460,16 +461,16 @@ describe('income', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('结束日期').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    const chosen = await h.waitForRequest('/api/delegatedSalaryPayment/getList', { startDate: `${year}/1/1` })
+    const chosen = await h.waitForRequest(paths.getDelegatedSalaryPaymentList, { startDate: `${year}/1/1` })
     assert.equal(chosen?.fields.startDate, `${year}/1/1`)
     assert.equal(chosen?.fields.pageNo, '1')
     assert.equal(await page.locator('.income-card__totals b').last().innerText(), total, 'totals are not reloaded')
-    assert.equal((await requestsTo('/api/delegatedSalaryPayment/getReport')).length, 1)
+    assert.equal((await requestsTo(paths.getDelegatedSalaryPaymentReport)).length, 1)
     const name = await page.locator('.pay-row b').first().innerText()
     await page.locator('.pay-row').first().click()
     await page.getByText('到账明细').waitFor()
     await page.locator('[data-route="pages/income/detail"]').getByText(name).first().waitFor()
-    const detail = (await requestsTo('/api/delegatedSalaryPayment/get')).at(-1)
+    const detail = (await requestsTo(paths.getDelegatedSalaryPayment)).at(-1)
     assert.ok(detail?.fields.id)
     await snap(page, 'income-detail')
   })
@@ -505,7 +506,7 @@ describe('back closes what lies on top first', () => {
     await page.goBack()
     await prompt.waitFor({ state: 'hidden' })
     assert.match(await hash(page), /^#\/pages\/task\/detail/, 'the detail stays')
-    assert.equal((await requestsTo('/api/tasksDetails/accept')).length, 0)
+    assert.equal((await requestsTo(paths.acceptTasks)).length, 0)
     await page.goBack()
     await page.waitForFunction(() => location.hash === '#/pages/index')
   })

@@ -7,6 +7,7 @@ import { startHarness } from '../e2e/harness'
 import { DEMO } from '../e2e/accounts'
 import { medianOrNull } from './probe'
 import { figure } from './report'
+import { paths } from '../src/api/contract'
 
 // Five runs: with three, one busy moment of the shared machine decided the median of the frame and tap figures.
 const RUNS = Math.max(Number(process.env.PERF_HALL_RUNS ?? 5) || 5, 1)
@@ -76,7 +77,7 @@ const INSTRUMENT = `(() => {
   // page (asked for by the tab tap) and later ones (asked for once the list end has been observed after a scroll)
   // are timed alike: from the request to the rows held and the view drawn.
   const sentAt = (pageNo) => {
-    const e = performance.getEntriesByType('resource').filter((x) => x.name.includes('/api/tasks/getDoingList') && new URL(x.name).searchParams.get('pageNo') === String(pageNo)).pop();
+    const e = performance.getEntriesByType('resource').filter((x) => x.name.includes(paths.getTasksList) && new URL(x.name).searchParams.get('pageNo') === String(pageNo)).pop();
     if (!e) throw new Error('no list request seen for page ' + pageNo);
     return e.startTime;
   };
@@ -264,9 +265,9 @@ export async function run(): Promise<void> {
       const { page, context } = await h.open({ loginAs: DEMO.verified })
       const hall = hallServer()
       await context.addInitScript(INSTRUMENT)
-      await page.route('**/api/tasks/getDoingList**', hall.serve)
-      await page.route('**/api/tasksDetails/getMyTaskList**', (r) => r.fulfill({ contentType: 'application/json', body: EMPTY_PAGE }))
-      await page.route('**/api/tasksDetails/getListByTaskIds**', (r) =>
+      await page.route(`**${paths.getTasksList}**`, hall.serve)
+      await page.route(`**${paths.getMyTasksList}**`, (r) => r.fulfill({ contentType: 'application/json', body: EMPTY_PAGE }))
+      await page.route(`**${paths.getListByTaskIds}**`, (r) =>
         r.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"ok","data":[]}' }),
       )
       await page.reload()

@@ -1,5 +1,6 @@
 import type { Browser, CDPSession } from 'playwright-core'
 import { DEMO } from '../e2e/accounts'
+import { paths } from '../src/api/contract'
 
 /** The mobile profile every timing runs under. */
 export const MOBILE = {
@@ -221,7 +222,7 @@ export function medianOrNull(xs: (number | null)[]): number | null {
 
 /** The session token of the demo worker on a sandbox, for the screens a logged-in worker sees first. */
 export async function workerToken(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/auth/workerLogin`, {
+  const res = await fetch(`${base}${paths.login}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', endPoint: 'app_worker' },
     body: new URLSearchParams({

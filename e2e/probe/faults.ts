@@ -15,6 +15,7 @@ import { startHarness, setOnline, seen, type Harness, type OpenOptions, type Req
 import { DEMO } from '../accounts'
 import { png } from '../fixtures'
 import { blankPage, blockingMask, brokenTexts, hasWayOn, pick, prng, recordShown, shownSince } from './checks'
+import { paths, uploads } from '../../src/api/contract'
 
 type Kind =
   'page error' | 'mask left up' | 'blank page' | 'input lost' | 'stranded' | 'broken text' | 'screen against server' | 'double effect'
@@ -53,15 +54,15 @@ interface ForGood {
  * success marker is what "done" looks like) and the read that shows whether it took effect.
  */
 const JUDGED: Record<string, { steps: string[]; read: string }> = {
-  '/api/workers/register': { steps: ['register'], read: '/api/auth/workerLogin' },
-  '/api/workers/setPartnerInvitation': { steps: ['bind partner'], read: '/api/auth/getLoginWorkerInfo' },
-  '/api/workers/updateIdCard': { steps: ['confirm identity'], read: '/api/auth/getLoginWorkerInfo' },
-  '/api/workers/updateBankCard': { steps: ['bind bank card'], read: '/api/auth/getLoginWorkerInfo' },
-  '/api/tasksDetails/accept': { steps: ['accept'], read: '/api/tasksDetails/getListByTaskIds' },
-  '/api/workerTaskEvidence/add': { steps: ['send evidence'], read: '/api/tasksDetails/getListByTaskIds' },
-  '/api/workerAddress/add': { steps: ['save address'], read: '/api/workerAddress/getMyList' },
-  '/api/workers/updateInfo': { steps: ['nickname', 'picture'], read: '/api/auth/getLoginWorkerInfo' },
-  '/api/auth/changeLoginPhone': { steps: ['change phone'], read: '/api/auth/getLoginWorkerInfo' },
+  [paths.registerWorker]: { steps: ['register'], read: paths.login },
+  [paths.setPartnerInvitation]: { steps: ['bind partner'], read: paths.getLoginWorkerInfo },
+  [paths.updateWorkersIdCard]: { steps: ['confirm identity'], read: paths.getLoginWorkerInfo },
+  [paths.updateBindBankCard]: { steps: ['bind bank card'], read: paths.getLoginWorkerInfo },
+  [paths.acceptTasks]: { steps: ['accept'], read: paths.getListByTaskIds },
+  [paths.addWorkerTaskEvidence]: { steps: ['send evidence'], read: paths.getListByTaskIds },
+  [paths.addWorkerAddress]: { steps: ['save address'], read: paths.getWorkerAddressList },
+  [paths.updateWorkersInfo]: { steps: ['nickname', 'picture'], read: paths.getLoginWorkerInfo },
+  [paths.changeLoginPhone]: { steps: ['change phone'], read: paths.getLoginWorkerInfo },
 }
 
 /** The banner the request layer shows when a request failed on the way; any other danger banner is a refusal. */
@@ -308,16 +309,16 @@ const tasksJourney: Journey = {
   name: 'login, hall, accept, evidence with a photo, income',
   open: { route: '/pagesLogin/login/index' },
   paths: [
-    '/api/auth/workerLogin',
-    '/api/auth/getLoginWorkerInfo',
-    '/api/tasks/getDoingList',
-    '/api/tasksDetails/getListByTaskIds',
-    '/api/tasksDetails/accept',
-    '/api/tasksDetails/getMyTaskList',
-    '/api/upload/workerFile',
-    '/api/workerTaskEvidence/add',
-    '/api/delegatedSalaryPayment/getReport',
-    '/api/delegatedSalaryPayment/getList',
+    paths.login,
+    paths.getLoginWorkerInfo,
+    paths.getTasksList,
+    paths.getListByTaskIds,
+    paths.acceptTasks,
+    paths.getMyTasksList,
+    uploads.file.path,
+    paths.addWorkerTaskEvidence,
+    paths.getDelegatedSalaryPaymentReport,
+    paths.getDelegatedSalaryPaymentList,
   ],
   async drive(r) {
     const { page } = r
@@ -465,14 +466,14 @@ const chainJourney: Journey = {
   name: 'registration, binding chain, verification hub, identity card, bank card',
   open: { route: '/pagesLogin/register/index' },
   paths: [
-    '/api/workers/register',
-    '/api/auth/getLoginWorkerInfo',
-    '/api/workers/setPartnerInvitation',
-    '/api/workers/OCRIdCard',
-    '/api/workers/updateIdCard',
-    '/api/workers/OCRBankCard',
-    '/api/region/getList',
-    '/api/workers/updateBankCard',
+    paths.registerWorker,
+    paths.getLoginWorkerInfo,
+    paths.setPartnerInvitation,
+    uploads.idCardReading.path,
+    paths.updateWorkersIdCard,
+    uploads.bankCardReading.path,
+    paths.getRegionList,
+    paths.updateBindBankCard,
   ],
   async drive(r) {
     const { page } = r
@@ -627,14 +628,14 @@ const profileJourney: Journey = {
   name: 'profile edits: address, nickname, picture, login phone',
   open: { loginAs: DEMO.fresh, route: '/pages/my/address' },
   paths: [
-    '/api/workerAddress/getMyList',
-    '/api/workerAddress/add',
-    '/api/region/getList',
-    '/api/workers/updateInfo',
-    '/api/auth/getLoginWorkerInfo',
-    '/api/upload/workerFile',
-    '/api/auth/sendSMSWorkerChangePhone',
-    '/api/auth/changeLoginPhone',
+    paths.getWorkerAddressList,
+    paths.addWorkerAddress,
+    paths.getRegionList,
+    paths.updateWorkersInfo,
+    paths.getLoginWorkerInfo,
+    uploads.file.path,
+    paths.sendSMSWorkerChangePhone,
+    paths.changeLoginPhone,
   ],
   async drive(r) {
     const { page } = r

@@ -8,6 +8,7 @@ import type { Page, Route } from 'playwright-core'
 import { startHarness, type Harness, type OpenOptions } from '../harness'
 import { DEMO } from '../accounts'
 import { blankPage, brokenTexts } from './checks'
+import { paths } from '../../src/api/contract'
 
 const XSS = ['<img src=x onerror="window.__pwned=1">', '<script>window.__pwned=1</script>', '"><svg onload="window.__pwned=1">']
 // 20,000 characters a field: a page of 100 rows with 200,000 each (about 200 MB) takes the renderer down whatever the app does.
@@ -93,20 +94,20 @@ interface Target {
 
 const V = DEMO.verified
 const TARGETS: Target[] = [
-  { path: '/api/appVersion/get', open: {} },
-  { path: '/api/auth/getLoginWorkerInfo', open: { loginAs: V } },
-  { path: '/api/tasksDetails/getMyTaskCount', open: { loginAs: V, route: '/pages/index?active=my' } },
-  { path: '/api/tasks/getDoingList', open: { loginAs: V } },
-  { path: '/api/tasksDetails/getListByTaskIds', open: { loginAs: V } },
-  { path: '/api/tasksDetails/getMyTaskList', open: { loginAs: V, route: '/pages/index?active=myTask' } },
-  { path: '/api/delegatedSalaryPayment/getReport', open: { loginAs: V, route: '/pages/index?active=income' } },
-  { path: '/api/delegatedSalaryPayment/getList', open: { loginAs: V, route: '/pages/index?active=income' } },
-  { path: '/api/delegatedSalaryPayment/get', open: { loginAs: V, route: '/pages/income/detail?id=1' } },
-  { path: '/api/tasks/get', open: { loginAs: V, route: '/pages/task/detail?taskId=1' } },
-  { path: '/api/taskTypes/get', open: { loginAs: V, route: '/pages/task/detail?taskId=1' } },
-  { path: '/api/tasksDetailsLog/getList', open: { loginAs: V, route: '/pages/task/detail?taskId=1&taskDetailId=1' } },
+  { path: paths.getAppVersion, open: {} },
+  { path: paths.getLoginWorkerInfo, open: { loginAs: V } },
+  { path: paths.getMyTaskCount, open: { loginAs: V, route: '/pages/index?active=my' } },
+  { path: paths.getTasksList, open: { loginAs: V } },
+  { path: paths.getListByTaskIds, open: { loginAs: V } },
+  { path: paths.getMyTasksList, open: { loginAs: V, route: '/pages/index?active=myTask' } },
+  { path: paths.getDelegatedSalaryPaymentReport, open: { loginAs: V, route: '/pages/index?active=income' } },
+  { path: paths.getDelegatedSalaryPaymentList, open: { loginAs: V, route: '/pages/index?active=income' } },
+  { path: paths.getDelegatedSalaryPayment, open: { loginAs: V, route: '/pages/income/detail?id=1' } },
+  { path: paths.getTasks, open: { loginAs: V, route: '/pages/task/detail?taskId=1' } },
+  { path: paths.getTaskType, open: { loginAs: V, route: '/pages/task/detail?taskId=1' } },
+  { path: paths.getTasksDetailsLogtList, open: { loginAs: V, route: '/pages/task/detail?taskId=1&taskDetailId=1' } },
   {
-    path: '/api/taskTypes/getList',
+    path: paths.getTaskTypesList,
     open: { loginAs: V },
     act: async (p) => {
       await p.getByRole('button', { name: '筛选' }).click({ timeout: 8000 })
@@ -114,7 +115,7 @@ const TARGETS: Target[] = [
     },
   },
   {
-    path: '/api/region/getList',
+    path: paths.getRegionList,
     open: { loginAs: V },
     act: async (p) => {
       await p.getByRole('button', { name: '筛选' }).click({ timeout: 8000 })
@@ -122,22 +123,22 @@ const TARGETS: Target[] = [
       await p.getByRole('option').first().click({ timeout: 4000 })
     },
   },
-  { path: '/api/workers/getMyInviteList', open: { loginAs: V, route: '/pagesInvitation/user' } },
-  { path: '/api/workers/getCardList', open: { loginAs: V, route: '/pagesBank/index' } },
-  { path: '/api/workerAddress/getMyList', open: { loginAs: V, route: '/pages/my/address' } },
-  { path: '/api/workerTaskEvidence/getCommentReport', open: { loginAs: V, route: '/pages/my/comment' } },
+  { path: paths.getMyInviteList, open: { loginAs: V, route: '/pagesInvitation/user' } },
+  { path: paths.getDzCardList, open: { loginAs: V, route: '/pagesBank/index' } },
+  { path: paths.getWorkerAddressList, open: { loginAs: V, route: '/pages/my/address' } },
+  { path: paths.getCommentReport, open: { loginAs: V, route: '/pages/my/comment' } },
   {
-    path: '/api/workerUnboundApply/getList',
+    path: paths.getWorkerUnboundApplyList,
     open: { loginAs: V, route: '/pagesInvitation/user' },
     act: (p) => p.getByRole('tab', { name: '解绑请求' }).click({ timeout: 8000 }),
   },
   {
-    path: '/api/workerUnboundApply/getLast',
+    path: paths.getWorkerUnboundApplyLast,
     open: { loginAs: V, route: '/pagesInvitation/index' },
     act: (p) => p.getByText('业务合作单位').first().click({ timeout: 8000 }),
   },
   {
-    path: '/api/auth/workerLogin',
+    path: paths.login,
     open: { route: '/pagesLogin/login/index' },
     act: async (p) => {
       await p.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(V.phone, { timeout: 8000 })

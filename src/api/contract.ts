@@ -133,3 +133,12 @@ export const uploads = {
 
 /** The reverse geocoder the stand-in server offers in place of the map service's (which the app's settings name). */
 export const reverseGeocoder = get<{ lat: number; lng: number }, unknown>('/api/geo/reverse')
+
+type Subjects = typeof endpoints
+/** The name of an operation, whichever subject it belongs to. */
+export type OperationName = { [S in keyof Subjects]: keyof Subjects[S] }[keyof Subjects]
+
+/** Every endpoint's path by its operation's name, for whoever speaks of requests by their path (the journeys). */
+export const paths = /* @__PURE__ */ Object.fromEntries(
+  Object.values(endpoints).flatMap((subject) => Object.entries(subject).map(([name, e]: [string, Endpoint]) => [name, e.path])),
+) as Record<OperationName, string>
