@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { storedUpload } from '@/utils/upload'
+import { storedUpload } from '@/utils/uploadRule'
 import { cardFormOf, readingOf, useCardReading } from './cardReading'
 import { freshApp } from '@/test/harness'
 import type { PickOptions } from '@/platform/media'

@@ -1,5 +1,6 @@
 import type { Envelope } from '@/api/types'
 import { uploads } from '@/api/contract'
+import { storedUpload } from '@/utils/uploadRule'
 
 export const VIDEO_FOLDER = 'app_worker_will'
 /** The server relies on this name whatever format the recorder produced. */
@@ -16,7 +17,7 @@ export function messageOf(msg: unknown, fallback = REFUSED): string {
   return fallback
 }
 
-/** Sorts a reply: stored only with an address in `data.url`; any other envelope is a refusal with its message. */
+/** Sorts a reply: stored by the app's one rule for a stored upload; any other envelope is a refusal with its message. */
 export function outcomeOf(status: number, text: string): UploadOutcome {
   let parsed: unknown
   try {
@@ -26,12 +27,10 @@ export function outcomeOf(status: number, text: string): UploadOutcome {
   }
   if (parsed === null || typeof parsed !== 'object') return { kind: 'failed' }
   const reply = parsed as Envelope<unknown>
-  const data = reply.data as { url?: unknown } | null | undefined
-  if (status >= 200 && status < 300 && data && typeof data.url === 'string' && data.url !== '') {
-    return { kind: 'stored', reply: reply as Envelope<{ url: string }> }
-  }
-  if (status >= 200 && status < 300) return { kind: 'refused', msg: messageOf(reply.msg) }
-  return { kind: 'failed' }
+  if (!(status >= 200 && status < 300)) return { kind: 'failed' }
+  const stored = storedUpload(status, reply)
+  if (stored) return { kind: 'stored', reply: { ...reply, data: stored } }
+  return { kind: 'refused', msg: messageOf(reply.msg) }
 }
 
 /** The uploading control while the recording goes: the percentage once it is known. */

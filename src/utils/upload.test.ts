@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { Envelope } from '@/api/types'
-import { storedUpload, uploadFile } from './upload'
+import { uploadFile } from './upload'
+import { storedUpload } from './uploadRule'
 
 const url = 'http://files/a.jpg'
 

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { globalData } from '@/app/globalData'
 import type { Envelope } from '@/api/types'
 import { TIMEOUT_MS, requestWiring } from './request'
+import { storedUpload, type StoredUpload, type UploadData } from './uploadRule'
 import { uploads } from '@/api/contract'
 
 export const UPLOAD_FILE_PATH = uploads.file.path
@@ -18,47 +19,17 @@ export interface UploadOptions {
   onProgress?: (percent: number) => void
 }
 
-/** The stored file's address, plus whatever a recognition path read from the picture. */
-export interface UploadData {
-  url?: string
-  [key: string]: unknown
-}
-
 /** The server refused the picture itself. */
 export function isRefusedPicture(reply: Envelope | undefined): boolean {
   return reply !== undefined && String(reply.msg) === '-1'
 }
 
-/** A file the server has stored: its record, with the address the file answers at. */
-export type StoredUpload<T extends UploadData = UploadData> = T & { url: string }
-
 /** One upload's reply: the HTTP status, the envelope, and the stored file's record when it was stored. */
 export interface UploadResult<T extends UploadData = UploadData> {
   status: number
   reply: Envelope<T>
-  /** Set only when the file was stored (see `storedUpload`); every uploader decides by this alone. */
+  /** Set only when the file was stored (by `storedUpload`); every uploader decides by this alone. */
   stored: StoredUpload<T> | undefined
-}
-
-/**
- * The one rule for a stored upload: an HTTP success status, an envelope whose `code` is a success code as the
- * request layer takes it (above 0 and not 201, which means the session ended), and a non-empty text `data.url`.
- * An error status with a success body, a refusal, code 0 or a reply without an address is no stored file: its
- * address would answer nothing.
- */
-export function storedUpload<T extends UploadData = UploadData>(
-  status: number,
-  reply: Envelope<unknown> | undefined,
-): StoredUpload<T> | undefined {
-  if (!(status >= 200 && status < 300) || !reply) return undefined
-  // A code written as text is read as the number it holds, as the server's other replies are.
-  const raw: unknown = reply.code
-  const code = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-  if (!Number.isFinite(code) || code <= 0 || code === 201) return undefined
-  const data: unknown = reply.data
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined
-  const url = (data as UploadData).url
-  return typeof url === 'string' && url.trim() !== '' ? (data as StoredUpload<T>) : undefined
 }
 
 /**

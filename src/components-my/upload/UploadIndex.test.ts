@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { freshApp, flush } from '@/test/harness'
 import type { UploadReply } from '@/platform/upload'
 import type { FakePlatform } from '@/platform/fake'
-import type { UploadData } from '@/utils/upload'
+import type { UploadData } from '@/utils/uploadRule'
 import UploadIndex from './UploadIndex.vue'
 
 let fake: FakePlatform

@@ -1,6 +1,6 @@
 import type { EvidenceFields } from '@/api/tasks'
 import type { AddressParts } from '@/platform/location'
-import type { UploadData } from '@/utils/upload'
+import type { UploadData } from '@/utils/uploadRule'
 
 export type EvidenceForm = EvidenceFields
 
