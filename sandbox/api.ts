@@ -1,12 +1,13 @@
 import { endpoints } from '../src/api/contract.ts'
-import type { Endpoint } from '../src/api/types.ts'
+import type { Endpoint, FieldsOf } from '../src/api/types.ts'
+import type { WireFields } from './fields.ts'
 import type { Fields } from './http.ts'
 import { sessionWorker, type State, type Worker } from './store.ts'
 
-/** What an API handler sees of one request. */
-export interface ApiContext {
+/** What an API handler sees of one request: its fields under the names its endpoint's fields type gives them. */
+export interface ApiContext<P = Record<string, unknown>> {
   state: State
-  fields: Fields
+  fields: WireFields<P>
   token: string
   endPoint: string
   /** host[:port] the client reached us on, for absolute addresses. */
@@ -74,10 +75,26 @@ export const REPLAYED_LOGINS: ReadonlySet<string> = new Set([
 export const DUPLICATE_WINDOW_MS = 3000
 export const MSG_DUPLICATE = '请勿重复提交'
 
-/** A route for a "get" endpoint; registering an endpoint under the other method does not type-check. */
-export const get = (e: Endpoint<'get'>, handle: Route['handle'], auth = true): Route => ({ method: 'GET', path: e.path, auth, handle })
-/** A route for a "post" endpoint. */
-export const post = (e: Endpoint<'post'>, handle: Route['handle'], auth = true): Route => ({ method: 'POST', path: e.path, auth, handle })
+/** The context of a handler for one endpoint. */
+export type Ctx<E> = ApiContext<FieldsOf<E>>
+
+/**
+ * A route for a "get" endpoint, whose handler reads the endpoint's fields; registering an endpoint under the other
+ * method does not type-check.
+ */
+export const get = <E extends Endpoint<'get'>>(e: E, handle: (ctx: Ctx<E>) => unknown, auth = true): Route => ({
+  method: 'GET',
+  path: e.path,
+  auth,
+  handle,
+})
+/** A route for a "post" endpoint, whose handler reads the endpoint's fields. */
+export const post = <E extends Endpoint<'post'>>(e: E, handle: (ctx: Ctx<E>) => unknown, auth = true): Route => ({
+  method: 'POST',
+  path: e.path,
+  auth,
+  handle,
+})
 
 export function makeContext(
   state: State,

@@ -1,4 +1,14 @@
-import { ApiError, type Fields } from './http.ts'
+import { ApiError } from './http.ts'
+import type { PageQuery } from '../src/api/types.ts'
+
+/**
+ * A request's fields as they arrive: text, any of them missing, under the names the endpoint's fields type gives
+ * them. Read through it, a field the client does not send under that name does not type-check.
+ */
+export type WireFields<P = Record<string, unknown>> = { readonly [K in keyof P & string]?: string }
+type AnyFields = Readonly<Record<string, string | undefined>>
+/** One field name of those fields. */
+type Name<F> = keyof F & string
 
 /** Readers that check one form field each and refuse with a message naming it. */
 
@@ -9,7 +19,7 @@ interface TextOptions {
   raw?: boolean
 }
 
-export function text(f: Fields, name: string, label: string, opts: TextOptions = {}): string {
+export function text<F extends AnyFields>(f: F, name: Name<F>, label: string, opts: TextOptions = {}): string {
   const value = f[name]
   const v = value === undefined ? '' : opts.raw ? value : value.trim()
   if (opts.required && v.trim() === '') throw new ApiError(`${label}不能为空`)
@@ -27,7 +37,7 @@ interface IntOptions {
 
 const INT_RE = /^-?\d{1,15}$/
 
-export function optInt(f: Fields, name: string, label: string, opts: IntOptions = {}): number | undefined {
+export function optInt<F extends AnyFields>(f: F, name: Name<F>, label: string, opts: IntOptions = {}): number | undefined {
   const v = (f[name] ?? '').trim()
   if (v === '') {
     if (opts.required) throw new ApiError(`${label}不能为空`)
@@ -40,19 +50,19 @@ export function optInt(f: Fields, name: string, label: string, opts: IntOptions 
   return n
 }
 
-export function reqInt(f: Fields, name: string, label: string, opts: Omit<IntOptions, 'required'> = {}): number {
+export function reqInt<F extends AnyFields>(f: F, name: Name<F>, label: string, opts: Omit<IntOptions, 'required'> = {}): number {
   const n = optInt(f, name, label, { ...opts, required: true })
   if (n === undefined) throw new ApiError(`${label}不能为空`)
   return n
 }
 
-export function id(f: Fields, name: string, label: string): number {
+export function id<F extends AnyFields>(f: F, name: Name<F>, label: string): number {
   return reqInt(f, name, label, { min: 1, max: Number.MAX_SAFE_INTEGER })
 }
 
 const NUM_RE = /^-?\d{1,12}(\.\d{1,8})?$/
 
-export function optNumber(f: Fields, name: string, label: string, min: number, max: number): number | undefined {
+export function optNumber<F extends AnyFields>(f: F, name: Name<F>, label: string, min: number, max: number): number | undefined {
   const v = (f[name] ?? '').trim()
   if (v === '') return undefined
   if (!NUM_RE.test(v)) throw new ApiError(`${label}格式不正确`)
@@ -63,14 +73,14 @@ export function optNumber(f: Fields, name: string, label: string, min: number, m
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
-export function phone(f: Fields, name = 'loginPhone', label = '手机号'): string {
-  const v = (f[name] ?? '').trim()
+export function phone(f: WireFields<{ loginPhone: string }>, label = '手机号'): string {
+  const v = (f.loginPhone ?? '').trim()
   if (v === '') throw new ApiError(`请输入${label}`)
   if (!PHONE_RE.test(v)) throw new ApiError(`${label}格式不正确`)
   return v
 }
 
-export function smsCode(f: Fields): string {
+export function smsCode(f: WireFields<{ code: string }>): string {
   const v = (f.code ?? '').trim()
   if (v === '') throw new ApiError('请输入验证码')
   if (!/^\d{6}$/.test(v)) throw new ApiError('验证码格式不正确')
@@ -79,7 +89,7 @@ export function smsCode(f: Fields): string {
 
 const PASSWORD_RE = /^[A-Za-z0-9!@#$%^&*._-]{6,20}$/
 
-export function password(f: Fields, name: string): string {
+export function password<F extends AnyFields>(f: F, name: Name<F>): string {
   const v = f[name] ?? ''
   if (v === '') throw new ApiError('请输入密码')
   if (!PASSWORD_RE.test(v)) throw new ApiError('密码须为6-20位字母或数字')
@@ -98,7 +108,7 @@ export function isFileAddress(v: string): boolean {
   }
 }
 
-export function fileAddress(f: Fields, name: string, label: string, required = true): string {
+export function fileAddress<F extends AnyFields>(f: F, name: Name<F>, label: string, required = true): string {
   const v = (f[name] ?? '').trim()
   if (v === '') {
     if (required) throw new ApiError(`${label}不能为空`)
@@ -113,7 +123,7 @@ export interface Page {
   pageSize: number
 }
 
-export function page(f: Fields, defaultSize = 10): Page {
+export function page(f: WireFields<Partial<PageQuery>>, defaultSize = 10): Page {
   const pageNo = optInt(f, 'pageNo', '页码(pageNo)', { min: 1, max: 1_000_000 }) ?? 1
   const pageSize = optInt(f, 'pageSize', '每页条数(pageSize)', { min: 1, max: 1000 }) ?? defaultSize
   return { pageNo, pageSize }

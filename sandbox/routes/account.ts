@@ -1,4 +1,4 @@
-import { get, post, Reply, type ApiContext, type Route } from '../api.ts'
+import { get, post, Reply, type ApiContext, type Ctx, type Route } from '../api.ts'
 import { password, phone, smsCode, text } from '../fields.ts'
 import { ApiError } from '../http.ts'
 import { newWorker } from '../seed.ts'
@@ -8,7 +8,7 @@ import { endpoints } from '../../src/api/contract.ts'
 
 const ONE_CLICK_TTL_MS = 10 * 60_000
 
-function checkEndPoint(ctx: ApiContext): void {
+function checkEndPoint(ctx: ApiContext<{ endPoint: string }>): void {
   const v = (ctx.fields.endPoint ?? ctx.endPoint).trim()
   if (v !== '' && v !== 'app_worker') throw new ApiError('登录端(endPoint)不正确')
 }
@@ -23,7 +23,7 @@ function loginReply(state: State, w: Worker): Reply {
   return new Reply({ token: startSession(state, w), worker: publicWorker(w) }, '登录成功')
 }
 
-function login(ctx: ApiContext): Reply {
+function login(ctx: Ctx<typeof endpoints.account.login>): Reply {
   checkEndPoint(ctx)
   const p = phone(ctx.fields)
   const pwd = ctx.fields.password ?? ''
@@ -33,7 +33,7 @@ function login(ctx: ApiContext): Reply {
   return loginReply(ctx.state, w)
 }
 
-function loginBySms(ctx: ApiContext): Reply {
+function loginBySms(ctx: Ctx<typeof endpoints.account.loginBySMS>): Reply {
   checkEndPoint(ctx)
   const p = phone(ctx.fields)
   const code = smsCode(ctx.fields)
@@ -42,7 +42,7 @@ function loginBySms(ctx: ApiContext): Reply {
   return loginReply(ctx.state, w)
 }
 
-function loginOneClick(ctx: ApiContext): Reply {
+function loginOneClick(ctx: Ctx<typeof endpoints.account.loginOneClick>): Reply {
   checkEndPoint(ctx)
   const token = text(ctx.fields, 'token', '一键登录令牌(token)', { required: true, max: 200 })
   const accessToken = text(ctx.fields, 'accessToken', '一键登录授权码(accessToken)', { required: true, max: 200 })
@@ -56,7 +56,7 @@ function loginOneClick(ctx: ApiContext): Reply {
   return loginReply(ctx.state, w)
 }
 
-function register(ctx: ApiContext): Reply {
+function register(ctx: Ctx<typeof endpoints.account.registerWorker>): Reply {
   const p = phone(ctx.fields)
   const code = smsCode(ctx.fields)
   const pwd = password(ctx.fields, 'pwd')
@@ -68,7 +68,7 @@ function register(ctx: ApiContext): Reply {
   return new Reply({ token: startSession(ctx.state, w), workerInfo: publicWorker(w) }, '注册成功')
 }
 
-function findBackPwd(ctx: ApiContext): Reply {
+function findBackPwd(ctx: Ctx<typeof endpoints.account.workerFindBackPwd>): Reply {
   const p = phone(ctx.fields)
   const code = smsCode(ctx.fields)
   const pwd = password(ctx.fields, 'password')
@@ -78,7 +78,7 @@ function findBackPwd(ctx: ApiContext): Reply {
   return new Reply(null, '密码修改成功')
 }
 
-function changeLoginPhone(ctx: ApiContext): Reply {
+function changeLoginPhone(ctx: Ctx<typeof endpoints.account.changeLoginPhone>): Reply {
   const w = ctx.worker()
   const p = phone(ctx.fields)
   const code = smsCode(ctx.fields)
@@ -89,7 +89,7 @@ function changeLoginPhone(ctx: ApiContext): Reply {
   return new Reply(null, '修改成功')
 }
 
-function logout(ctx: ApiContext): Reply {
+function logout(ctx: Ctx<typeof endpoints.account.logout>): Reply {
   // Deleted accounts may still end their session.
   const session = ctx.state.sessions.get(ctx.token)
   if (!session) ctx.worker()
@@ -97,7 +97,7 @@ function logout(ctx: ApiContext): Reply {
   return new Reply(null, '退出成功')
 }
 
-function appVersion(ctx: ApiContext): unknown {
+function appVersion(ctx: Ctx<typeof endpoints.account.getAppVersion>): unknown {
   const f = ctx.fields
   const platform = (f.platform ?? '').trim()
   if (platform !== '' && platform !== 'android' && platform !== 'ios') throw new ApiError('平台(platform)不正确')

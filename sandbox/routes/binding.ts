@@ -1,4 +1,4 @@
-import { get, post, Reply, type ApiContext, type Route } from '../api.ts'
+import { get, post, Reply, type ApiContext, type Ctx, type Route } from '../api.ts'
 import { id, optInt, page, paginate, reqInt, text } from '../fields.ts'
 import { ApiError } from '../http.ts'
 import { findWorker, newId, nowText, type State, type UnboundApply, type Worker } from '../store.ts'
@@ -8,13 +8,13 @@ import { endpoints } from '../../src/api/contract.ts'
 const OPEN_STATUSES = new Set([0, 2, 3, 5])
 const BLOCKING_STATUSES = new Set([0, 2, 3])
 
-function inviteCode(ctx: ApiContext): string {
+function inviteCode(ctx: ApiContext<{ invitationCode: string }>): string {
   const code = text(ctx.fields, 'invitationCode', '邀请码(invitationCode)', { required: true, max: 20 }).toUpperCase()
   if (!/^[A-Z0-9]{8}$/.test(code)) throw new ApiError('请输入8位邀请码')
   return code
 }
 
-function setPartner(ctx: ApiContext): Reply {
+function setPartner(ctx: Ctx<typeof endpoints.binding.setPartnerInvitation>): Reply {
   const w = ctx.worker()
   const code = inviteCode(ctx)
   const partner = ctx.state.partners.find((p) => p.code === code)
@@ -27,7 +27,7 @@ function setPartner(ctx: ApiContext): Reply {
 }
 
 /** Referrer binding: 1 personal referral (a worker's or a company's code), 2 company referral (a company's code). */
-function setReferrer(ctx: ApiContext): Reply {
+function setReferrer(ctx: Ctx<typeof endpoints.binding.setInvitation>): Reply {
   const w = ctx.worker()
   const code = inviteCode(ctx)
   const type = reqInt(ctx.fields, 'type', '推荐方(type)', { min: 1, max: 2 })
@@ -50,7 +50,7 @@ function setReferrer(ctx: ApiContext): Reply {
   return new Reply(null, '绑定成功')
 }
 
-function unboundType(ctx: ApiContext): 0 | 1 | 2 {
+function unboundType(ctx: ApiContext<{ unboundType: unknown }>): 0 | 1 | 2 {
   return reqInt(ctx.fields, 'unboundType', '解绑类型(unboundType)', { min: 0, max: 2 }) as 0 | 1 | 2
 }
 
@@ -78,7 +78,7 @@ function release(state: State, r: UnboundApply): void {
   }
 }
 
-function addApply(ctx: ApiContext): Reply {
+function addApply(ctx: Ctx<typeof endpoints.binding.addWorkerUnboundApply>): Reply {
   const w = ctx.worker()
   const kind = unboundType(ctx)
   const remark = text(ctx.fields, 'remark', '解绑原因(remark)', { max: 200 })
@@ -105,7 +105,7 @@ function addApply(ctx: ApiContext): Reply {
 }
 
 /** A request addressed to the caller as the referring worker, still waiting for the answer. */
-function incoming(ctx: ApiContext, w: Worker): UnboundApply {
+function incoming(ctx: ApiContext<{ id: unknown }>, w: Worker): UnboundApply {
   const requestId = id(ctx.fields, 'id', '解绑申请ID(id)')
   const r = ctx.state.unbound.find((x) => x.id === requestId)
   if (!r) throw new ApiError('解绑申请不存在')
@@ -114,7 +114,7 @@ function incoming(ctx: ApiContext, w: Worker): UnboundApply {
   return r
 }
 
-function listQueryWorker(ctx: ApiContext, w: Worker, required: boolean): void {
+function listQueryWorker(ctx: ApiContext<{ workerId: unknown }>, w: Worker, required: boolean): void {
   const workerId = optInt(ctx.fields, 'workerId', '用户ID(workerId)', { min: 1, required })
   if (workerId !== undefined && workerId !== w.id) throw new ApiError('无权查看其他用户的数据')
 }

@@ -1,4 +1,4 @@
-import { get, type ApiContext, type Route } from '../api.ts'
+import { get, type Ctx, type Route } from '../api.ts'
 import { optNumber } from '../fields.ts'
 import { ApiError } from '../http.ts'
 import { listCities, region } from '../regions.ts'
@@ -29,7 +29,7 @@ const CITIES: { cityId: number; lat: number; lng: number; district: string }[] =
 /** About 150 km: further than that from every seeded city is "no address here". */
 const MAX_DEGREES = 1.5
 
-function reverse(ctx: ApiContext): unknown {
+function reverse(ctx: Ctx<typeof reverseGeocoder>): unknown {
   const lat = optNumber(ctx.fields, 'lat', '纬度(lat)', -90, 90)
   const lng = optNumber(ctx.fields, 'lng', '经度(lng)', -180, 180)
   if (lat === undefined || lng === undefined) throw new ApiError('缺少坐标(lat, lng)')

@@ -3,9 +3,10 @@ import { id, page, paginate, text } from '../fields.ts'
 import { ApiError } from '../http.ts'
 import { formatDate, notFound, pad2, type Payment, type Worker } from '../store.ts'
 import { endpoints } from '../../src/api/contract.ts'
+import type { PaymentQuery } from '../../src/api/payments.ts'
 
 /** Payments are found by the identity number; a worker without one simply has none. */
-function ownPayments(ctx: ApiContext, w: Worker): Payment[] {
+function ownPayments(ctx: ApiContext<PaymentQuery>, w: Worker): Payment[] {
   const number = text(ctx.fields, 'socialSecurityNumber', '身份证号(socialSecurityNumber)', { max: 18 }).toUpperCase()
   if (number === '') return []
   if (number !== w.recognitionNo) throw new ApiError('无权查看他人的收入记录')

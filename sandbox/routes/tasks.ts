@@ -1,9 +1,10 @@
-import { get, post, Reply, type ApiContext, type Route } from '../api.ts'
-import { id, isFileAddress, optInt, optNumber, page, paginate, text } from '../fields.ts'
-import { ApiError, type Fields } from '../http.ts'
+import { get, post, Reply, type Ctx, type Route } from '../api.ts'
+import { id, isFileAddress, optInt, optNumber, page, paginate, text, type WireFields } from '../fields.ts'
+import { ApiError } from '../http.ts'
 import { listCities, listProvinces } from '../regions.ts'
 import { newId, notFound, nowText, type State, type Task, type TaskDetail, type Worker } from '../store.ts'
 import { endpoints } from '../../src/api/contract.ts'
+import type { TaskListQuery } from '../../src/api/tasks.ts'
 
 /** Worker statuses in which the task may be (re)accepted: invited, or dropped by the employer. */
 const ACCEPTABLE_AGAIN = new Set([1, 9])
@@ -28,7 +29,7 @@ export function detailView(state: State, d: TaskDetail): Record<string, unknown>
 type TaskFilter = (t: Task) => boolean
 
 /** The hall's filter fields; an empty field leaves that side open. */
-function hallFilter(f: Fields): TaskFilter {
+function hallFilter(f: WireFields<Partial<TaskListQuery>>): TaskFilter {
   const companyId = optInt(f, 'companyId', '企业(companyId)', { min: 0 })
   const provinceId = optInt(f, 'provinceId', '省份(provinceId)', { min: 0 })
   const cityId = optInt(f, 'cityId', '城市(cityId)', { min: 0 })
@@ -44,12 +45,12 @@ function hallFilter(f: Fields): TaskFilter {
     (priceMax === undefined || t.unitAmount <= priceMax)
 }
 
-function visibility(f: Fields): 0 | 1 | undefined {
+function visibility(f: WireFields<Partial<TaskListQuery>>): 0 | 1 | undefined {
   const v = optInt(f, 'taskVisibility', '任务可见范围(taskVisibility)', { min: 0, max: 1 })
   return v === undefined ? undefined : (v as 0 | 1)
 }
 
-function hallList(ctx: ApiContext): unknown {
+function hallList(ctx: Ctx<typeof endpoints.tasks.getTasksList>): unknown {
   const w = ctx.worker()
   const f = ctx.fields
   const p = page(f, 10)
@@ -74,7 +75,7 @@ function hallList(ctx: ApiContext): unknown {
   }
 }
 
-function myTasks(ctx: ApiContext): unknown {
+function myTasks(ctx: Ctx<typeof endpoints.tasks.getMyTasksList>): unknown {
   const w = ctx.worker()
   const f = ctx.fields
   const p = page(f, 10)
@@ -94,7 +95,7 @@ function myTasks(ctx: ApiContext): unknown {
   return { ...result, records: result.records.map((d) => detailView(ctx.state, d)) }
 }
 
-function taskIds(f: Fields): number[] {
+function taskIds(f: WireFields<{ taskIds: string }>): number[] {
   const raw = text(f, 'taskIds', '任务ID列表(taskIds)', { required: true, max: 20_000 })
   const parts = raw.split(',').map((s) => s.trim())
   if (parts.length > 1000) throw new ApiError('任务ID列表(taskIds)过长')
@@ -121,7 +122,7 @@ function addLog(state: State, detailId: number, operateType: string, operateCont
   state.logs.push({ id: newId(state, 'log'), taskDetailId: detailId, createDate: nowText(), operateType, otherJson, operateContent })
 }
 
-function accept(ctx: ApiContext): Reply {
+function accept(ctx: Ctx<typeof endpoints.tasks.acceptTasks>): Reply {
   const w = ctx.worker()
   const taskId = id(ctx.fields, 'taskId', '任务ID(taskId)')
   const t = findTask(ctx.state, taskId)
@@ -142,7 +143,7 @@ function accept(ctx: ApiContext): Reply {
   return new Reply(null, '接单成功')
 }
 
-function addEvidence(ctx: ApiContext): Reply {
+function addEvidence(ctx: Ctx<typeof endpoints.tasks.addWorkerTaskEvidence>): Reply {
   const w = ctx.worker()
   const f = ctx.fields
   const detailId = id(f, 'taskDetailId', '任务记录ID(taskDetailId)')
@@ -181,7 +182,7 @@ function addEvidence(ctx: ApiContext): Reply {
   return new Reply(null, '提交成功')
 }
 
-function regionList(ctx: ApiContext): unknown {
+function regionList(ctx: Ctx<typeof endpoints.tasks.getRegionList>): unknown {
   ctx.worker()
   const f = ctx.fields
   const p = page(f, 100)

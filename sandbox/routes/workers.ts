@@ -1,12 +1,13 @@
-import { get, post, Reply, type ApiContext, type Route } from '../api.ts'
+import { get, post, Reply, type ApiContext, type Ctx, type Route } from '../api.ts'
 import { fileAddress, id, optInt, optNumber, page, paginate, PHONE_RE, text } from '../fields.ts'
 import { ApiError } from '../http.ts'
 import { isCityOf, region } from '../regions.ts'
 import { isValidIdNumber, workerInviteCode } from '../seed.ts'
 import { formatDate, newId, notFound, nowText, randomToken, type Address, type State, type Worker } from '../store.ts'
 import { endpoints } from '../../src/api/contract.ts'
+import type { AddressFields } from '../../src/api/addresses.ts'
 
-function updateInfo(ctx: ApiContext): Reply {
+function updateInfo(ctx: Ctx<typeof endpoints.profile.updateWorkersInfo>): Reply {
   const w = ctx.worker()
   const f = ctx.fields
   const nickName = text(f, 'nickName', '昵称(nickName)', { raw: true, max: 15 })
@@ -47,7 +48,7 @@ function checkExpiration(v: string): void {
   if (formatDate(end) < formatDate(new Date())) throw new ApiError('身份证已过期，请使用有效证件')
 }
 
-function updateIdCard(ctx: ApiContext): Reply {
+function updateIdCard(ctx: Ctx<typeof endpoints.attestation.updateWorkersIdCard>): Reply {
   const w = ctx.worker()
   const f = ctx.fields
   const certificateType = text(f, 'certificateType', '证件类型(certificateType)', { max: 20 }) || '居民身份证'
@@ -109,7 +110,7 @@ function parseBankAdd(raw: string): BankAdd {
   return { provinceId, provinceName: p.name, cityId, cityName: region(cityId)?.name ?? '' }
 }
 
-function updateBankCard(ctx: ApiContext): Reply {
+function updateBankCard(ctx: Ctx<typeof endpoints.bank.updateBindBankCard>): Reply {
   const w = ctx.worker()
   const f = ctx.fields
   const isNew = optInt(f, 'isNew', '首次认证标记(isNew)', { min: 0, max: 1 })
@@ -129,21 +130,21 @@ function updateBankCard(ctx: ApiContext): Reply {
   return new Reply(null, '绑定成功')
 }
 
-function verifyTokenOf(ctx: ApiContext, w: Worker) {
+function verifyTokenOf(ctx: ApiContext<{ verifyToken: string }>, w: Worker) {
   const token = text(ctx.fields, 'verifyToken', '核身令牌(verifyToken)', { required: true, max: 100 })
   const v = ctx.state.verifyTokens.get(token)
   if (!v || v.workerId !== w.id) throw new ApiError('核身令牌(verifyToken)无效')
   return v
 }
 
-function getVerifyToken(ctx: ApiContext): unknown {
+function getVerifyToken(ctx: Ctx<typeof endpoints.attestation.getVerifyToken>): unknown {
   const w = ctx.worker()
   const token = randomToken()
   ctx.state.verifyTokens.set(token, { token, workerId: w.id, submitted: false, outcome: null, createdAt: Date.now() })
   return { result: { verify_token: token } }
 }
 
-function submitIdCardInfo(ctx: ApiContext): Reply {
+function submitIdCardInfo(ctx: Ctx<typeof endpoints.attestation.submitIdCardInfo>): Reply {
   const w = ctx.worker()
   const v = verifyTokenOf(ctx, w)
   if (!w.certificateNo || !w.recognitionName) return new Reply({ result: 0 }, '请先完成身份证认证')
@@ -152,7 +153,7 @@ function submitIdCardInfo(ctx: ApiContext): Reply {
 }
 
 /** The face outcome recorded by the verification page: passed is 1, failed asks for a new try (4). */
-function getVerifyTokenResult(ctx: ApiContext): Reply {
+function getVerifyTokenResult(ctx: Ctx<typeof endpoints.attestation.getVerifyTokenResult>): Reply {
   const w = ctx.worker()
   const v = verifyTokenOf(ctx, w)
   if (v.outcome === 'pass') w.bodyRecognitionStatus = 1
@@ -167,7 +168,7 @@ function addresses(state: State, w: Worker): Address[] {
   return state.addresses.filter((a) => a.workerId === w.id).sort((a, b) => a.id - b.id)
 }
 
-function addressFields(ctx: ApiContext): Omit<Address, 'id' | 'workerId' | 'createDate'> {
+function addressFields(ctx: ApiContext<AddressFields>): Omit<Address, 'id' | 'workerId' | 'createDate'> {
   const f = ctx.fields
   const realName = text(f, 'realName', '收货人姓名(realName)', { required: true, max: 15 })
   const mobile = text(f, 'mobile', '联系电话(mobile)', { required: true, max: 11 })
@@ -181,7 +182,7 @@ function addressFields(ctx: ApiContext): Omit<Address, 'id' | 'workerId' | 'crea
   return { provinceId, provinceName: p.name, cityId, cityName: region(cityId)?.name ?? '', realName, mobile, address }
 }
 
-function commentReport(ctx: ApiContext): unknown {
+function commentReport(ctx: Ctx<typeof endpoints.ratings.getCommentReport>): unknown {
   const w = ctx.worker()
   const mine = ctx.state.ratings.filter((r) => r.workerId === w.id)
   const avg = mine.length ? Math.round((mine.reduce((s, r) => s + r.level, 0) / mine.length) * 10) / 10 : 0
@@ -189,7 +190,7 @@ function commentReport(ctx: ApiContext): unknown {
   return { avg, num0: count(0), num1: count(1), num2: count(2), num3: count(3), total: mine.length }
 }
 
-function addSign(ctx: ApiContext): Reply {
+function addSign(ctx: Ctx<typeof endpoints.clockIn.addWorkerSign>): Reply {
   const w = ctx.worker()
   const f = ctx.fields
   const photo = fileAddress(f, 'photo', '打卡照片(photo)')
@@ -210,14 +211,14 @@ function addSign(ctx: ApiContext): Reply {
   return new Reply(null, '打卡成功')
 }
 
-function eCardList(ctx: ApiContext): unknown {
+function eCardList(ctx: Ctx<typeof endpoints.bank.getDzCardList>): unknown {
   const w = ctx.worker()
   const idCards = text(ctx.fields, 'idCards', '身份证号(idCards)', { required: true, max: 18 }).toUpperCase()
   if (idCards !== w.certificateNo) throw new ApiError('无权查询他人的电子卡')
   return ctx.state.ecards.filter((c) => c.workerId === w.id).map((c) => ({ ...c }))
 }
 
-function openCardLink(ctx: ApiContext): unknown {
+function openCardLink(ctx: Ctx<typeof endpoints.bank.getOpenCardLink>): unknown {
   const w = ctx.worker()
   if (w.willingVideoVerificationStatus !== 1) throw new ApiError('请先完成实名认证')
   const ticket = randomToken(12)

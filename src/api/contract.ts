@@ -61,7 +61,8 @@ export const endpoints = {
     getTaskType: get<{ id: Id }, TaskType>('/api/taskTypes/get'),
     getTasksList: get<TaskListQuery, Page<Task>>('/api/tasks/getDoingList'),
     getTasks: get<{ id: Id }, Task>('/api/tasks/get'),
-    getTasksDetailsLogtList: get<{ taskDetailId: Id }, Page<TaskLog>>('/api/tasksDetailsLog/getList'),
+    /** Paged on the server; the app asks for the first page's default size. */
+    getTasksDetailsLogtList: get<{ taskDetailId: Id } & Partial<PageQuery>, Page<TaskLog>>('/api/tasksDetailsLog/getList'),
     /** Changes data on the server although it is a "get". */
     acceptTasks: get<{ taskId: Id }, unknown>('/api/tasksDetails/accept'),
     getMyTasksList: get<Partial<TaskListQuery> & PageQuery, Page<TaskDetail>>('/api/tasksDetails/getMyTaskList'),
