@@ -188,10 +188,13 @@ describe('task hall', () => {
     assert.equal(await cards(page).count(), 0)
     const again = (await requestsTo(paths.getTasksList)).length
     await page.getByRole('button', { name: '重新加载' }).click()
-    await page.waitForFunction(async (n) => {
-      const log = (await (await fetch('/__sandbox/requests')).json()) as { path: string }[]
-      return log.filter((r) => r.path === paths.getTasksList).length > n
-    }, again)
+    await page.waitForFunction(
+      async ([n, path]) => {
+        const log = (await (await fetch('/__sandbox/requests')).json()) as { path: string }[]
+        return log.filter((r) => r.path === path).length > n
+      },
+      [again, paths.getTasksList] as const,
+    )
     const retried = (await requestsTo(paths.getTasksList)).at(-1)
     assert.deepEqual([retried?.fields.priceMin, retried?.fields.pageNo], ['abc', '1'], 'asked again with the same filters')
     await page.getByText('加载失败', { exact: true }).waitFor()

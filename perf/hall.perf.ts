@@ -77,7 +77,7 @@ const INSTRUMENT = `(() => {
   // page (asked for by the tab tap) and later ones (asked for once the list end has been observed after a scroll)
   // are timed alike: from the request to the rows held and the view drawn.
   const sentAt = (pageNo) => {
-    const e = performance.getEntriesByType('resource').filter((x) => x.name.includes(paths.getTasksList) && new URL(x.name).searchParams.get('pageNo') === String(pageNo)).pop();
+    const e = performance.getEntriesByType('resource').filter((x) => x.name.includes(${JSON.stringify(paths.getTasksList)}) && new URL(x.name).searchParams.get('pageNo') === String(pageNo)).pop();
     if (!e) throw new Error('no list request seen for page ' + pageNo);
     return e.startTime;
   };
