@@ -63,6 +63,7 @@ export const getMyTasksList = get<Partial<TaskListQuery> & PageQuery, Page<TaskD
 export const getMyTaskCount = get<{ taskStatus: number }, number | string>('/api/tasksDetails/getMyTaskCount')
 /** `taskIds` is a comma-separated list. */
 export const getListByTaskIds = get<{ taskIds: string }, TaskDetail[] | Page<TaskDetail>>('/api/tasksDetails/getListByTaskIds')
-export const addWorkerTaskEvidence = post<EvidenceFields, unknown>('/api/workerTaskEvidence/add', async (f) =>
-  evidenceHeld(await participations(f.taskId), f),
-)
+/** Whether the server holds that evidence now, by a quiet read; throws when it cannot tell. */
+export const evidenceInNow = async (f: Pick<EvidenceFields, 'taskDetailId' | 'taskId'>): Promise<boolean> =>
+  evidenceHeld(await participations(f.taskId), f)
+export const addWorkerTaskEvidence = post<EvidenceFields, unknown>('/api/workerTaskEvidence/add', evidenceInNow)
