@@ -39,6 +39,8 @@ export interface OpenDraft {
   taskDetailId: string
   /** Writes what the form holds now. */
   save(): Promise<void>
+  /** The form shows a fresh start over the kept draft, not yet written: the kept one is left alone. */
+  detached(): boolean
   /** Applies a change to the form's draft, adopts the uploaded photos, the waiting ones and the state, and saves. */
   apply(change: (d: EvidenceDraft) => EvidenceDraft): Promise<EvidenceDraft>
   /** The evidence was handed in by the background: the form closes as after its own "提交". */
@@ -159,7 +161,10 @@ async function flushOnce(): Promise<void> {
   for (const d of await listDrafts(owner)) {
     if (ownerNow() !== owner || !(await online())) return
     if (draftState.inFlight.has(d.taskDetailId)) continue
-    if (openDraft?.taskDetailId === d.taskDetailId) await openDraft.save()
+    if (openDraft?.taskDetailId === d.taskDetailId) {
+      if (openDraft.detached()) continue
+      await openDraft.save()
+    }
     const now = (await loadDraft(owner, d.taskDetailId)) ?? d
     if (now.waiting.length && !(await uploadWaiting(owner, now))) continue
     const ready = await loadDraft(owner, d.taskDetailId)
