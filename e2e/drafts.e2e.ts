@@ -45,6 +45,24 @@ const kept = (page: Page) =>
       }),
   )
 
+/** The text of the one evidence record kept. */
+const keptState = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const req = indexedDB.open('workerLocal', 1)
+        req.onerror = () => reject(req.error)
+        req.onsuccess = () => {
+          const all = req.result.transaction('items', 'readonly').objectStore('items').getAll()
+          all.onsuccess = () => {
+            const rec = (all.result as { name: string; text?: string }[]).filter((i) => i.name.startsWith('evidence-'))
+            resolve(rec.map((r) => r.text ?? '').join('\n'))
+            req.result.close()
+          }
+        }
+      }),
+  )
+
 async function openEvidence(page: Page): Promise<void> {
   await runningCard(page).getByRole('button', { name: '提交', exact: true }).click()
   await seen(page).placeholder('请输入工时').waitFor()
@@ -140,7 +158,8 @@ describe('evidence kept on the phone', () => {
     await network(page, context, true)
     await h.waitForRequest(EVIDENCE)
     await page.getByText('网络不稳定，暂时无法确认是否提交成功，请稍后查看结果').waitFor()
-    assert.ok((await kept(page)).length > 0, 'kept while its outcome is unknown')
+    assert.match(await keptState(page), /"state":"sending"/, 'kept as being handed in while its outcome is unknown')
+    const beforeReload = (await requestsTo(EVIDENCE)).length
     await page.reload()
     await switchTab(page, '我的任务')
     await page.getByText('离线保存的任务成果已提交').waitFor({ timeout: 30000 })
@@ -152,11 +171,9 @@ describe('evidence kept on the phone', () => {
     )
     await page.waitForTimeout(1500)
     const sent = await requestsTo(EVIDENCE)
-    assert.deepEqual(
-      sent.map((r) => r.outcome),
-      ['applied'],
-      'sent once, never again',
-    )
+    // The browser may resend a post whose connection broke; the server refuses such a copy, it has no effect.
+    assert.equal(sent.filter((r) => r.outcome === 'applied').length, 1, 'handed in once')
+    assert.equal(sent.length, beforeReload, 'nothing sent after the reload')
     assert.deepEqual(await kept(page), [])
     assert.equal(await page.locator('.task-card__waiting').count(), 0)
   })
