@@ -113,6 +113,8 @@ async function fillOfflineAndSubmit(page: Page, context: BrowserContext): Promis
   await seen(page).placeholder('请输入工时').waitFor()
   assert.equal(await seen(page).placeholder('请输入工时').inputValue(), '7.5', 'the hours come back')
   assert.equal(await page.locator('.evidence__waiting-tile').count(), 1, 'the photo waits')
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(400)
   await snap(page, 'drafts-waiting-photo')
   await page.getByRole('button', { name: '提交', exact: true }).last().click()
   await page.getByText('当前无网络，任务成果已保存，联网后将自动提交').waitFor()
