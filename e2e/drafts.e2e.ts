@@ -219,4 +219,26 @@ describe('evidence kept on the phone', () => {
     await page.waitForFunction(() => location.hash === '#/pagesLogin/login/index', undefined, { timeout: 15000 })
     assert.deepEqual(await kept(page), [])
   })
+
+  it('account deletion removes what the worker kept on the phone', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    await switchTab(page, '我的任务')
+    await runningCard(page).waitFor()
+    await openEvidence(page)
+    await seen(page).placeholder('请输入工时').fill('2')
+    await somethingKept(page)
+    await closeEvidence(page)
+    await switchTab(page, '我的')
+    await seen(page).text('设置').click()
+    await seen(page).button('注销账号').click()
+    await seen(page).button('确认').click()
+    await seen(page).text('注销成功，即将返回登录页').waitFor()
+    let left = await kept(page)
+    for (let i = 0; i < 8 && left.length; i++) {
+      await page.waitForTimeout(100)
+      left = await kept(page)
+    }
+    assert.deepEqual(left, [], 'gone as soon as the account is')
+    await page.waitForFunction(() => location.hash === '#/pagesLogin/login/index', undefined, { timeout: 15000 })
+  })
 })
