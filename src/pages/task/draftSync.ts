@@ -26,6 +26,10 @@ export const KEPT_OFFLINE = '当前无网络，任务成果已保存，联网后
 export const HANDED_IN_LATER = '离线保存的任务成果已提交'
 /** How often waiting work is tried again while the app is open, besides the moments the network comes back. */
 const RETRY_MS = 20_000
+/** After failed tries the timer waits longer each time (a network that is there but does not carry), up to this. */
+const RETRY_MAX_MS = 5 * 60_000
+let retryAfter = RETRY_MS
+let nextTry = 0
 
 export function ownerNow(): string {
   return ownerOf(useUserStore().userInfo)
@@ -155,18 +159,23 @@ async function online(): Promise<boolean> {
 let running: Promise<void> | null = null
 let again = false
 
-async function flushOnce(): Promise<void> {
+/** Whether everything that could go was handed in (or nothing waited); false when a try failed. */
+async function flushOnce(): Promise<boolean> {
   const owner = ownerNow()
-  if (!owner || !(await online())) return
+  if (!owner || !(await online())) return true
+  let allWent = true
   for (const d of await listDrafts(owner)) {
-    if (ownerNow() !== owner || !(await online())) return
+    if (ownerNow() !== owner || !(await online())) return allWent
     if (draftState.inFlight.has(d.taskDetailId)) continue
     if (openDraft?.taskDetailId === d.taskDetailId) {
       if (openDraft.detached()) continue
       await openDraft.save()
     }
     const now = (await loadDraft(owner, d.taskDetailId)) ?? d
-    if (now.waiting.length && !(await uploadWaiting(owner, now))) continue
+    if (now.waiting.length && !(await uploadWaiting(owner, now))) {
+      allWent = false
+      continue
+    }
     const ready = await loadDraft(owner, d.taskDetailId)
     if (!ready || ready.state === 'draft' || ready.waiting.length) continue
     const shownInForm = openDraft?.taskDetailId === ready.taskDetailId
@@ -178,9 +187,10 @@ async function flushOnce(): Promise<void> {
       if (e instanceof RequestError && e.kind === 'refused') {
         const after = await update(owner, ready.taskDetailId, (x) => ({ ...x, state: 'draft' }))
         if (after) mark(after)
-      }
+      } else allWent = false
     }
   }
+  return allWent
 }
 
 /** Uploads waiting photos and hands in waiting evidence of the current worker, if the network is there. */
@@ -193,7 +203,9 @@ export function flushDrafts(): Promise<void> {
     try {
       do {
         again = false
-        await flushOnce().catch(() => undefined)
+        const went = await flushOnce().catch(() => false)
+        retryAfter = went ? RETRY_MS : Math.min(retryAfter * 2, RETRY_MAX_MS)
+        nextTry = Date.now() + retryAfter
       } while (again)
     } finally {
       running = null
@@ -235,6 +247,6 @@ export function startDraftSync(): void {
     if (document.visibilityState === 'visible') void flushDrafts()
   })
   setInterval(() => {
-    if (draftState.waiting.size) void flushDrafts()
+    if (draftState.waiting.size && Date.now() >= nextTry) void flushDrafts()
   }, RETRY_MS)
 }
