@@ -51,8 +51,12 @@ export interface OpenDraft {
   handedIn(): void
 }
 let openDraft: OpenDraft | null = null
-export function setOpenDraft(o: OpenDraft | null): void {
+export function setOpenDraft(o: OpenDraft): void {
   openDraft = o
+}
+/** The form that registered `o` has closed; another form's registration stays. */
+export function releaseOpenDraft(o: OpenDraft | null): void {
+  if (o && openDraft === o) openDraft = null
 }
 
 async function update(owner: string, id: string, change: (d: EvidenceDraft) => EvidenceDraft): Promise<EvidenceDraft | undefined> {
