@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startHarness, setOnline, snap, seen, switchTab, type Harness } from './harness'
+import { axeViolations, pictureContrast, startHarness, setOnline, snap, seen, switchTab, type Harness } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 
@@ -116,12 +116,19 @@ async function fillOfflineAndSubmit(page: Page, context: BrowserContext): Promis
   await page.locator('.van-dialog').waitFor({ state: 'hidden' })
   await page.waitForTimeout(400)
   await snap(page, 'drafts-waiting-photo')
+  const veil = await pictureContrast(page, '.evidence__waiting-veil')
+  assert.deepEqual(
+    veil.map((t) => [t.text, t.ratio >= t.need]),
+    [['等待网络', true]],
+    `the waiting mark is readable over its photo: ${JSON.stringify(veil)}`,
+  )
   await page.getByRole('button', { name: '提交', exact: true }).last().click()
   await page.getByText('当前无网络，任务成果已保存，联网后将自动提交').waitFor()
   await page.getByPlaceholder('请输入工时').waitFor({ state: 'hidden' })
   const card = page.locator('[data-route="pages/index"] .task-card').filter({ hasText: '待联网提交' })
   await card.waitFor()
   await snap(page, 'drafts-card-waiting')
+  assert.deepEqual(await axeViolations(page), [])
   assert.equal((await requestsTo(EVIDENCE)).length, 0, 'nothing was handed in without a network')
   return (await card.locator('.task-card__name').textContent()) ?? ''
 }
