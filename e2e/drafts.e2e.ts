@@ -187,6 +187,26 @@ describe('evidence kept on the phone', () => {
     assert.equal(await page.locator('.task-card__waiting').count(), 0)
   })
 
+  it('the app reloaded while still offline: the evidence waits through start-up and goes in once the network is back', async () => {
+    const { page, context } = await h.open({ loginAs: DEMO.verified })
+    await fillOfflineAndSubmit(page, context)
+    // The page itself can be fetched again, the device still reports no network.
+    await context.setOffline(false)
+    await page.reload()
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
+    assert.equal((await requestsTo(EVIDENCE)).length, 0)
+    await setOnline(page, true)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByText('离线保存的任务成果已提交').waitFor({ timeout: 30000 })
+    await page.waitForTimeout(1000)
+    const sent = await requestsTo(EVIDENCE)
+    assert.deepEqual(
+      sent.map((r) => [r.outcome, r.fields.reportTime]),
+      [['applied', '7.5']],
+    )
+    assert.deepEqual(await kept(page), [])
+  })
+
   it('a draft typed online survives a reload; "重新填写" starts afresh and replaces it', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     page.on('console', (m) => console.log('PAGE', m.text()))
