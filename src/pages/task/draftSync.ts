@@ -26,9 +26,14 @@ export const KEPT_OFFLINE = '当前无网络，任务成果已保存，联网后
 export const HANDED_IN_LATER = '离线保存的任务成果已提交'
 /** How often waiting work is tried again while the app is open, besides the moments the network comes back. */
 const RETRY_MS = 20_000
-/** After failed tries the timer waits longer each time (a network that is there but does not carry), up to this. */
+/**
+ * A failed try (a network just back that does not carry yet) is tried again soon, then less often each time,
+ * up to five minutes apart, so that a network that is there but does not work is not pressed every moment.
+ */
+const FIRST_RETRY_MS = 5_000
 const RETRY_MAX_MS = 5 * 60_000
-let retryAfter = RETRY_MS
+const TICK_MS = 5_000
+let retryAfter = FIRST_RETRY_MS
 let nextTry = 0
 
 export function ownerNow(): string {
@@ -208,8 +213,13 @@ export function flushDrafts(): Promise<void> {
       do {
         again = false
         const went = await flushOnce().catch(() => false)
-        retryAfter = went ? RETRY_MS : Math.min(retryAfter * 2, RETRY_MAX_MS)
-        nextTry = Date.now() + retryAfter
+        if (went) {
+          retryAfter = FIRST_RETRY_MS
+          nextTry = Date.now() + RETRY_MS
+        } else {
+          nextTry = Date.now() + retryAfter
+          retryAfter = Math.min(retryAfter * 2, RETRY_MAX_MS)
+        }
       } while (again)
     } finally {
       running = null
@@ -252,5 +262,5 @@ export function startDraftSync(): void {
   })
   setInterval(() => {
     if (draftState.waiting.size && Date.now() >= nextTry) void flushDrafts()
-  }, RETRY_MS)
+  }, TICK_MS)
 }
