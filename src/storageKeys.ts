@@ -2,7 +2,8 @@ import type { VersionRecord } from '@/api/account'
 
 /**
  * Every key the app keeps on the device, with the shape of its value. Nothing else is stored: no worker
- * record, no identity or bank data.
+ * record, no identity or bank data. (Evidence being filled in, with its photos, is kept apart, per worker, in
+ * the platform's local files, and removed when handed in and at logout.)
  */
 export const STORAGE_KEYS = {
   /** The session token (JSON text). */

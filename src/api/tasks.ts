@@ -120,4 +120,7 @@ export const getMyTasksList = reading(api.getMyTasksList)
 export const getMyTaskCount = reading(api.getMyTaskCount)
 /** `taskIds` is a comma-separated list. */
 export const getListByTaskIds = reading(api.getListByTaskIds)
-export const addWorkerTaskEvidence = changing(api.addWorkerTaskEvidence, async (f) => evidenceHeld(await participations(f.taskId), f))
+/** Whether the server holds that evidence now, by a quiet read; throws when it cannot tell. */
+export const evidenceInNow = async (f: Pick<EvidenceFields, 'taskDetailId' | 'taskId'>): Promise<boolean> =>
+  evidenceHeld(await participations(f.taskId), f)
+export const addWorkerTaskEvidence = changing(api.addWorkerTaskEvidence, evidenceInNow)

@@ -11,6 +11,7 @@ import { browserHistory } from './navigator'
 import type { OneClick } from './oneClick'
 import type { Location } from './location'
 import { browserMedia } from './media'
+import { browserLocalFiles } from './localFiles'
 
 /** The carrier plugin's stand-in serves only the one-click path of the login page: it is fetched on first use. */
 const oneClickStandIn = () => import('./oneClick').then((m) => m.browserOneClick)
@@ -48,5 +49,6 @@ export const browserPlatform: Platform = {
   oneClick: browserOneClick,
   location: browserLocation,
   media: browserMedia,
+  localFiles: browserLocalFiles,
   history: browserHistory,
 }

@@ -10,6 +10,7 @@ import type { OneClickAnswer, OneClickPageConfig, OneClickRegistration } from '.
 import type { DownloadResult } from './download'
 import type { Position } from './location'
 import type { PickedFile, PickOptions } from './media'
+import { memoryLocalFiles } from './localFiles'
 
 export type OneClickStep =
   | 'registerWithBusinessID'
@@ -66,6 +67,8 @@ export interface FakePlatform {
   /** Answers each picture pick; an empty list is a pick the worker backed out of. */
   pick: (o: PickOptions) => PickedFile[] | Promise<PickedFile[]>
   previews: { urls: string[]; start: number }[]
+  /** The local keeping place, in memory: `items` holds every record (as JSON text) and file by owner/name. */
+  localFiles: ReturnType<typeof memoryLocalFiles>
 }
 
 export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: string } = {}): FakePlatform {
@@ -110,6 +113,7 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
     positionAsks: 0,
     pick: () => [],
     previews: [],
+    localFiles: memoryLocalFiles(),
     platform: null as unknown as Platform,
   }
   const history = (entryRoute: string): HistoryAdapter => ({
@@ -196,6 +200,7 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
       pickImages: async (o) => fake.pick(o),
       preview: (urls, start) => void fake.previews.push({ urls: [...urls], start }),
     },
+    localFiles: fake.localFiles,
     oneClick: {
       registerWithBusinessID: async (r) => step('registerWithBusinessID', r),
       shouldQuickLogin: async () => step('shouldQuickLogin'),

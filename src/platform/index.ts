@@ -10,6 +10,7 @@ import type { HistoryAdapter } from './navigator'
 import type { OneClick } from './oneClick'
 import type { Location } from './location'
 import type { Media } from './media'
+import type { LocalFiles } from './localFiles'
 
 /** Every device service the app reaches, swappable as a whole (tests install a fake with one call). */
 export interface Platform {
@@ -27,6 +28,8 @@ export interface Platform {
   location: Location
   /** Picture picking (camera or album) and full-screen preview. */
   media: Media
+  /** Records and files kept for the worker across restarts and offline spells (drafts, waiting photos). */
+  localFiles: LocalFiles
   history: (entryRoute: string) => HistoryAdapter
 }
 

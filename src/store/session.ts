@@ -7,6 +7,7 @@ import { LOGIN_ROUTE } from '@/routes'
 import { getLoginWorkerInfoAhead } from '@/api/account'
 import { getToken } from '@/utils/auth'
 import type { WorkerInfo } from '@/api/account'
+import { forgetWorker, ownerOf } from '@/pages/task/draftMarks'
 
 export { goBackUrl }
 
@@ -57,8 +58,11 @@ export async function initData(): Promise<void> {
  * session; the caller's action helper says so and always closes the indicator.
  */
 export async function loginOut(): Promise<void> {
+  const owner = ownerOf(useUserStore().userInfo)
   await useUserStore().logout()
   feedback.hideLoading()
   await clearStorages()
+  // Evidence kept on the phone belongs to this worker alone: it goes with the session.
+  await forgetWorker(owner)
   reLaunch(LOGIN_ROUTE)
 }

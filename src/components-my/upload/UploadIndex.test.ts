@@ -63,6 +63,25 @@ describe('image uploader', () => {
     expect(fake.loading).toBeNull()
   })
 
+  it.each([
+    { name: 'held offline by a holder that keeps them', holdOffline: true, network: 'none' as const, held: 1, uploaded: 0 },
+    { name: 'sent as usual when the holder keeps none', holdOffline: false, network: 'none' as const, held: 0, uploaded: 2 },
+    { name: 'sent as usual with a network', holdOffline: true, network: 'wifi' as const, held: 0, uploaded: 2 },
+  ])('pictures picked: $name', async ({ holdOffline, network, held, uploaded }) => {
+    script({ 'a.jpg': 'ok', 'b.jpg': 'ok' })
+    fake.network = network
+    fake.pick = () => ['a.jpg', 'b.jpg'].map(file)
+    const w = mount(UploadIndex, { props: { isDelete: false, holdOffline } })
+    await w.find('[aria-label="添加图片"]').trigger('click')
+    await vi.waitFor(() => expect(fake.loading).toBeNull())
+    await flush()
+    expect(fake.uploads).toHaveLength(uploaded)
+    const heldFiles = (w.emitted('held') ?? []) as { name: string }[][][]
+    expect(heldFiles).toHaveLength(held)
+    if (held) expect(heldFiles[0][0].map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
+    if (held) expect(w.findAll('.upload-index__tile')).toHaveLength(0)
+  })
+
   it('a failed picture is sent again from its tile, or removed', async () => {
     const answers: Record<string, Answer> = { 'a.jpg': 'lost', 'b.jpg': 'lost' }
     script(answers)

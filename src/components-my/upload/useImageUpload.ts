@@ -43,7 +43,13 @@ function refusalReason(reply: Envelope | undefined): string | undefined {
  * message of its own, but stays on its tile, marked, to be sent again or removed: a lost reply must not
  * silently lose a photo the worker took. Once the holder is gone, replies still on their way change nothing.
  */
-export function useImageUpload(o: { folderName: UploadFolder; path: () => string; onChange: () => void }) {
+export function useImageUpload(o: {
+  folderName: UploadFolder
+  path: () => string
+  onChange: () => void
+  /** Offered the picked pictures first; true when it keeps them itself (to upload later) instead of sending them now. */
+  hold?: (files: PickedFile[]) => Promise<boolean>
+}) {
   const tiles = ref<ImageTile[]>([])
   // Once the holder is gone (the form closed), replies still on their way change nothing.
   let disposed = false
@@ -123,6 +129,7 @@ export function useImageUpload(o: { folderName: UploadFolder; path: () => string
       files = []
     }
     if (!files.length || disposed) return
+    if (o.hold && (await o.hold(files).catch(() => false))) return
     const outcomes: Outcome[] = []
     await uploadBatch.run(files, outcomes)
     if (disposed) return

@@ -10,6 +10,7 @@ import { nativeOneClick } from './oneClick'
 import { nativeLocation } from './location'
 import { nativeMedia } from './media'
 import { nativeHistory } from './history'
+import { nativeLocalFiles } from './localFiles'
 import { ShellInstaller } from './plugins'
 
 /**
@@ -26,6 +27,7 @@ export const nativePlatform: Platform = {
   oneClick: nativeOneClick,
   location: nativeLocation,
   media: nativeMedia,
+  localFiles: nativeLocalFiles,
   history: nativeHistory,
 }
 
