@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { UploadData } from '@/utils/upload'
+import type { UploadData } from '@/utils/uploadRule'
 import type { EvidenceForm } from './evidenceForm'
 
 /**
