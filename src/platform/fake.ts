@@ -10,6 +10,8 @@ import type { OneClickAnswer, OneClickPageConfig, OneClickRegistration } from '.
 import type { DownloadResult } from './download'
 import type { Position } from './location'
 import type { PickedFile, PickOptions } from './media'
+import type { CalendarOutcome, PlanEvent } from './calendar'
+import type { MapPlace } from './maps'
 
 export type OneClickStep =
   | 'registerWithBusinessID'
@@ -66,6 +68,10 @@ export interface FakePlatform {
   /** Answers each picture pick; an empty list is a pick the worker backed out of. */
   pick: (o: PickOptions) => PickedFile[] | Promise<PickedFile[]>
   previews: { urls: string[]; start: number }[]
+  /** Every event handed to the calendar, and how the calendar answers (throw for a failure). */
+  calendarEvents: PlanEvent[]
+  calendar: (e: PlanEvent) => CalendarOutcome | Promise<CalendarOutcome>
+  mapsOpened: MapPlace[]
 }
 
 export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: string } = {}): FakePlatform {
@@ -110,6 +116,9 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
     positionAsks: 0,
     pick: () => [],
     previews: [],
+    calendarEvents: [],
+    calendar: () => 'saved',
+    mapsOpened: [],
     platform: null as unknown as Platform,
   }
   const history = (entryRoute: string): HistoryAdapter => ({
@@ -196,6 +205,13 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
       pickImages: async (o) => fake.pick(o),
       preview: (urls, start) => void fake.previews.push({ urls: [...urls], start }),
     },
+    calendar: {
+      async addEvent(e) {
+        fake.calendarEvents.push(e)
+        return fake.calendar(e)
+      },
+    },
+    maps: { open: (place) => void fake.mapsOpened.push(place) },
     oneClick: {
       registerWithBusinessID: async (r) => step('registerWithBusinessID', r),
       shouldQuickLogin: async () => step('shouldQuickLogin'),

@@ -10,6 +10,8 @@ import type { HistoryAdapter } from './navigator'
 import type { OneClick } from './oneClick'
 import type { Location } from './location'
 import type { Media } from './media'
+import type { Calendar } from './calendar'
+import type { Maps } from './maps'
 
 /** Every device service the app reaches, swappable as a whole (tests install a fake with one call). */
 export interface Platform {
@@ -27,6 +29,10 @@ export interface Platform {
   location: Location
   /** Picture picking (camera or album) and full-screen preview. */
   media: Media
+  /** Adds a task's plan to the worker's own calendar. */
+  calendar: Calendar
+  /** Shows a place in the phone's map app. */
+  maps: Maps
   history: (entryRoute: string) => HistoryAdapter
 }
 

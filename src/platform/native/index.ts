@@ -10,6 +10,8 @@ import { nativeOneClick } from './oneClick'
 import { nativeLocation } from './location'
 import { nativeMedia } from './media'
 import { nativeHistory } from './history'
+import { nativeCalendar } from './calendar'
+import { nativeMaps } from './maps'
 import { ShellInstaller } from './plugins'
 
 /**
@@ -26,6 +28,8 @@ export const nativePlatform: Platform = {
   oneClick: nativeOneClick,
   location: nativeLocation,
   media: nativeMedia,
+  calendar: nativeCalendar,
+  maps: nativeMaps,
   history: nativeHistory,
 }
 
