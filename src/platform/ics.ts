@@ -136,8 +136,8 @@ export function buildIcs(e: PlanEvent, o: IcsOptions = {}): string | null {
 
 /** A file name for the download: the title without the characters file systems refuse. */
 export function icsFileName(title: string): string {
-  // eslint-disable-next-line no-control-regex
   const base = title
+    // eslint-disable-next-line no-control-regex
     .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '')
     .trim()
     .slice(0, 60)

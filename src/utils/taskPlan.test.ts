@@ -63,7 +63,7 @@ describe('the place of a task', () => {
   it.each([
     ['with a street address', task, { label: '商场促销（上海）', address: '上海市南京东路100号' }],
     ['with only a province and city', { ...task, taskAddress: '' }, null],
-    ['with an address that is not text', { ...task, taskAddress: { x: 1 } }, null],
+    ['with an address that is not text', { ...task, taskAddress: { x: 1 } as unknown as string }, null],
   ])('a task %s', (_name, t, place) => {
     expect(mapPlaceOf(t)).toEqual(place)
   })
