@@ -37,6 +37,8 @@ export interface OpenOptions {
   /** The first-run guide has been seen (storage key "mapping"). Default true. */
   guideSeen?: boolean
   platform?: 'android' | 'ios'
+  /** The phone's time zone (IANA name); the machine's own by default. */
+  timezoneId?: string
   /** The device reports no network from the start; `setOnline(page, true)` brings it back. */
   offline?: boolean
   /** Runs once the page exists, before the app is loaded (to intercept requests, say). */
@@ -152,6 +154,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}),
         userAgent:
           o.platform === 'ios'
             ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
