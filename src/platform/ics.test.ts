@@ -141,6 +141,8 @@ describe('times in the phone zone', () => {
     ['America/New_York', { y: 2027, m: 3, d: 13, hh: 8, mm: 0 }, Date.UTC(2027, 2, 13, 13, 0)],
     ['America/New_York', { y: 2027, m: 3, d: 15, hh: 8, mm: 0 }, Date.UTC(2027, 2, 15, 12, 0)],
     ['Europe/London', { y: 2027, m: 7, d: 1, hh: 9, mm: 30 }, Date.UTC(2027, 6, 1, 8, 30)],
+    // The first hour after the clocks went forward: its offset is not the one the same wall time has in UTC.
+    ['America/New_York', { y: 2027, m: 3, d: 14, hh: 3, mm: 30 }, Date.UTC(2027, 2, 14, 7, 30)],
   ])('%s wall time %o is the instant %d', (zone, wall, at) => {
     expect(instantOf(wall, zone)).toBe(at)
   })
