@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
+import { listenForTest } from '../sandbox/testPort'
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -95,10 +96,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-e2e-'))
   const distDir = options.otherOrigin ? join(dataDir, 'dist') : 'dist'
   const sandbox = createSandbox({ testMode: true, dataDir, distDir, log: () => undefined })
-  const base = await sandbox.listen(0, '127.0.0.1')
+  const base = await listenForTest((port) => sandbox.listen(port, '127.0.0.1'))
   let other = ''
   if (options.otherOrigin) {
-    other = await sandbox.listenAgain(0, '127.0.0.1', { shownHost: 'localhost' })
+    other = await listenForTest((port) => sandbox.listenAgain(port, '127.0.0.1', { shownHost: 'localhost' }))
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
       env: { ...process.env, ...options.otherOrigin.build({ base, other }) },
       stdio: ['ignore', 'ignore', 'inherit'],
