@@ -39,6 +39,15 @@ try {
 }
 check('npm run cap:sync succeeds', synced)
 
+// The bridge in the web view and the native runtimes must be of one release line, or calls cross versions.
+const installed = (name: string) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version
+const line = (v: string) => v.split('.').slice(0, 2).join('.')
+for (const runtime of ['@capacitor/android', '@capacitor/ios'])
+  check(
+    `@capacitor/core ${installed('@capacitor/core')} is of the release line of ${runtime} ${installed(runtime)}`,
+    line(installed('@capacitor/core')) === line(installed(runtime)),
+  )
+
 const dependencies = Object.keys(pkg.dependencies).filter((d) =>
   /^@capacitor\/(?!core$|android$|ios$)|capacitor-secure-storage$|capacitor-calendar$/.test(d),
 )
