@@ -32,14 +32,13 @@ export function foldLine(line: string): string {
   const out: string[] = []
   let current = ''
   let size = 0
-  let limit = 75
   for (const ch of line) {
     const n = encoder.encode(ch).length
-    if (size + n > limit) {
+    if (size + n > 75) {
       out.push(current)
+      // The continuation's leading space counts towards its 75.
       current = ' '
       size = 1
-      limit = 75
     }
     current += ch
     size += n
