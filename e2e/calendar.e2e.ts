@@ -147,6 +147,11 @@ describe('a task in the calendar and the map', () => {
     await switchTab(page, '我的任务')
     const cards = page.locator('[data-route="pages/index"] .my-task .task-card')
     await cards.first().waitFor()
+    // Every seeded task has a street address, so every card draws its buttons once they have loaded.
+    await page.waitForFunction(() => {
+      const all = document.querySelectorAll('[data-route="pages/index"] .my-task .task-card')
+      return all.length > 0 && [...all].every((el) => el.querySelector('.plan-links'))
+    })
     const seen = await cards.evaluateAll((els) =>
       els.map((el) => ({
         dates:
