@@ -15,8 +15,7 @@ export default defineConfig({
         test: {
           name: 'client',
           include: ['src/**/*.test.ts'],
-          // One DOM for every client test: jsdom parses HTML as browsers do, which the dialog's sanitiser needs.
-          environment: 'jsdom',
+          environment: 'happy-dom',
           // The control kit imports its own styles; let Vite handle them instead of Node.
           server: { deps: { inline: ['vant'] } },
         },
