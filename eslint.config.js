@@ -14,6 +14,8 @@ export default tseslint.config(
       'e2e/.artifacts/**',
       'perf/.artifacts/**',
       'android/**',
+      // The shell's CLI copies the built app into the iOS project as it does into the Android one.
+      'ios/**',
     ],
   },
   js.configs.recommended,

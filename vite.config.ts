@@ -7,10 +7,11 @@ import { deferIconFont, preloadFirstScreen } from './build/first-screen.ts'
 import { cspMeta } from './build/csp.ts'
 import { recorderPage } from './build/recorder-page.ts'
 import { startEarlyRequests } from './build/early-requests.ts'
+import { devProxy } from './build/dev-proxy.ts'
 import { hallFirstQuery } from './src/pages/task/components/hallQuery.ts'
 import { endpoints } from './src/api/contract.ts'
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [
     cspMeta(loadEnv(mode, process.cwd(), 'VITE_')),
     deferIconFont(),
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => ({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('2.0.17'), __VUE_OPTIONS_API__: 'false' },
-  server: { proxy: { '/api': 'http://127.0.0.1:8787', '/mini': 'http://127.0.0.1:8787', '/illustration': 'http://127.0.0.1:8787' } },
+  // The target is read only for the developer server, so a build never depends on it.
+  server: command === 'serve' ? { proxy: devProxy(loadEnv(mode, process.cwd(), '').DEV_PROXY_TARGET) } : {},
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
 }))

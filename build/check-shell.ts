@@ -21,6 +21,8 @@ const PERMISSIONS = [
   'ACCESS_FINE_LOCATION',
   'ACCESS_COARSE_LOCATION',
   'REQUEST_INSTALL_PACKAGES',
+  'READ_CALENDAR',
+  'WRITE_CALENDAR',
 ]
 const LOCAL_PLUGINS = ['ShellSystemPlugin', 'ShellInstallerPlugin']
 
@@ -37,7 +39,18 @@ try {
 }
 check('npm run cap:sync succeeds', synced)
 
-const dependencies = Object.keys(pkg.dependencies).filter((d) => /^@capacitor\/(?!core$|android$|ios$)|capacitor-secure-storage$/.test(d))
+// The bridge in the web view and the native runtimes must be of one release line, or calls cross versions.
+const installed = (name: string) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version
+const line = (v: string) => v.split('.').slice(0, 2).join('.')
+for (const runtime of ['@capacitor/android', '@capacitor/ios'])
+  check(
+    `@capacitor/core ${installed('@capacitor/core')} is of the release line of ${runtime} ${installed(runtime)}`,
+    line(installed('@capacitor/core')) === line(installed(runtime)),
+  )
+
+const dependencies = Object.keys(pkg.dependencies).filter((d) =>
+  /^@capacitor\/(?!core$|android$|ios$)|capacitor-secure-storage$|capacitor-calendar$/.test(d),
+)
 let listed: string[] = []
 try {
   listed = (JSON.parse(read(`${ANDROID}/src/main/assets/capacitor.plugins.json`)) as { pkg: string }[]).map((p) => p.pkg)
@@ -59,6 +72,8 @@ const iosProject = existsSync('ios/App/App.xcodeproj/project.pbxproj') ? read('i
 const iosInfo = existsSync('ios/App/App/Info.plist') ? read('ios/App/App/Info.plist') : ''
 check(`iOS project carries the app id ${config.appId}`, iosProject.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`))
 check(`iOS project is named ${config.appName}`, iosInfo.includes(`<string>${config.appName}</string>`))
+for (const key of ['NSCalendarsUsageDescription', 'NSCalendarsWriteOnlyAccessUsageDescription'])
+  check(`iOS project says why it asks for the calendar (${key})`, iosInfo.includes(`<key>${key}</key>`))
 
 const activity = read(`${ANDROID}/src/main/java/com/chengzhou/worker/MainActivity.java`)
 for (const p of LOCAL_PLUGINS) check(`MainActivity registers ${p}`, activity.includes(`registerPlugin(${p}.class)`))

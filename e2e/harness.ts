@@ -6,6 +6,7 @@ import { join, delimiter } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
 import { paths } from '../src/api/contract'
+import { listenForTest } from '../sandbox/testPort'
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -38,6 +39,8 @@ export interface OpenOptions {
   /** The first-run guide has been seen (storage key "mapping"). Default true. */
   guideSeen?: boolean
   platform?: 'android' | 'ios'
+  /** The phone's time zone (IANA name); the machine's own by default. */
+  timezoneId?: string
   /** The device reports no network from the start; `setOnline(page, true)` brings it back. */
   offline?: boolean
   /** Runs once the page exists, before the app is loaded (to intercept requests, say). */
@@ -94,10 +97,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-e2e-'))
   const distDir = options.otherOrigin ? join(dataDir, 'dist') : 'dist'
   const sandbox = createSandbox({ testMode: true, dataDir, distDir, log: () => undefined })
-  const base = await sandbox.listen(0, '127.0.0.1')
+  const base = await listenForTest((port) => sandbox.listen(port, '127.0.0.1'))
   let other = ''
   if (options.otherOrigin) {
-    other = await sandbox.listenAgain(0, '127.0.0.1', { shownHost: 'localhost' })
+    other = await listenForTest((port) => sandbox.listenAgain(port, '127.0.0.1', { shownHost: 'localhost' }))
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
       env: { ...process.env, ...options.otherOrigin.build({ base, other }) },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -153,6 +156,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}),
         userAgent:
           o.platform === 'ios'
             ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { createSandbox, type Sandbox } from '../server.ts'
+import { listenForTest } from '../testPort.ts'
 
 export interface Running {
   base: string
@@ -18,7 +19,7 @@ export async function start(opts: { testMode?: boolean; distDir?: string } = {})
   const distDir = opts.distDir ?? join(dataDir, 'no-dist')
   const logs: string[] = []
   const sandbox = createSandbox({ testMode: opts.testMode ?? true, dataDir, distDir, log: (l) => logs.push(l) })
-  const base = await sandbox.listen(0, '127.0.0.1')
+  const base = await listenForTest((port) => sandbox.listen(port, '127.0.0.1'))
   return {
     base,
     sandbox,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { blob, get, login, png, start, upload, type Running } from './harness.ts'
+import { listenForTest } from '../testPort.ts'
 
 // The platform keeps files, packages, face pages and the recorder on hosts of their own: a second listener of
 // the same sandbox stands in for them.
@@ -12,7 +13,7 @@ beforeAll(async () => {
   sb = await start()
   mkdirSync(join(sb.distDir, 'static'), { recursive: true })
   writeFileSync(join(sb.distDir, 'static', 'video.html'), '<!doctype html><title>录制意愿视频</title>')
-  other = await sb.sandbox.listenAgain(0, '127.0.0.1', { shownHost: 'localhost' })
+  other = await listenForTest((port) => sb.sandbox.listenAgain(port, '127.0.0.1', { shownHost: 'localhost' }))
   token = await login(sb.base, '13800000001')
 })
 afterAll(() => sb.stop())

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mulberry32 } from '../seed.ts'
 import { createSandbox } from '../server.ts'
+import { listenForTest } from '../testPort.ts'
 import { get, login, post, records, start, total, type Running } from './harness.ts'
 
 let sb: Running
@@ -327,7 +328,7 @@ describe('malformed input', () => {
         lines.push(l)
       },
     })
-    const base = await broken.listen(0, '127.0.0.1')
+    const base = await listenForTest((port) => broken.listen(port, '127.0.0.1'))
     try {
       expect(await post(base, '/api/auth/sendSMSWorkerLogin', { loginPhone: '13800000001' })).toEqual({
         code: -1,

@@ -12,6 +12,8 @@ import type { OneClick } from './oneClick'
 import type { Location } from './location'
 import { browserMedia } from './media'
 import { browserLocalFiles } from './localFiles'
+import type { Calendar } from './calendar'
+import { browserMaps } from './maps'
 
 /** The carrier plugin's stand-in serves only the one-click path of the login page: it is fetched on first use. */
 const oneClickStandIn = () => import('./oneClick').then((m) => m.browserOneClick)
@@ -37,6 +39,11 @@ const browserDownload: Download = {
   download: async (url, onProgress, timeout) => (await import('./download')).browserDownload.download(url, onProgress, timeout),
 }
 
+/** The calendar file is made only when the worker asks for one. */
+const browserCalendar: Calendar = {
+  addEvent: async (e) => (await import('./ics')).browserCalendar.addEvent(e),
+}
+
 export const browserPlatform: Platform = {
   device: browserDevice,
   storage: browserStorage,
@@ -50,5 +57,7 @@ export const browserPlatform: Platform = {
   location: browserLocation,
   media: browserMedia,
   localFiles: browserLocalFiles,
+  calendar: browserCalendar,
+  maps: browserMaps,
   history: browserHistory,
 }

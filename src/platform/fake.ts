@@ -11,6 +11,8 @@ import type { DownloadResult } from './download'
 import type { Position } from './location'
 import type { PickedFile, PickOptions } from './media'
 import { memoryLocalFiles } from './localFiles'
+import type { CalendarOutcome, PlanEvent } from './calendar'
+import type { MapPlace } from './maps'
 
 export type OneClickStep =
   | 'registerWithBusinessID'
@@ -69,6 +71,10 @@ export interface FakePlatform {
   previews: { urls: string[]; start: number }[]
   /** The local keeping place, in memory: `items` holds every record (as JSON text) and file by owner/name. */
   localFiles: ReturnType<typeof memoryLocalFiles>
+  /** Every event handed to the calendar, and how the calendar answers (throw for a failure). */
+  calendarEvents: PlanEvent[]
+  calendar: (e: PlanEvent) => CalendarOutcome | Promise<CalendarOutcome>
+  mapsOpened: MapPlace[]
 }
 
 export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: string } = {}): FakePlatform {
@@ -114,6 +120,9 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
     pick: () => [],
     previews: [],
     localFiles: memoryLocalFiles(),
+    calendarEvents: [],
+    calendar: () => 'saved',
+    mapsOpened: [],
     platform: null as unknown as Platform,
   }
   const history = (entryRoute: string): HistoryAdapter => ({
@@ -201,6 +210,13 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
       preview: (urls, start) => void fake.previews.push({ urls: [...urls], start }),
     },
     localFiles: fake.localFiles,
+    calendar: {
+      async addEvent(e) {
+        fake.calendarEvents.push(e)
+        return fake.calendar(e)
+      },
+    },
+    maps: { open: (place) => void fake.mapsOpened.push(place) },
     oneClick: {
       registerWithBusinessID: async (r) => step('registerWithBusinessID', r),
       shouldQuickLogin: async () => step('shouldQuickLogin'),

@@ -11,6 +11,8 @@ import type { OneClick } from './oneClick'
 import type { Location } from './location'
 import type { Media } from './media'
 import type { LocalFiles } from './localFiles'
+import type { Calendar } from './calendar'
+import type { Maps } from './maps'
 
 /** Every device service the app reaches, swappable as a whole (tests install a fake with one call). */
 export interface Platform {
@@ -30,6 +32,10 @@ export interface Platform {
   media: Media
   /** Records and files kept for the worker across restarts and offline spells (drafts, waiting photos). */
   localFiles: LocalFiles
+  /** Adds a task's plan to the worker's own calendar. */
+  calendar: Calendar
+  /** Shows a place in the phone's map app. */
+  maps: Maps
   history: (entryRoute: string) => HistoryAdapter
 }
 

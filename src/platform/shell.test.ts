@@ -69,6 +69,7 @@ describe('the web build carries no plugin code on its first screen', () => {
       '@capacitor/network',
       '@capacitor/preferences',
       '@capacitor/splash-screen',
+      '@ebarooni/capacitor-calendar',
     ])
   })
 })

@@ -11,6 +11,8 @@ import { nativeLocation } from './location'
 import { nativeMedia } from './media'
 import { nativeHistory } from './history'
 import { nativeLocalFiles } from './localFiles'
+import { nativeCalendar } from './calendar'
+import { nativeMaps } from './maps'
 import { ShellInstaller } from './plugins'
 
 /**
@@ -28,6 +30,8 @@ export const nativePlatform: Platform = {
   location: nativeLocation,
   media: nativeMedia,
   localFiles: nativeLocalFiles,
+  calendar: nativeCalendar,
+  maps: nativeMaps,
   history: nativeHistory,
 }
 
