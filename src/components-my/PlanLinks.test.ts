@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { Task } from '@/api/models'
+import type { Task } from '@/api/tasks'
 import type { CalendarOutcome } from '@/platform/calendar'
 import { flush, freshApp } from '@/test/harness'
 import PlanLinks from './PlanLinks.vue'

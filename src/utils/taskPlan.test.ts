@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Task, TaskDetail } from '@/api/models'
+import type { Task, TaskDetail } from '@/api/tasks'
 import { mapPlaceOf, placeText, planEventOf } from './taskPlan'
 
 const TODAY = new Date(2027, 0, 6, 15, 0)

@@ -1,4 +1,4 @@
-import type { Task, TaskDetail } from '@/api/models'
+import type { Task, TaskDetail } from '@/api/tasks'
 import { parseDay, type PlanEvent } from '@/platform/calendar'
 import type { MapPlace } from '@/platform/maps'
 import { textOf } from './text'
