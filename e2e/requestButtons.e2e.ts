@@ -1,0 +1,150 @@
+import { describe, it, before, after, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { startHarness, seen, type Harness } from './harness'
+import { DEMO, DEMO_PASSWORD } from './accounts'
+
+let h: Harness
+before(async () => (h = await startHarness()))
+after(async () => h?.close())
+beforeEach(async () => h.reset())
+
+const SLOW_MS = 1500
+
+interface Row {
+  name: string
+  login?: { phone: string; password: string }
+  route: string
+  /** Brings the form to where the worker taps (typing included). */
+  fill: (page: Page) => Promise<void>
+  button: string
+  path: string
+  /** Every field the request carries, with what the typed input makes of it. Fields named `*` are present with any value. */
+  sends: Record<string, string>
+}
+
+const ANY = '*'
+const placeholder = (page: Page, text: string) => seen(page).placeholder(text)
+
+const ROWS: Row[] = [
+  {
+    name: 'password login',
+    route: '/pagesLogin/login/index',
+    async fill(page) {
+      await placeholder(page, '请输入手机号').fill(DEMO.verified.phone)
+      await placeholder(page, '请输入密码').fill(DEMO.verified.password)
+      await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
+    },
+    button: '登录',
+    path: '/api/auth/workerLogin',
+    sends: { loginPhone: DEMO.verified.phone, password: DEMO.verified.password, endPoint: 'app_worker', isNoToken: 'true' },
+  },
+  {
+    name: 'login code',
+    route: '/pagesLogin/login/index',
+    async fill(page) {
+      await seen(page).button('验证码登录').click()
+      await placeholder(page, '请输入手机号').fill(DEMO.fresh.phone)
+    },
+    button: '获取验证码',
+    path: '/api/auth/sendSMSWorkerLogin',
+    sends: { loginPhone: DEMO.fresh.phone, isNoToken: 'true' },
+  },
+  {
+    name: 'password recovery code',
+    route: '/pagesLogin/findpwd/index',
+    fill: (page) => placeholder(page, '请输入手机号').fill(DEMO.fresh.phone),
+    button: '获取验证码',
+    path: '/api/auth/sendSMSWorkerFindBackPwd',
+    sends: { loginPhone: DEMO.fresh.phone, isNoToken: 'true' },
+  },
+  {
+    name: 'registration code',
+    route: '/pagesLogin/register/index',
+    fill: (page) => placeholder(page, '请输入手机号').fill('13955556666'),
+    button: '获取验证码',
+    path: '/api/auth/sendSMSWorkerRegister',
+    sends: { loginPhone: '13955556666', isNoToken: 'true' },
+  },
+  {
+    name: 'address update',
+    login: DEMO.verified,
+    route: '/pages/my/address',
+    async fill(page) {
+      await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => /^\S+>\S+$/.test(i.value)))
+      await placeholder(page, '请输入收货人姓名').fill('王小涛')
+      await placeholder(page, '请输入手机号').fill('13912345678')
+      await placeholder(page, '请输入详细地址').fill('人民路88号3幢201室')
+    },
+    button: '提交',
+    path: '/api/workerAddress/update',
+    sends: {
+      id: ANY,
+      realName: '王小涛',
+      mobile: '13912345678',
+      address: '人民路88号3幢201室',
+      provinceId: ANY,
+      provinceName: ANY,
+      cityId: ANY,
+      cityName: ANY,
+    },
+  },
+  {
+    name: 'referrer unbinding request',
+    login: { phone: '13800000001', password: DEMO_PASSWORD },
+    route: '/pagesInvitation/unbind?type=2',
+    async fill(page) {
+      await seen(page).text('致：江苏恒信科技有限公司').waitFor()
+      await placeholder(page, '请输入解绑原因').fill('不再合作了')
+    },
+    button: '提交',
+    path: '/api/workerUnboundApply/add',
+    sends: { remark: '不再合作了', unboundType: '0' },
+  },
+  {
+    name: 'partner binding',
+    login: DEMO.fresh,
+    route: '/pagesInvitation/bind',
+    fill: (page) => placeholder(page, '请输入邀请码').fill(' PA100001 '),
+    button: '确认绑定',
+    path: '/api/workers/setInvitation',
+    sends: { invitationCode: 'PA100001', type: '1' },
+  },
+]
+
+/** Waits until the sandbox has answered the first request to `path` (its outcome is logged once it replied). */
+async function answered(path: string, timeoutMs = SLOW_MS + 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  while (!(await h.requests()).some((r) => r.path === path && r.outcome)) {
+    if (Date.now() > until) throw new Error(`no answer to ${path} within ${timeoutMs} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+describe('request buttons: a double tap while the reply is slow sends one request, with the fields the form holds', () => {
+  for (const row of ROWS)
+    it(row.name, async () => {
+      const { page } = await h.open({ route: row.route, ...(row.login ? { loginAs: row.login } : {}) })
+      await row.fill(page)
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      await h.control('requests/clear', {})
+      await h.control('faults', { path: row.path, kind: 'delay', ms: SLOW_MS })
+      // Two taps on the button itself, the second once the page has reacted to the first (as two quick taps
+      // land), and under any mask the first put up: the button has to know it is busy.
+      await seen(page)
+        .button(row.button)
+        .evaluate(async (el: HTMLElement) => {
+          el.click()
+          await new Promise((r) => setTimeout(r, 0))
+          el.click()
+        })
+      const first = await h.waitForRequest(row.path)
+      // Until the slow reply is back and handled, a second copy could still leave.
+      await answered(row.path)
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      const sent = (await h.requests()).filter((r) => r.path === row.path)
+      assert.equal(sent.length, 1, `${row.name}: ${sent.length} requests`)
+      const fields = Object.fromEntries(Object.entries(first.fields).map(([k, v]) => [k, row.sends[k] === ANY ? ANY : v]))
+      assert.deepEqual(fields, row.sends)
+    })
+})
