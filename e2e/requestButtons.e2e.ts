@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, seen, type Harness } from './harness'
+import { startHarness, seen, switchTab, type Harness } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
@@ -146,5 +146,35 @@ describe('request buttons: a double tap while the reply is slow sends one reques
       assert.equal(sent.length, 1, `${row.name}: ${sent.length} requests`)
       const fields = Object.fromEntries(Object.entries(first.fields).map(([k, v]) => [k, row.sends[k] === ANY ? ANY : v]))
       assert.deepEqual(fields, row.sends)
+    })
+})
+
+/** The current month as a list asks for it and as the date box shows it, worked out here from the calendar. */
+function thisMonth(sep: '-' | '/'): { start: string; end: string } {
+  const now = new Date()
+  const y = now.getFullYear()
+  const m = String(now.getMonth() + 1).padStart(2, '0')
+  const last = String(new Date(y, now.getMonth() + 1, 0).getDate()).padStart(2, '0')
+  return { start: [y, m, '01'].join(sep), end: [y, m, last].join(sep) }
+}
+
+describe('date windows: what a list asks for before any choice, and what its date box shows', () => {
+  const WINDOWS = [
+    {
+      name: 'income tab',
+      tab: '收入',
+      path: '/api/delegatedSalaryPayment/getList',
+      box: '.income .calendar__box',
+    },
+  ]
+  for (const w of WINDOWS)
+    it(w.name, async () => {
+      const { page } = await h.open({ loginAs: DEMO.verified })
+      await switchTab(page, w.tab)
+      const asked = await h.waitForRequest(w.path)
+      const wire = thisMonth('-')
+      assert.deepEqual([asked.fields.startDate, asked.fields.endDate], [wire.start, wire.end])
+      const shown = thisMonth('/')
+      assert.equal((await page.locator(w.box).innerText()).replace(/\s+/g, ''), `${shown.start}~${shown.end}`)
     })
 })
