@@ -5,6 +5,7 @@ import { globalData } from '@/app/globalData'
 import { redirectToTarget } from '@/app/nav'
 import { usePageState } from '@/app/page'
 import { useAction } from '@/composables/useAction'
+import { useRead } from '@/composables/useRead'
 import { useUserStore } from '@/store/user'
 import { heldRequest, lastRequestType, requestTarget, type BindingKind, type HeldRequest } from './binding'
 
@@ -45,15 +46,19 @@ export function useOwnRequest(kind: BindingKind, here: 'pagesInvitation/code' | 
     )
   }
 
-  /** Asks again (a later showing of the page); an empty answer keeps what is held. */
-  async function refresh(): Promise<void> {
-    try {
-      const r = heldRequest((await getWorkerUnboundApplyLast({ unboundType: lastRequestType(kind, user.userInfo) })).data)
-      if (r) held.value = r
-    } catch {
-      // The page keeps what it shows.
-    }
-  }
+  /** Asks again (a later showing of the page); an empty answer, or none, keeps what the page shows. */
+  const again = useRead(
+    async () => heldRequest((await getWorkerUnboundApplyLast({ unboundType: lastRequestType(kind, user.userInfo) })).data),
+    {
+      loading: false,
+      quiet: true,
+      initial: 'ready',
+      apply: (r) => {
+        if (r) held.value = r
+      },
+    },
+  )
+  const refresh = async (): Promise<void> => void (await again.run())
 
   return { held, known, loading: ask.busy, refresh }
 }
