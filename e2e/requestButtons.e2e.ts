@@ -102,6 +102,34 @@ const ROWS: Row[] = [
     sends: { remark: '不再合作了', unboundType: '0' },
   },
   {
+    name: 'task acceptance',
+    login: DEMO.verified,
+    route: '/pages/index',
+    async fill(page) {
+      await page.locator('[data-route="pages/index"] .task-card').first().waitFor()
+      await page.getByRole('tab', { name: '邀请任务' }).click()
+      await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 6)
+      await page.locator('.task-card').first().getByRole('button', { name: '立即接单' }).click()
+      await page.getByText('请仔细核对任务时间、地点以及要求').waitFor()
+    },
+    button: '确定接单',
+    path: '/api/tasksDetails/accept',
+    sends: { taskId: ANY },
+  },
+  {
+    name: 'approving an unbinding request',
+    login: DEMO.verified,
+    route: '/pagesInvitation/user',
+    async fill(page) {
+      await seen(page).button('联系TA').first().waitFor()
+      await page.getByRole('tab', { name: '解绑请求' }).click()
+      await seen(page).text('罗丽').waitFor()
+    },
+    button: '同意',
+    path: '/api/workerUnboundApply/workerPass',
+    sends: { id: ANY },
+  },
+  {
     name: 'partner binding',
     login: DEMO.fresh,
     route: '/pagesInvitation/bind',
@@ -133,6 +161,7 @@ describe('request buttons: a double tap while the reply is slow sends one reques
       // land), and under any mask the first put up: the button has to know it is busy.
       await seen(page)
         .button(row.button)
+        .first()
         .evaluate(async (el: HTMLElement) => {
           el.click()
           await new Promise((r) => setTimeout(r, 0))
