@@ -26,6 +26,25 @@ interface Row {
 const ANY = '*'
 const placeholder = (page: Page, text: string) => seen(page).placeholder(text)
 
+/** The code of the last SMS the sandbox sent: the row's expected fields name it so. */
+const CODE = '(the code sent)'
+let lastCode = ''
+
+/** The registration and reset form: the phone, a code asked for and read from the sandbox, the password twice. */
+async function passwordForm(page: Page, phone: string, password: string): Promise<void> {
+  await placeholder(page, '请输入手机号').fill(phone)
+  await seen(page).button('获取验证码').click()
+  const until = Date.now() + 10_000
+  while (!lastCode) {
+    lastCode = ((await h.control(`sms?phone=${phone}`)) as { code?: string }).code ?? ''
+    if (!lastCode && Date.now() > until) throw new Error(`no code was sent to ${phone}`)
+    if (!lastCode) await new Promise((r) => setTimeout(r, 100))
+  }
+  await placeholder(page, '请输入验证码').fill(lastCode)
+  await placeholder(page, '请输入密码').fill(password)
+  await placeholder(page, '请再次输入密码').fill(password)
+}
+
 const ROWS: Row[] = [
   {
     name: 'password login',
@@ -65,6 +84,22 @@ const ROWS: Row[] = [
     button: '获取验证码',
     path: '/api/auth/sendSMSWorkerRegister',
     sends: { loginPhone: '13955556666', isNoToken: 'true' },
+  },
+  {
+    name: 'registration',
+    route: '/pagesLogin/register/index',
+    fill: (page) => passwordForm(page, '13955557777', 'abc12345'),
+    button: '注册并登录',
+    path: '/api/workers/register',
+    sends: { loginPhone: '13955557777', pwd: 'abc12345', code: CODE, isNoToken: 'true' },
+  },
+  {
+    name: 'password reset',
+    route: '/pagesLogin/findpwd/index',
+    fill: (page) => passwordForm(page, DEMO.fresh.phone, 'new12345'),
+    button: '修改密码',
+    path: '/api/auth/workerFindBackPwd',
+    sends: { loginPhone: DEMO.fresh.phone, password: 'new12345', code: CODE, isNoToken: 'true' },
   },
   {
     name: 'address update',
@@ -152,6 +187,7 @@ async function answered(path: string, timeoutMs = SLOW_MS + 10_000): Promise<voi
 describe('request buttons: a double tap while the reply is slow sends one request, with the fields the form holds', () => {
   for (const row of ROWS)
     it(row.name, async () => {
+      lastCode = ''
       const { page } = await h.open({ route: row.route, ...(row.login ? { loginAs: row.login } : {}) })
       await row.fill(page)
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
@@ -173,7 +209,9 @@ describe('request buttons: a double tap while the reply is slow sends one reques
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
       const sent = (await h.requests()).filter((r) => r.path === row.path)
       assert.equal(sent.length, 1, `${row.name}: ${sent.length} requests`)
-      const fields = Object.fromEntries(Object.entries(first.fields).map(([k, v]) => [k, row.sends[k] === ANY ? ANY : v]))
+      const fields = Object.fromEntries(
+        Object.entries(first.fields).map(([k, v]) => [k, row.sends[k] === ANY ? ANY : row.sends[k] === CODE && v === lastCode ? CODE : v]),
+      )
       assert.deepEqual(fields, row.sends)
     })
 })
