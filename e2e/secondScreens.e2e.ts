@@ -100,6 +100,49 @@ const SCREENS: Screen[] = [
     ],
   },
   {
+    name: 'partner binding summary',
+    route: '/pagesInvitation/bindSuccess?type=1',
+    replies: {
+      '/api/auth/getLoginWorkerInfo': { merge: { invitationPartnerCode: 'PA100001', invitationPartnerName: '苏州橙舟人力资源有限公司' } },
+    },
+    shows: [
+      ['code', '.binding-summary__line >> nth=0', '已绑邀请码：PA100001'],
+      ['partner', '.binding-summary__line >> nth=1', '业务合作单位：苏州橙舟人力资源有限公司'],
+    ],
+  },
+  {
+    name: 'referrer binding summary, a company and a worker',
+    route: '/pagesInvitation/bindSuccess?type=2',
+    replies: {
+      '/api/auth/getLoginWorkerInfo': {
+        merge: {
+          invitationCompanyId: 12,
+          invitationCompanyCode: 'CO200001',
+          invitationCompanyName: '江苏恒信科技有限公司',
+          invitationWorkerId: 34,
+          invitationWorkerCode: 'WK300001',
+          invitationWorkerName: '张晓明',
+        },
+      },
+    },
+    shows: [
+      ['code', '.binding-summary__line >> nth=0', '已绑邀请码：CO200001'],
+      ['company', '.binding-summary__line >> nth=1', '推荐企业：江苏恒信科技有限公司'],
+      ['worker', '.binding-summary__line >> nth=2', '推荐人：张晓明'],
+    ],
+  },
+  {
+    name: 'my tab',
+    route: '/pages/index?active=my',
+    replies: {
+      '/api/auth/getLoginWorkerInfo': { merge: { nickName: '', name: '李娜', inviteCode: 'IV8866' } },
+    },
+    shows: [
+      ['name', '.my-tab__name', '李娜'],
+      ['invitation code', '.my-tab__code', '邀请码：IV8866'],
+    ],
+  },
+  {
     name: 'bank cards',
     route: '/pagesBank/index',
     replies: {
