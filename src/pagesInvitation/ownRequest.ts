@@ -1,10 +1,9 @@
-import { ref, shallowRef, watch } from 'vue'
+import { computed, shallowRef, watch } from 'vue'
 import { getWorkerUnboundApplyLast } from '@/api/workers'
 import type { UnbindRequest } from '@/api/models'
 import { globalData } from '@/app/globalData'
 import { redirectToTarget } from '@/app/nav'
 import { usePageState } from '@/app/page'
-import { useAction } from '@/composables/useAction'
 import { useRead } from '@/composables/useRead'
 import { useUserStore } from '@/store/user'
 import { heldRequest, lastRequestType, requestTarget, type BindingKind, type HeldRequest } from './binding'
@@ -18,20 +17,20 @@ export function useOwnRequest(kind: BindingKind, here: 'pagesInvitation/code' | 
   const user = useUserStore()
   const handed = usePageState<UnbindRequest>()
   const held = shallowRef<HeldRequest | null>(heldRequest(handed))
-  /** Whether the page knows the request (or that there is none); until then it offers nothing to do. */
-  const known = ref(handed !== null)
-
-  const ask = useAction(async () => {
-    try {
-      const { data } = await getWorkerUnboundApplyLast({ unboundType: lastRequestType(kind, user.userInfo) })
-      held.value = heldRequest(data)
-    } finally {
-      known.value = true
-    }
-    // A waiting request is shown on the code page, a refused one on the result page.
-    const target = requestTarget(kind, held.value)
-    if (held.value && target.route !== here) redirectToTarget(target, { state: held.value })
-  })
+  const ask = useRead(
+    async () => heldRequest((await getWorkerUnboundApplyLast({ unboundType: lastRequestType(kind, user.userInfo) })).data),
+    {
+      initial: handed !== null ? 'ready' : 'loading',
+      apply(r) {
+        held.value = r
+        // A waiting request is shown on the code page, a refused one on the result page.
+        const target = requestTarget(kind, r)
+        if (r && target.route !== here) redirectToTarget(target, { state: r })
+      },
+    },
+  )
+  /** Whether the page knows the request (or that there is none, or could not learn it); until then it offers nothing to do. */
+  const known = computed(() => !ask.loading.value)
 
   // The binding's kind of request depends on the worker record, which start-up may still be loading.
   if (!known.value && globalData.isLoad) void ask.run()
@@ -60,5 +59,5 @@ export function useOwnRequest(kind: BindingKind, here: 'pagesInvitation/code' | 
   )
   const refresh = async (): Promise<void> => void (await again.run())
 
-  return { held, known, loading: ask.busy, refresh }
+  return { held, known, loading: ask.loading, refresh }
 }
