@@ -165,6 +165,41 @@ const ROWS: Row[] = [
     sends: { id: ANY },
   },
   {
+    name: 'bank card typed in',
+    login: { phone: '13800000005', password: DEMO_PASSWORD },
+    route: '/pagesBank/cardinput',
+    async fill(page) {
+      await page.getByLabel('卡号').fill(' 6222020000001234567 ')
+      await page.getByLabel('银行').fill('工商银行')
+      await page.getByPlaceholder('请选择开户地').click()
+      await page.getByRole('option', { name: '浙江省' }).click()
+      await page.getByRole('option', { name: '杭州市' }).click()
+      await page.getByRole('button', { name: '确认' }).click()
+    },
+    button: '提交',
+    path: '/api/workers/updateBankCard',
+    sends: {
+      isNew: '0',
+      bankNo: '6222020000001234567',
+      bankName: '中国工商银行',
+      bankPic: '',
+      bankArea: '中国工商银行浙江分行杭州分行',
+      bankAdd: JSON.stringify({ provinceId: 330000, provinceName: '浙江省', cityId: 330100, cityName: '杭州市' }),
+    },
+  },
+  {
+    name: 'asking the platform to step in',
+    login: { phone: '13800000014', password: DEMO_PASSWORD },
+    route: '/pagesInvitation/index',
+    async fill(page) {
+      await seen(page).text('业务合作单位邀请码').click()
+      await seen(page).text('合作期未满，暂不同意解绑').waitFor()
+    },
+    button: '申请平台介入',
+    path: '/api/workerUnboundApply/applyPlatform',
+    sends: { id: ANY },
+  },
+  {
     name: 'partner binding',
     login: DEMO.fresh,
     route: '/pagesInvitation/bind',
