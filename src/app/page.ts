@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { BackOrigin, PageEntry, PageHooks, Query } from '@/platform/navigator'
+import type { BackOrigin, PageEntry, PageHooks } from '@/platform/navigator'
 import type { QueryOf, Route } from '@/routes'
 
 export interface PageContext {
@@ -35,7 +35,8 @@ function on<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): void 
 }
 
 /** The page's events. Outside a page (a unit test mounting a widget alone) they register nothing. */
-export const onPageLoad = (fn: (query: Query) => void) => on('load', fn)
+/** The page's address is read with `usePageQuery`, typed by its route, not from this event. */
+export const onPageLoad = (fn: () => void) => on('load', fn)
 export const onPageShow = (fn: () => void) => on('show', fn)
 export const onPageHide = (fn: () => void) => on('hide', fn)
 export const onPageUnload = (fn: () => void) => on('unload', fn)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyChoice, clampPosition, initialRange, positionOf, textOf, yearList, type WheelPos } from './calendarRules'
+import { applyChoice, clampPosition, initialRange, monthRange, positionOf, textOf, yearList, type WheelPos } from './calendarRules'
 import { confirmArea, emptyArea, type ProvinceEntry } from './areaRules'
 
 describe('date picker rules', () => {
@@ -11,6 +11,14 @@ describe('date picker rules', () => {
     expect(initialRange(today)).toEqual({ start, end })
     const years = yearList(today)
     expect([years[0], years[years.length - 1], years[21]]).toEqual([first, last, today.getFullYear()])
+  })
+
+  it.each([
+    { today: new Date(2024, 1, 10), start: '2024-02-01', end: '2024-02-29' },
+    { today: new Date(2023, 11, 31, 23, 59), start: '2023-12-01', end: '2023-12-31' },
+    { today: new Date(2025, 8, 1, 0, 0), start: '2025-09-01', end: '2025-09-30' },
+  ])('the month asked for on $today runs $start to $end', ({ today, start, end }) => {
+    expect(monthRange(today, '-')).toEqual({ start, end })
   })
 
   const years = yearList(new Date(2024, 0, 1))

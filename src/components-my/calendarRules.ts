@@ -26,9 +26,17 @@ export function dayList(year: number, month: number): number[] {
   return Array.from({ length: daysIn(year, month) }, (_, i) => i + 1)
 }
 
+/**
+ * The first and last day of `now`'s month, with leading zeros: "2024/03/01" as the picker shows it, or with "-"
+ * ("2024-03-01") as a list asks the server for the current month before any choice.
+ */
+export function monthRange(now: Date, sep: '/' | '-' = '/'): DateRange {
+  return { start: parseTime(now, `{y}${sep}{m}${sep}01`), end: parseTime(getCurrentMonthLast(now), `{y}${sep}{m}${sep}{d}`) }
+}
+
 /** The starting value: the first and last day of `now`'s month. */
 export function initialRange(now: Date): DateRange {
-  return { start: parseTime(now, '{y}/{m}/01'), end: parseTime(getCurrentMonthLast(now), '{y}/{m}/{d}') }
+  return monthRange(now, '/')
 }
 
 /** Wheel positions for a date text, or today's when the text is empty or unreadable. */

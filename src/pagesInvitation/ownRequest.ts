@@ -1,10 +1,10 @@
-import { ref, shallowRef, watch } from 'vue'
 import { getWorkerUnboundApplyLast } from '@/api/binding'
 import type { UnbindRequest } from '@/api/binding'
+import { computed, shallowRef, watch } from 'vue'
 import { globalData } from '@/app/globalData'
 import { redirectToTarget } from '@/app/nav'
 import { usePageState } from '@/app/page'
-import { useAction } from '@/composables/useAction'
+import { useRead } from '@/composables/useRead'
 import { useUserStore } from '@/store/user'
 import { heldRequest, lastRequestType, requestTarget, type BindingKind, type HeldRequest } from './binding'
 
@@ -17,20 +17,20 @@ export function useOwnRequest(kind: BindingKind, here: 'pagesInvitation/code' | 
   const user = useUserStore()
   const handed = usePageState<UnbindRequest>()
   const held = shallowRef<HeldRequest | null>(heldRequest(handed))
-  /** Whether the page knows the request (or that there is none); until then it offers nothing to do. */
-  const known = ref(handed !== null)
-
-  const ask = useAction(async () => {
-    try {
-      const { data } = await getWorkerUnboundApplyLast({ unboundType: lastRequestType(kind, user.userInfo) })
-      held.value = heldRequest(data)
-    } finally {
-      known.value = true
-    }
-    // A waiting request is shown on the code page, a refused one on the result page.
-    const target = requestTarget(kind, held.value)
-    if (held.value && target.route !== here) redirectToTarget(target, { state: held.value })
-  })
+  const ask = useRead(
+    async () => heldRequest((await getWorkerUnboundApplyLast({ unboundType: lastRequestType(kind, user.userInfo) })).data),
+    {
+      initial: handed !== null ? 'ready' : 'loading',
+      apply(r) {
+        held.value = r
+        // A waiting request is shown on the code page, a refused one on the result page.
+        const target = requestTarget(kind, r)
+        if (r && target.route !== here) redirectToTarget(target, { state: r })
+      },
+    },
+  )
+  /** Whether the page knows the request (or that there is none, or could not learn it); until then it offers nothing to do. */
+  const known = computed(() => !ask.loading.value)
 
   // The binding's kind of request depends on the worker record, which start-up may still be loading.
   if (!known.value && globalData.isLoad) void ask.run()
@@ -45,15 +45,19 @@ export function useOwnRequest(kind: BindingKind, here: 'pagesInvitation/code' | 
     )
   }
 
-  /** Asks again (a later showing of the page); an empty answer keeps what is held. */
-  async function refresh(): Promise<void> {
-    try {
-      const r = heldRequest((await getWorkerUnboundApplyLast({ unboundType: lastRequestType(kind, user.userInfo) })).data)
-      if (r) held.value = r
-    } catch {
-      // The page keeps what it shows.
-    }
-  }
+  /** Asks again (a later showing of the page); an empty answer, or none, keeps what the page shows. */
+  const again = useRead(
+    async () => heldRequest((await getWorkerUnboundApplyLast({ unboundType: lastRequestType(kind, user.userInfo) })).data),
+    {
+      loading: false,
+      quiet: true,
+      initial: 'ready',
+      apply: (r) => {
+        if (r) held.value = r
+      },
+    },
+  )
+  const refresh = async (): Promise<void> => void (await again.run())
 
-  return { held, known, loading: ask.busy, refresh }
+  return { held, known, loading: ask.loading, refresh }
 }

@@ -53,6 +53,12 @@ describe('login form', () => {
     ['1380000000', '1380000000'],
     ['', ''],
     [undefined, ''],
+    ['138000000012', ''],
+    ['9'.repeat(40), ''],
+    ['<script>alert(1)</script>', ''],
+    ['NaN', ''],
+    ['138 0000 0001', ''],
+    ['%E0%A4%A', ''],
   ])('the query value %j fills the phone field with %j', (value, expected) => {
     expect(phoneFromQuery(value)).toBe(expected)
   })

@@ -70,7 +70,12 @@ export function canLogin(mode: LoginMode, f: LoginForm): boolean {
   return false
 }
 
-/** A `loginPhone` handed in by the query fills the field as it is; the send and submit checks judge it later. */
+/**
+ * A `loginPhone` handed in by the query fills the field with what could have been typed there (digits, at most
+ * the field's 11); the send and submit checks judge it later. Anything else leaves the field empty: an address is
+ * outside input, and its text has no place in the form.
+ */
 export function phoneFromQuery(value: string | undefined): string {
-  return (value ?? '').trim()
+  const v = (value ?? '').trim()
+  return /^\d{1,11}$/.test(v) ? v : ''
 }

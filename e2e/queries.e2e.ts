@@ -1,0 +1,3 @@
+import { queryLaunchSuite } from './queryLaunch'
+
+queryLaunchSuite(['empty', 'no value at all', 'huge', 'markup'])
