@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { $toast, $alert, $confirm, $loading } from './feedback'
+import { $toast, $alert, $confirm, $loading } from '@/kit/feedback'
 import { goBackUrl } from '@/store/session'
 import { clearStorages } from '@/utils/auth'
 import { parseTime } from '@/utils/common'

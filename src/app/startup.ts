@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { globalData, joinInfo, WHITE_LIST } from './globalData'
-import { feedback } from './feedback'
-import { getNav, reLaunch } from './nav'
+import { globalData, joinInfo, WHITE_LIST } from '@/kit/globalData'
+import { feedback } from '@/kit/feedback'
+import { getNav, reLaunch } from '@/kit/nav'
 import { getAppVersion } from '@/api/account'
 import type { VersionRecord } from '@/api/models'
 import { getToken, clearStorages } from '@/utils/auth'
@@ -51,10 +51,10 @@ export function holdJoinInfo(path: string, query: Record<string, string>): void 
  * The hall's first page asked ahead comes with the hall's code, which a start on the home frame with a session
  * fetches at once; a start without one never fetches it here. One promise, so a drop comes after the ask.
  */
-let hallModule: Promise<typeof import('@/store/hallAhead') | null> | null = null
+let hallModule: Promise<typeof import('@/pages/task/components/hallAhead') | null> | null = null
 function askHall(): void {
   hallModule = getToken().then(
-    ({ data }) => (data ? import('@/store/hallAhead') : null),
+    ({ data }) => (data ? import('@/pages/task/components/hallAhead') : null),
     () => null,
   )
   void hallModule.then(

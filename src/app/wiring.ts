@@ -5,9 +5,9 @@ import { useUserStore } from '@/store/user'
 import { watch } from 'vue'
 import { platform } from '@/platform'
 import { ENTRY_ROUTE, LOGIN_ROUTE, NO_NETWORK_ROUTE, statusBarIcons } from '@/routes'
-import { feedback } from './feedback'
-import { getNav, setHomeTarget, urlOf } from './nav'
-import { globalData } from './globalData'
+import { feedback } from '@/kit/feedback'
+import { getNav, setHomeTarget, urlOf } from '@/kit/nav'
+import { globalData } from '@/kit/globalData'
 import { closeTopOverlay } from './overlays'
 
 /** Hides the loading indicator and opens the no-network page unless it is already on top. */

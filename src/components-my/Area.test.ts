@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { freshApp } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpReply } from '@/platform/http'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/kit/globalData'
 import Area from './Area.vue'
 
 let fake: FakePlatform

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { freshApp } from '@/test/harness'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/routes'
-import { getNav } from '@/app/nav'
+import { getNav } from '@/kit/nav'
 import WebFrame from './WebFrame.vue'
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { freshApp } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpReply } from '@/platform/http'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/kit/globalData'
 import type { TaskDetail } from '@/api/models'
 import { useAcceptTask } from './useAcceptTask'
 

@@ -1,4 +1,4 @@
-import { $toast, uploadProgress } from '@/app/feedback'
+import { $toast, uploadProgress } from '@/kit/feedback'
 import { useAction } from '@/composables/useAction'
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform/media'

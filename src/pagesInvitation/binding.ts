@@ -1,5 +1,5 @@
 import type { UnbindRequest, WorkerInfo } from '@/api/models'
-import type { NavTarget } from '@/app/nav'
+import type { NavTarget } from '@/kit/nav'
 
 /** 1 the business partner binding, 2 the referrer binding. */
 export type BindingKind = 1 | 2

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { reLaunch } from '@/app/nav'
+import { reLaunch } from '@/kit/nav'
 import { useUserStore } from '@/store/user'
 import { chainEnd } from './binding'
 

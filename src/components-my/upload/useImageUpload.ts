@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
 import { uploadFile, isRefusedPicture, type UploadData, type UploadFolder } from '@/utils/upload'
-import { $toast, hideLoading } from '@/app/feedback'
+import { $toast, hideLoading } from '@/kit/feedback'
 import type { Envelope } from '@/api/types'
 import type { PickedFile } from '@/platform/media'
 import { messageText } from '@/utils/request'

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { freshApp } from '@/test/harness'
-import { getNav, reLaunch } from '@/app/nav'
+import { getNav, reLaunch } from '@/kit/nav'
 import { prefetchLikelyPages } from './prefetch'
 
 const loaded = vi.hoisted(() => [] as string[])

@@ -1,4 +1,4 @@
-import { getNav } from '@/app/nav'
+import { getNav } from '@/kit/nav'
 import { ENTRY_ROUTE, ROUTES } from '@/routes'
 import { loadMyTab } from './tabs'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { freshApp, flush } from '@/test/harness'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/kit/globalData'
 import { useUserStore } from '@/store/user'
 import { TOKEN_KEY } from '@/storageKeys'
 import { sessionReady } from './tabs'

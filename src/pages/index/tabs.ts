@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { sessionReady } from '@/app/sessionReady'
+import { sessionReady } from '@/store/sessionReady'
 import type { TabKey } from './tab'
 
 export { sessionReady }

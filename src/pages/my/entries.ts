@@ -1,4 +1,4 @@
-import type { NavTarget } from '@/app/nav'
+import type { NavTarget } from '@/kit/nav'
 
 export interface Entry {
   name: string

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshApp, flush, reply } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { globalData } from '@/app/globalData'
-import { getNav } from '@/app/nav'
+import { globalData } from '@/kit/globalData'
+import { getNav } from '@/kit/nav'
 import { installResourcePackage, installWholePackage, isAcceptablePackageUrl, leaveForHome, updateOffer } from './update'
 
 import { createHash } from 'node:crypto'

@@ -1,5 +1,5 @@
 import type { WorkerInfo } from '@/api/models'
-import type { NavTarget } from '@/app/nav'
+import type { NavTarget } from '@/kit/nav'
 
 export type Landing = { relaunch: NavTarget } | { prompt: true }
 

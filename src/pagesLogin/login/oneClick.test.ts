@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshApp } from '@/test/harness'
 import type { FakePlatform, OneClickStep } from '@/platform/fake'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/kit/globalData'
 import { config } from '@/config'
 import { chooseOneClickConfig } from './oneClickConfig'
 import { OneClickUnavailable, setOneClickCustom } from './oneClick'

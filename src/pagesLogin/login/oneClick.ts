@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import type { OneClickAnswer } from '@/platform/oneClick'
 import { config } from '@/config'
-import { globalData } from '@/app/globalData'
-import { feedback } from '@/app/feedback'
+import { globalData } from '@/kit/globalData'
+import { feedback } from '@/kit/feedback'
 import { chooseOneClickConfig } from './oneClickConfig'
 
 const CONDITIONS = '请检查网络，必须开启蜂窝流量，必须上网网卡为移动、电信、联通运营商；'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Task, TaskDetail } from '@/api/models'
-import { targetUrl } from '@/app/nav'
+import { targetUrl } from '@/kit/nav'
 import { canAccept, canSubmit, detailTarget, place, price, statusLabel, taskIdOf } from './cardRules'
 
 describe('task card', () => {

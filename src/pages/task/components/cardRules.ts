@@ -1,7 +1,7 @@
 import type { Task, TaskDetail } from '@/api/models'
 import { parseTime } from '@/utils/common'
 import { textOf } from '@/utils/text'
-import type { NavTarget } from '@/app/nav'
+import type { NavTarget } from '@/kit/nav'
 
 export type StatusTone = 'neutral' | 'success' | 'warning' | 'danger'
 export interface StatusLabel {

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/kit/globalData'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { TOKEN_KEY } from '@/storageKeys'
