@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { globalData, joinInfo, WHITE_LIST } from '@/kit/globalData'
 import { feedback } from '@/kit/feedback'
@@ -9,21 +8,12 @@ import { getToken, clearStorages } from '@/utils/auth'
 import { ENTRY_ROUTE, LOGIN_ROUTE, UPDATE_ROUTE } from '@/routes'
 import { askWorkerAhead, dropWorkerAhead, initData } from '@/store/session'
 import { MAPPING_KEY, UPDATE_INFO_KEY } from '@/storageKeys'
+import { isUpdateDue } from '@/utils/version'
+import { startupState } from '@/kit/launch'
 
 export const STARTUP_TEXT = '系统初始化请稍后......'
 
-/** Where start-up stopped on a failure, so a retry can run that step again. */
-export const startupState = reactive<{ failed: null | 'version' | 'session' }>({ failed: null })
-
-const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
-const empty = (v: unknown) => v === undefined || v === null || v === ''
-
-/** No update is due unless a package kind has a download address and a version other than the installed one. */
-export function isUpdateDue(v: VersionRecord, frameVersion: string, installedVersion: string): boolean {
-  const frameOk = same(frameVersion, v.frameVersion) || empty(v.apkUrl)
-  const systemOk = same(installedVersion, v.systemVersion) || empty(v.wgtUrl)
-  return !(frameOk && systemOk)
-}
+export { startupState, isUpdateDue }
 
 export async function init(): Promise<void> {
   const d = await platform().device.info()

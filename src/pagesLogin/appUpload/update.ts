@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import type { VersionRecord } from '@/api/models'
 import { globalData } from '@/kit/globalData'
 import { reLaunch } from '@/kit/nav'
-import { initToken } from '@/app/startup'
+import { carryOnStartup } from '@/kit/launch'
 import { TIMEOUT_MS } from '@/utils/request'
 import { promiseOf, verifyPackage } from '@/platform/packageCheck'
 
@@ -115,5 +115,5 @@ export function openStorePage(): void {
  */
 export function leaveForHome(restarting = false): void {
   reLaunch('pages/index')
-  if (!restarting && !globalData.isLoad) void initToken()
+  if (!restarting && !globalData.isLoad) void carryOnStartup()
 }
