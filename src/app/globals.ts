@@ -3,7 +3,7 @@ import { $toast, $alert, $confirm, $loading } from '@/kit/feedback'
 import { goBackUrl } from '@/store/session'
 import { clearStorages } from '@/utils/auth'
 import { parseTime } from '@/utils/common'
-import HeaderBox from '@/components-my/headerBox.vue'
+import HeaderBox from '@/components-my/headerBox/headerBox.vue'
 
 /** What every page can reach without importing it. */
 export function installGlobals(app: App): void {

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { freshApp, flush } from '@/test/harness'
 import { getNav } from '@/kit/nav'
-import HeaderBox from './headerBox.vue'
-import Evpi from './evpi.vue'
-import Result from './result.vue'
+import HeaderBox from './headerBox/headerBox.vue'
+import Evpi from './evpi/evpi.vue'
+import Result from './result/result.vue'
 
 beforeEach(() => {
   freshApp()

@@ -32,7 +32,7 @@ export interface AcceptTaskOptions<T extends Task> {
  * reply ends as a success does.
  */
 export function useAcceptTask<T extends Task>(o: AcceptTaskOptions<T>) {
-  const gate = useLazyWidget<AcceptGateInstance>(() => import('@/pages/task/components/AcceptGate.vue'))
+  const gate = useLazyWidget<AcceptGateInstance>(() => import('@/components-my/AcceptGate/AcceptGate.vue'))
   const action = useAction(
     async (record: T) => {
       const taskId = o.taskIdOf(record)

@@ -1,4 +1,4 @@
-import type { ResultDescription } from '@/components-my/result'
+import type { ResultDescription } from '@/components-my/result/result'
 
 /** The result popup after a request was filed or handed to the platform. */
 export const SUBMITTED: ResultDescription = {

@@ -4,7 +4,7 @@ import { rowsOf } from '@/api/define'
 import type { Envelope, Page } from '@/api/types'
 import type { Task, TaskDetail } from '@/api/models'
 import { hallFirstQuery } from '@/pages/task/components/hallQuery'
-import { taskIdOf } from '@/pages/task/components/cardRules'
+import { taskIdOf } from '@/components-my/card/cardRules'
 
 export const HALL_LIST_URL = '/api/tasks/getDoingList'
 export const ACCEPTED_URL = '/api/tasksDetails/getListByTaskIds'

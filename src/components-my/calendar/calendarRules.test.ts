@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applyChoice, clampPosition, initialRange, positionOf, textOf, yearList, type WheelPos } from './calendarRules'
-import { confirmArea, emptyArea, type ProvinceEntry } from './areaRules'
+import { confirmArea, emptyArea, type ProvinceEntry } from '../Area/areaRules'
 
 describe('date picker rules', () => {
   it.each([
