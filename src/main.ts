@@ -8,7 +8,7 @@ import { getNav } from '@/kit/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
-import { NO_NETWORK_PICTURE } from '@/pagesLogin/noNetwork/picture'
+import { NO_NETWORK_PICTURE } from '@/pagesLogin/noNetwork/components/picture'
 
 function start(platform: Platform, afterFirstPaint?: () => void): void {
   installPlatform(platform)

@@ -18,7 +18,7 @@ function fakeTab(key: string) {
   })
 }
 
-vi.mock('./index/tabs', () => ({
+vi.mock('./components/tabs', () => ({
   TABS: {
     task: fakeTab('task'),
     // The "my task" tab takes a while to arrive, as a lazily loaded tab does on a slow network.

@@ -6,7 +6,7 @@ import { getNav } from '@/kit/nav'
 import { installResourcePackage, installWholePackage, isAcceptablePackageUrl, leaveForHome, updateOffer } from './update'
 
 import { createHash } from 'node:crypto'
-import { zip } from '../../../sandbox/zip'
+import { zip } from '../../../../sandbox/zip'
 
 const apk = 'http://s/app.apk'
 /** A good resource package: the entry page and one more file. */
