@@ -46,7 +46,7 @@ describe('layers of the client', () => {
     expect(crossings.map((c) => [c.from, c.to])).toEqual([[file, to]])
   })
 
-  it.each([
+  it.each<{ name: string; extra: Record<string, string> }>([
     { name: 'downward imports and the route table loading its pages', extra: {} },
     { name: 'an import in a comment', extra: { 'utils/x.ts': "// import { x } from '@/app/startup'\n/* import '@/pages/a.vue' */\n" } },
     { name: 'a test assembling the whole app', extra: { 'utils/x.test.ts': "import '@/app/startup'\nimport '@/pages/a.vue'\n" } },

@@ -11,3 +11,9 @@ export interface ResultDescription {
   summarySlot?: boolean
   btnGroup: ResultButton[]
 }
+
+/** The result popup as pages drive it. */
+export interface ResultInstance {
+  open(d: ResultDescription): void
+  close(): void
+}

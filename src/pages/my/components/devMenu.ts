@@ -59,3 +59,8 @@ export async function checkVersion(): Promise<void> {
   }
   $toast({ type: 'success', message: '已是最新版本' })
 }
+
+/** The developer menu as the my tab drives it. */
+export interface DevMenuInstance {
+  openPassphrase(): void
+}

@@ -26,3 +26,9 @@ export function picsText(list: UploadData[]): string {
     .filter((u): u is string => typeof u === 'string' && u !== '')
     .join(',')
 }
+
+/** The evidence form panel as the task pages drive it. */
+export interface EvidencePanel {
+  /** Opens the form for one participation: a new one, or the one already handed in. */
+  open(record: { id?: string | number; taskId?: string | number }): Promise<void>
+}
