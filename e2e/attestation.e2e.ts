@@ -246,10 +246,10 @@ describe('identity card', () => {
       await validity.waitFor()
       await validity.focus()
       await page.keyboard.press(key)
-      await page.getByRole('listbox', { name: '年' }).waitFor()
+      await page.locator('.calendar__picker').filter({ visible: true }).waitFor()
       assert.equal((await h.requests()).filter((r) => r.path === '/api/workers/updateIdCard').length, 0, 'the form was not submitted')
       await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click()
-      await page.getByRole('listbox', { name: '年' }).waitFor({ state: 'hidden' })
+      await page.locator('.calendar__picker').filter({ visible: true }).waitFor({ state: 'hidden' })
       await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') === '有效期')
     })
 
@@ -267,8 +267,9 @@ describe('identity card', () => {
     await page.getByRole('textbox', { name: '有效期' }).click()
     const year = new Date().getFullYear() + 5
     await page
-      .getByRole('listbox', { name: '年' })
-      .getByRole('option', { name: `${year}年` })
+      .locator('.calendar__picker')
+      .filter({ visible: true })
+      .getByRole('button', { name: `${year}年`, exact: true })
       .click()
     await page.getByRole('button', { name: '确定' }).click()
     const month = String(new Date().getMonth() + 1).padStart(2, '0')

@@ -451,11 +451,9 @@ describe('income', () => {
     await page.getByRole('button', { name: '选择日期' }).click()
     // Start: the first of January of last year; end: the wheels' current end (this month's last day).
     const year = new Date().getFullYear() - 1
-    await page
-      .getByRole('listbox', { name: '年' })
-      .getByRole('option', { name: `${year}年` })
-      .click()
-    await page.getByRole('listbox', { name: '月' }).getByRole('option', { name: '1月', exact: true }).click()
+    const wheels = page.locator('.calendar__picker').filter({ visible: true })
+    await wheels.getByRole('button', { name: `${year}年`, exact: true }).click()
+    await wheels.getByRole('button', { name: '1月', exact: true }).click()
     await page.waitForTimeout(200)
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('结束日期').waitFor()

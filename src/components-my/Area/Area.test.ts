@@ -5,6 +5,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpReply } from '@/platform/http'
 import { globalData } from '@/kit/globalData'
 import Area from './Area.vue'
+import type { AreaInstance } from './types'
 
 let fake: FakePlatform
 let w: VueWrapper | undefined
@@ -44,7 +45,7 @@ describe('region picker', () => {
     w = mount(Area)
     await vi.waitFor(() => expect(provinceAsks()).toBe(1))
     provincesFail = false
-    ;(w.vm as unknown as { open(): void }).open()
+    ;(w.vm as unknown as AreaInstance).open()
     await vi.waitFor(() => expect(shown('省份')).toEqual(['江苏省', '浙江省', '广东省']))
     expect(provinceAsks()).toBe(2)
     await vi.waitFor(() => expect(shown('城市')).toEqual(['苏州市']))
@@ -63,7 +64,7 @@ describe('region picker', () => {
       return ok(PROVINCES)
     }
     w = mount(Area)
-    ;(w.vm as unknown as { open(): void }).open()
+    ;(w.vm as unknown as AreaInstance).open()
     const state = () => document.querySelector('.area__state')?.textContent?.trim() ?? ''
     await vi.waitFor(() => expect(state()).toBe('加载中...'))
     await vi.waitFor(() => expect(release).not.toBeNull())
@@ -88,7 +89,7 @@ describe('region picker', () => {
       return new Promise<HttpReply>((resolve) => (held[parent] = () => resolve(ok(CITIES[parent]))))
     }
     w = mount(Area)
-    ;(w.vm as unknown as { open(): void }).open()
+    ;(w.vm as unknown as AreaInstance).open()
     await vi.waitFor(() => expect(shown('城市')).toEqual(['苏州市']))
     const items = [...document.querySelectorAll<HTMLElement>('[aria-label="省份"] li')]
     items[1].click()

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { freshApp, flush } from '@/test/harness'
 import { getNav } from '@/kit/nav'
 import Evpi from './evpi.vue'
+import type { EvpiInstance } from './types'
 
 beforeEach(() => {
   freshApp()
@@ -17,7 +18,7 @@ describe('completion prompt', () => {
     [1, '/pagesAttestation/index?isNew=1'],
   ])('isNew %s leads to %s', async (isNew, url) => {
     const w = mount(Evpi, { props: isNew === undefined ? {} : { isNew }, attachTo: document.body })
-    ;(w.vm as unknown as { open(): void }).open()
+    ;(w.vm as unknown as EvpiInstance).open()
     await nextTick()
     await flush()
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('完善信息'))!
