@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, type Harness } from './harness'
+import { startHarness, snap, axeViolations, tapOnWheel, type Harness } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
 
@@ -266,11 +266,7 @@ describe('identity card', () => {
     // A picked date replaces the period read from the card.
     await page.getByRole('textbox', { name: '有效期' }).click()
     const year = new Date().getFullYear() + 5
-    await page
-      .locator('.calendar__picker')
-      .filter({ visible: true })
-      .getByRole('button', { name: `${year}年`, exact: true })
-      .click()
+    await tapOnWheel(page, 0, `${year}年`)
     await page.getByRole('button', { name: '确定' }).click()
     const month = String(new Date().getMonth() + 1).padStart(2, '0')
     assert.equal(await page.getByRole('textbox', { name: '有效期' }).inputValue(), `${year}-${month}-01`)

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, switchTab } from './harness'
+import { startHarness, snap, tapOnWheel, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 
@@ -451,9 +451,8 @@ describe('income', () => {
     await page.getByRole('button', { name: '选择日期' }).click()
     // Start: the first of January of last year; end: the wheels' current end (this month's last day).
     const year = new Date().getFullYear() - 1
-    const wheels = page.locator('.calendar__picker').filter({ visible: true })
-    await wheels.getByRole('button', { name: `${year}年`, exact: true }).click()
-    await wheels.getByRole('button', { name: '1月', exact: true }).click()
+    await tapOnWheel(page, 0, `${year}年`)
+    await tapOnWheel(page, 1, '1月')
     await page.waitForTimeout(200)
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('结束日期').waitFor()
