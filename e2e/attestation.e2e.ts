@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, type Harness } from './harness'
+import { startHarness, snap, axeViolations, tapOnWheel, type Harness } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
 import { paths, uploads } from '../src/api/contract'
@@ -247,10 +247,10 @@ describe('identity card', () => {
       await validity.waitFor()
       await validity.focus()
       await page.keyboard.press(key)
-      await page.getByRole('listbox', { name: '年' }).waitFor()
+      await page.locator('.calendar__picker').filter({ visible: true }).waitFor()
       assert.equal((await h.requests()).filter((r) => r.path === paths.updateWorkersIdCard).length, 0, 'the form was not submitted')
       await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click()
-      await page.getByRole('listbox', { name: '年' }).waitFor({ state: 'hidden' })
+      await page.locator('.calendar__picker').filter({ visible: true }).waitFor({ state: 'hidden' })
       await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') === '有效期')
     })
 
@@ -267,10 +267,7 @@ describe('identity card', () => {
     // A picked date replaces the period read from the card.
     await page.getByRole('textbox', { name: '有效期' }).click()
     const year = new Date().getFullYear() + 5
-    await page
-      .getByRole('listbox', { name: '年' })
-      .getByRole('option', { name: `${year}年` })
-      .click()
+    await tapOnWheel(page, 0, `${year}年`)
     await page.getByRole('button', { name: '确定' }).click()
     const month = String(new Date().getMonth() + 1).padStart(2, '0')
     assert.equal(await page.getByRole('textbox', { name: '有效期' }).inputValue(), `${year}-${month}-01`)

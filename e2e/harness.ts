@@ -410,3 +410,41 @@ export async function recorderFrame(page: Page): Promise<Frame> {
   }
   throw new Error('recorder frame did not load')
 }
+
+/**
+ * Taps `text` on one wheel of the date picker as a worker does: an option out of the wheel's window is reached by
+ * tapping the outermost one in view on its side (which turns the wheel to it) until the wanted one shows.
+ */
+export async function tapOnWheel(page: Page, column: number, text: string): Promise<void> {
+  const col = page.locator('.calendar__picker').filter({ visible: true }).locator('.van-picker-column').nth(column)
+  for (let turn = 0; turn < 30; turn++) {
+    const step = await col.evaluate((el, wanted) => {
+      const box = el.getBoundingClientRect()
+      const items = [...el.querySelectorAll('li')]
+      const target = items.findIndex((li) => li.textContent?.trim() === wanted)
+      const inside = items.flatMap((li, i) => {
+        const r = li.getBoundingClientRect()
+        return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? [i] : []
+      })
+      if (target < 0 || inside.length === 0) return { index: -1, done: false }
+      if (inside.includes(target)) return { index: target, done: true }
+      return { index: target < inside[0] ? inside[0] : inside[inside.length - 1], done: false }
+    }, text)
+    if (step.index < 0) throw new Error(`no "${text}" on wheel ${column}`)
+    await col.locator('li').nth(step.index).click()
+    // The wheel has turned once the tapped option sits in the middle of it.
+    const wheel = await col.elementHandle()
+    await page.waitForFunction(
+      ([el, i]) => {
+        const li = el?.querySelectorAll('li')[i]
+        if (!el || !li) return false
+        const a = el.getBoundingClientRect()
+        const b = li.getBoundingClientRect()
+        return Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)) < 2
+      },
+      [wheel, step.index] as const,
+    )
+    if (step.done) return
+  }
+  throw new Error(`"${text}" did not come into view on wheel ${column}`)
+}

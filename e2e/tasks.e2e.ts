@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, switchTab } from './harness'
+import { startHarness, snap, tapOnWheel, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 import { paths, reverseGeocoder, uploads as uploadEndpoints } from '../src/api/contract'
@@ -455,11 +455,8 @@ describe('income', () => {
     await page.getByRole('button', { name: '选择日期' }).click()
     // Start: the first of January of last year; end: the wheels' current end (this month's last day).
     const year = new Date().getFullYear() - 1
-    await page
-      .getByRole('listbox', { name: '年' })
-      .getByRole('option', { name: `${year}年` })
-      .click()
-    await page.getByRole('listbox', { name: '月' }).getByRole('option', { name: '1月', exact: true }).click()
+    await tapOnWheel(page, 0, `${year}年`)
+    await tapOnWheel(page, 1, '1月')
     await page.waitForTimeout(200)
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('结束日期').waitFor()

@@ -3,10 +3,24 @@
  * Empty values fall back to the sandbox: the service on the origin the app is served from.
  */
 
-import { shrinkSettings, type ShrinkSettings } from '@/platform/shrink'
 import { reverseGeocoder } from '@/api/contract'
-
 const env = import.meta.env
+
+/** How pictures picked for an upload are made smaller (platform/shrink.ts). */
+export interface ShrinkSettings {
+  maxSide: number
+  quality: number
+}
+
+/** Settings as the build gives them: text, possibly empty or out of range. */
+export function shrinkSettings(maxSide: string | undefined, quality: string | undefined): ShrinkSettings {
+  const side = Number((maxSide ?? '').trim())
+  const q = Number((quality ?? '').trim())
+  return {
+    maxSide: Number.isInteger(side) && side >= 320 && side <= 8192 ? side : 1600,
+    quality: (quality ?? '').trim() !== '' && q > 0 && q <= 1 ? q : 0.8,
+  }
+}
 
 function origin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8787'

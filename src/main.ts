@@ -4,11 +4,11 @@ import App from './App.vue'
 import { installPlatform, type Platform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { isNativeShell } from '@/platform/shell'
-import { getNav } from '@/app/nav'
+import { getNav } from '@/kit/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
-import { NO_NETWORK_PICTURE } from '@/pagesLogin/noNetwork/picture'
+import { NO_NETWORK_PICTURE } from '@/pagesLogin/noNetwork/components/picture'
 
 function start(platform: Platform, afterFirstPaint?: () => void): void {
   installPlatform(platform)

@@ -1,6 +1,4 @@
 import type { Component } from 'vue'
-// Shown when the device is offline, when its own code could not be fetched: it comes with the app.
-import NoNetworkPage from './pagesLogin/noNetwork/index.vue'
 
 export interface WindowOptions {
   /** The page draws its own header; no system title bar is shown. */
@@ -22,7 +20,7 @@ export type PageLoader = () => Promise<{ default: Component }>
 
 export interface RouteDef<Q extends QueryShape = QueryShape> {
   window: WindowOptions
-  /** The page's component, loaded on first use; absent while the page is not built yet. */
+  /** The page's component, loaded on first use; absent for a page the page host carries itself. */
   page?: PageLoader
   /** Type-only marker of the page's query; never set at run time. */
   readonly query?: Q
@@ -59,7 +57,8 @@ export const ROUTES = {
   'pagesLogin/findpwd/index': route(own, () => import('./pagesLogin/findpwd/index.vue')),
   'pagesLogin/appUpload/index': route(own, () => import('./pagesLogin/appUpload/index.vue')),
   'pagesLogin/appUpload/detail': route(titled('版本更新', { noPullDownRefresh: true }), () => import('./pagesLogin/appUpload/detail.vue')),
-  'pagesLogin/noNetwork/index': route(titled('网络配置'), async () => ({ default: NoNetworkPage })),
+  // Shown when the device is offline, when no page code can be fetched: the page host carries it (PageHost.vue).
+  'pagesLogin/noNetwork/index': route(titled('网络配置')),
   'pagesLogin/webview/index': route<{ url: string }>(titled('外部信息'), () => import('./pagesLogin/webview/index.vue')),
   'pagesInvitation/index': route(own, () => import('./pagesInvitation/index/index.vue')),
   'pagesInvitation/user': route(own, () => import('./pagesInvitation/user/index.vue')),

@@ -4,8 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { freshApp, flush } from '@/test/harness'
 import { ROUTES, NO_NETWORK_ROUTE } from '@/routes'
 import PageHost from './PageHost.vue'
-import { getNav } from './nav'
-import { onPageLoad } from './page'
+import { getNav } from '@/kit/nav'
+import { onPageLoad } from '@/kit/page'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {

@@ -1,9 +1,9 @@
 import type { App } from 'vue'
-import { $toast, $alert, $confirm, $loading } from './feedback'
+import { $toast, $alert, $confirm, $loading } from '@/kit/feedback'
 import { goBackUrl } from '@/store/session'
 import { clearStorages } from '@/utils/auth'
 import { parseTime } from '@/utils/common'
-import HeaderBox from '@/components-my/headerBox.vue'
+import HeaderBox from '@/components-my/headerBox/headerBox.vue'
 
 /** What every page can reach without importing it. */
 export function installGlobals(app: App): void {

@@ -1,29 +1,19 @@
-import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { globalData, joinInfo, WHITE_LIST } from './globalData'
-import { feedback } from './feedback'
-import { getNav, reLaunch } from './nav'
+import { globalData, joinInfo, WHITE_LIST } from '@/kit/globalData'
+import { feedback } from '@/kit/feedback'
+import { getNav, reLaunch } from '@/kit/nav'
 import { getAppVersion } from '@/api/account'
 import type { VersionRecord } from '@/api/account'
 import { getToken, clearStorages } from '@/utils/auth'
 import { ENTRY_ROUTE, LOGIN_ROUTE, UPDATE_ROUTE } from '@/routes'
 import { askWorkerAhead, dropWorkerAhead, initData } from '@/store/session'
 import { MAPPING_KEY, UPDATE_INFO_KEY } from '@/storageKeys'
+import { isUpdateDue } from '@/utils/version'
+import { startupState } from '@/kit/launch'
 
 export const STARTUP_TEXT = '系统初始化请稍后......'
 
-/** Where start-up stopped on a failure, so a retry can run that step again. */
-export const startupState = reactive<{ failed: null | 'version' | 'session' }>({ failed: null })
-
-const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
-const empty = (v: unknown) => v === undefined || v === null || v === ''
-
-/** No update is due unless a package kind has a download address and a version other than the installed one. */
-export function isUpdateDue(v: VersionRecord, frameVersion: string, installedVersion: string): boolean {
-  const frameOk = same(frameVersion, v.frameVersion) || empty(v.apkUrl)
-  const systemOk = same(installedVersion, v.systemVersion) || empty(v.wgtUrl)
-  return !(frameOk && systemOk)
-}
+export { startupState, isUpdateDue }
 
 export async function init(): Promise<void> {
   const d = await platform().device.info()
@@ -51,10 +41,10 @@ export function holdJoinInfo(path: string, query: Record<string, string>): void 
  * The hall's first page asked ahead comes with the hall's code, which a start on the home frame with a session
  * fetches at once; a start without one never fetches it here. One promise, so a drop comes after the ask.
  */
-let hallModule: Promise<typeof import('@/store/hallAhead') | null> | null = null
+let hallModule: Promise<typeof import('@/pages/task/components/hallAhead') | null> | null = null
 function askHall(): void {
   hallModule = getToken().then(
-    ({ data }) => (data ? import('@/store/hallAhead') : null),
+    ({ data }) => (data ? import('@/pages/task/components/hallAhead') : null),
     () => null,
   )
   void hallModule.then(

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { nextTick } from 'vue'
 import { freshApp } from '@/test/harness'
-import { getNav } from './nav'
+import { getNav } from '@/kit/nav'
 
 describe('status bar per page', () => {
   it('each page coming up sets the icons for its own top: dark over white headers, light over a dark top, and back again', async () => {

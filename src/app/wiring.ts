@@ -5,10 +5,12 @@ import { useUserStore } from '@/store/user'
 import { watch } from 'vue'
 import { platform } from '@/platform'
 import { ENTRY_ROUTE, LOGIN_ROUTE, NO_NETWORK_ROUTE, statusBarIcons } from '@/routes'
-import { feedback } from './feedback'
-import { getNav, setHomeTarget, urlOf } from './nav'
-import { globalData } from './globalData'
+import { feedback } from '@/kit/feedback'
+import { getNav, setHomeTarget, urlOf } from '@/kit/nav'
+import { globalData } from '@/kit/globalData'
 import { closeTopOverlay } from './overlays'
+import { provideLaunchSteps } from '@/kit/launch'
+import { initToken, retryStartup } from './startup'
 
 /** Hides the loading indicator and opens the no-network page unless it is already on top. */
 export function setNetwork(): void {
@@ -26,9 +28,10 @@ export function endSession(message: string): void {
   getNav().relaunch(urlOf(LOGIN_ROUTE))
 }
 
-/** Hands the request layer and the upload helper what they need from the app, once at start. */
+/** Hands the request layer, the upload helper and the pages what they need from the app, once at start. */
 export function wireApp(): void {
   getNav().setBackGuard(() => closeTopOverlay())
+  provideLaunchSteps({ retry: retryStartup, carryOn: initToken })
   // Each page sets the status bar for its own top as it comes up, whatever the phone's dark mode.
   watch(
     () => getNav().topRoute(),

@@ -2,9 +2,12 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { freshApp } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpReply } from '@/platform/http'
-import { globalData } from '@/app/globalData'
 import type { TaskDetail } from '@/api/tasks'
-import { useAcceptTask } from './useAcceptTask'
+import { globalData } from '@/kit/globalData'
+import { ref, shallowRef } from 'vue'
+import { useAcceptTask, type AcceptGateLike } from './useAcceptTask'
+import type { LazyWidget } from './useLazyWidget'
+import { useAcceptGate } from '@/components-my/AcceptGate/useAcceptGate'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -27,7 +30,7 @@ describe('accepting a task', () => {
   it('a second tap while the acceptance is on its way sends nothing and changes nothing', async () => {
     const release = holdAccepts({ code: 200, msg: 'ok', data: null })
     const accepted: TaskDetail[] = []
-    const flow = useAcceptTask<TaskDetail>({ taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
+    const flow = useAcceptTask<TaskDetail>({ gate: useAcceptGate(), taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
     const row: TaskDetail = { id: 7, taskId: 70, taskStatus: 1 }
     const first = flow.confirm(row)
     const second = flow.confirm(row)
@@ -48,7 +51,7 @@ describe('accepting a task', () => {
   ])('$name changes nothing and claims no success', async ({ body }) => {
     const release = holdAccepts(body)
     const accepted: TaskDetail[] = []
-    const flow = useAcceptTask<TaskDetail>({ taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
+    const flow = useAcceptTask<TaskDetail>({ gate: useAcceptGate(), taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
     const done = flow.confirm({ id: 1, taskId: 10 })
     await vi.waitFor(() => expect(accepts()).toHaveLength(1))
     release()
@@ -69,7 +72,7 @@ describe('accepting a task', () => {
       return { status: 200, body: { code: 200, msg: 'ok', data: null } }
     }
     const accepted: TaskDetail[] = []
-    const flow = useAcceptTask<TaskDetail>({ taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
+    const flow = useAcceptTask<TaskDetail>({ gate: useAcceptGate(), taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
     expect(await flow.confirm({ id: 1, taskId: 10, taskStatus: 1 })).toBe(done)
     expect(accepts()).toHaveLength(1)
     expect(accepted).toHaveLength(done ? 1 : 0)
@@ -91,7 +94,7 @@ describe('accepting a task', () => {
       return { status: 200, body: { code: 200, msg: 'ok', data: null } }
     }
     const accepted: TaskDetail[] = []
-    const flow = useAcceptTask<TaskDetail>({ taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
+    const flow = useAcceptTask<TaskDetail>({ gate: useAcceptGate(), taskIdOf: (r) => r.taskId, onAccepted: (r) => void accepted.push(r) })
     expect(await flow.confirm({ id: 1, taskId: 10 })).toBe(done)
     expect(accepted).toHaveLength(done ? 1 : 0)
     expect(accepts()).toHaveLength(1)
@@ -102,8 +105,26 @@ describe('accepting a task', () => {
       req.url.includes('/api/tasksDetails/accept')
         ? { status: 200, body: { code: 201, msg: '登录已过期', data: null } }
         : { status: 200, body: { code: 200, msg: 'ok', data: [{ taskId: 10, taskStatus: 2 }] } }
-    const flow = useAcceptTask<TaskDetail>({ taskIdOf: (r) => r.taskId, onAccepted: () => undefined })
+    const flow = useAcceptTask<TaskDetail>({ gate: useAcceptGate(), taskIdOf: (r) => r.taskId, onAccepted: () => undefined })
     expect(await flow.confirm({ id: 1, taskId: 10 })).toBe(false)
     expect(fake.requests.filter((r) => r.url.includes('getListByTaskIds'))).toHaveLength(0)
+  })
+
+  it.each([
+    { name: 'the gate is on screen', loaded: true },
+    { name: "the gate's code did not arrive", loaded: false },
+  ])('a tap hands the record to the gate the page gave, and sends nothing until confirmed: $name', async ({ loaded }) => {
+    const asked: TaskDetail[] = []
+    const gate: LazyWidget<AcceptGateLike<TaskDetail>> = {
+      widget: shallowRef(null),
+      instance: ref(null),
+      ready: async () => (loaded ? { request: (r) => void asked.push(r) } : null),
+    }
+    const flow = useAcceptTask<TaskDetail>({ gate, taskIdOf: (r) => r.taskId, onAccepted: () => undefined })
+    const row: TaskDetail = { id: 3, taskId: 30 }
+    await flow.request(row)
+    expect(flow.gate).toBe(gate)
+    expect(asked).toEqual(loaded ? [row] : [])
+    expect(accepts()).toHaveLength(0)
   })
 })

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { $confirm, $loading, $toast, hideLoading } from '@/app/feedback'
+import { $confirm, $loading, $toast, hideLoading } from '@/kit/feedback'
 import { RequestError } from '@/utils/request'
 
 export interface ActionOptions {

@@ -2,8 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, defineAsyncComponent, h, nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { freshApp, flush } from '@/test/harness'
-import { globalData } from '@/app/globalData'
-import { getNav } from '@/app/nav'
+import { globalData } from '@/kit/globalData'
+import { getNav } from '@/kit/nav'
 import { useUserStore } from '@/store/user'
 import PageHost from '@/app/PageHost.vue'
 
@@ -18,7 +18,7 @@ function fakeTab(key: string) {
   })
 }
 
-vi.mock('./index/tabs', () => ({
+vi.mock('./components/tabs', () => ({
   TABS: {
     task: fakeTab('task'),
     // The "my task" tab takes a while to arrive, as a lazily loaded tab does on a slow network.

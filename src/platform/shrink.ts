@@ -1,4 +1,7 @@
 import type { PickedFile } from './media'
+import { shrinkSettings, type ShrinkSettings } from '@/config'
+
+export { shrinkSettings, type ShrinkSettings }
 
 /**
  * Pictures picked for an upload are made smaller first: a phone photo (4032 px, 5 MB) takes long to send on a
@@ -6,11 +9,6 @@ import type { PickedFile } from './media'
  * the quality are build settings; what is not a picture the browser can read goes as it came (the service
  * then says it is no picture).
  */
-export interface ShrinkSettings {
-  maxSide: number
-  quality: number
-}
-
 const READABLE = /^image\/(jpeg|png|webp|bmp|gif)$/
 
 /** The size to draw at, or null when the picture fits already. */
@@ -19,16 +17,6 @@ export function scaledSize(width: number, height: number, maxSide: number): { wi
   if (!(longest > maxSide) || !(maxSide > 0)) return null
   const f = maxSide / longest
   return { width: Math.max(1, Math.round(width * f)), height: Math.max(1, Math.round(height * f)) }
-}
-
-/** Settings as the build gives them: text, possibly empty or out of range. */
-export function shrinkSettings(maxSide: string | undefined, quality: string | undefined): ShrinkSettings {
-  const side = Number((maxSide ?? '').trim())
-  const q = Number((quality ?? '').trim())
-  return {
-    maxSide: Number.isInteger(side) && side >= 320 && side <= 8192 ? side : 1600,
-    quality: (quality ?? '').trim() !== '' && q > 0 && q <= 1 ? q : 0.8,
-  }
 }
 
 const jpegName = (name: string) => name.replace(/\.[^./\\]*$/, '') + '.jpg'

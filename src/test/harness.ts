@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { DeviceInfo } from '@/platform/device'
-import { resetGlobalData } from '@/app/globalData'
-import { resetNav } from '@/app/nav'
+import { resetGlobalData } from '@/kit/globalData'
+import { resetNav } from '@/kit/nav'
 import { wireApp } from '@/app/wiring'
 
 /** A fresh app state on the fake platform: launch defaults, an empty page stack and a new store. */

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { contrastRatio, shadeFor } from './contrast'
-import { BANKS } from '@/pagesBank/banks'
+import { BANKS } from '@/pagesBank/components/banks'
 
 describe('contrastRatio', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/kit/globalData'
 import type { Envelope, Params } from '@/api/types'
 
 export const TIMEOUT_MS = 60000

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/kit/globalData'
 import type { Envelope } from '@/api/types'
 import { TIMEOUT_MS, requestWiring } from './request'
 import { storedUpload, type StoredUpload, type UploadData } from './uploadRule'

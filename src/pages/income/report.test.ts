@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { freshApp, flush } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/kit/globalData'
 import { useUserStore } from '@/store/user'
 import Income from './index.vue'
 

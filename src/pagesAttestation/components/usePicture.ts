@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
-import { $loading, hideLoading } from '@/app/feedback'
+import { $loading, hideLoading } from '@/kit/feedback'
 
 export interface LoadedPicture {
   img: HTMLImageElement

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/kit/globalData'
 
 /**
  * Runs `fn` once the session's worker record is there: at once on a page opened in the app, later on a page

@@ -110,4 +110,13 @@ describe('native picture picking', () => {
     expect(files).toHaveLength(methods.length)
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
+
+  it('a tap beside the sheet leaves it: no camera, no album, nothing picked', async () => {
+    const picked = nativeMedia.pickImages({ count: 9, source: 'both' })
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('选择图片'))
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    expect(await picked).toEqual([])
+    expect(m.calls).toEqual([])
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+  })
 })

@@ -1,3 +1,6 @@
+import { createApp, h, type App } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import { browserMedia, finishPick, type Media, type PickedFile } from '../media'
 import { fileNameOf } from './files'
@@ -19,38 +22,34 @@ async function fileOf(r: MediaResult, i: number): Promise<PickedFile | null> {
   return { file, name: fileNameOf(r.webPath, `image-${Date.now()}-${i}.${ext}`) }
 }
 
-/** A small sheet in the system's manner: take a picture or choose from the album; null when left. */
+/** The control kit's action sheet: take a picture or choose from the album; null when left. */
 export function chooseSource(): Promise<'camera' | 'album' | null> {
   return new Promise((resolve) => {
-    const sheet = document.createElement('div')
-    sheet.setAttribute('role', 'dialog')
-    sheet.setAttribute('aria-label', '选择图片')
-    sheet.style.cssText =
-      'position:fixed;inset:0;z-index:4000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.45)'
-    const card = document.createElement('div')
-    card.style.cssText = 'background:#f7f8fa;border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)'
+    const host = document.createElement('div')
+    const choices = ['camera', 'album'] as const
+    let app: App | null = null
     const done = (choice: 'camera' | 'album' | null) => {
-      sheet.remove()
+      if (!app) return
+      app.unmount()
+      app = null
+      host.remove()
       resolve(choice)
     }
-    const options = [
-      ['拍照', 'camera'],
-      ['从相册选择', 'album'],
-      ['取消', null],
-    ] as const
-    for (const [label, choice] of options) {
-      const b = document.createElement('button')
-      b.textContent = label
-      b.style.cssText = `display:block;width:100%;height:50px;border:0;background:#fff;font-size:16px;color:#323233;${choice === 'camera' ? 'border-bottom:1px solid #ebedf0' : choice ? '' : 'margin-top:8px'}`
-      b.onclick = (e) => {
-        e.stopPropagation()
-        done(choice)
-      }
-      card.append(b)
-    }
-    sheet.onclick = () => done(null)
-    sheet.append(card)
-    document.body.append(sheet)
+    app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: true,
+          actions: [{ name: '拍照' }, { name: '从相册选择' }],
+          cancelText: '取消',
+          'aria-label': '选择图片',
+          onSelect: (_action: unknown, index: number) => done(choices[index] ?? null),
+          'onUpdate:show': (show: boolean) => {
+            if (!show) done(null)
+          },
+        }),
+    })
+    document.body.append(host)
+    app.mount(host)
   })
 }
 

@@ -1,5 +1,5 @@
 import type { TaskLog, TaskType } from '@/api/tasks'
-import type { StatusTone } from './cardRules'
+import type { StatusTone } from '@/components-my/card/cardRules'
 import { textOf } from '@/utils/text'
 
 /** A field worth a row: text or a number, not empty. Records and lists from a misbehaving server show nothing. */

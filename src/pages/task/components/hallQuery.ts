@@ -41,3 +41,9 @@ export function formOf(fields: object): string {
 
 /** The hall's first page on a fresh start; the page's start-up script asks it with this same text. */
 export const hallFirstQuery = (): string => formOf(hallParams(initialHallQuery(), 1))
+
+/** The filter panel as the hall drives it. */
+export interface FilterPanelInstance {
+  /** Opens on the filters in force; the panel hands back the worker's choice by its `callback` event. */
+  open(q: HallFilters): void
+}

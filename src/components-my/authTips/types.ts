@@ -1,0 +1,4 @@
+/** The verification prompt as pages drive it. */
+export interface AuthTipsInstance {
+  open(): void
+}

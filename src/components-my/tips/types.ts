@@ -1,0 +1,4 @@
+/** The acceptance confirmation as the acceptance gate drives it. */
+export interface TipsInstance {
+  open(): void
+}

@@ -1,0 +1,26 @@
+import { getNav } from '@/kit/nav'
+import { ENTRY_ROUTE, ROUTES } from '@/routes'
+import { loadMyTab } from './tabs'
+
+let asked = false
+
+/**
+ * Once the hall has drawn its first page and the browser has nothing else to do, fetches the code of the
+ * pages a worker opens most from the home frame (the my tab, the verification hub, the bank cards), so that
+ * a tap on them waits for no file. Only while the home frame is on top: a start on another page keeps the
+ * network for that page.
+ */
+export function prefetchLikelyPages(): void {
+  if (asked || typeof window === 'undefined') return
+  asked = true
+  const idle = (fn: () => void) =>
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(fn, { timeout: 5000 }) : window.setTimeout(fn, 2000)
+  idle(() => {
+    if (getNav().topRoute() !== ENTRY_ROUTE) {
+      asked = false
+      return
+    }
+    for (const load of [loadMyTab, ROUTES['pagesAttestation/index'].page, ROUTES['pagesBank/index'].page])
+      void load?.()?.catch(() => undefined)
+  })
+}

@@ -1,0 +1,4 @@
+/** The referrer list as the binding page drives it. */
+export interface ReferralPickerInstance {
+  open(): void
+}
