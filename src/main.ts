@@ -27,7 +27,7 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
     // The focus watcher draws nothing: its code comes after the entry script, and it looks at once at what is open.
     void import('@/app/focusTrap').then((m) => m.installFocusTrap())
     // Evidence kept without a network is handed in once a worker is known and the network is there.
-    void import('@/pages/task/draftSync').then((m) => m.startDraftSync())
+    void import('@/store/drafts/draftSync').then((m) => m.startDraftSync())
     // The phone shell keeps its launch screen up until the first page has rendered.
     if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
   })

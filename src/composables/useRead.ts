@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { $loading, $toast, hideLoading } from '@/app/feedback'
+import { $loading, $toast, hideLoading } from '@/kit/feedback'
 import { RequestError } from '@/utils/request'
 import { ACTION_FAILED } from './useAction'
 

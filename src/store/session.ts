@@ -7,7 +7,7 @@ import { LOGIN_ROUTE } from '@/routes'
 import { getLoginWorkerInfoAhead } from '@/api/account'
 import { getToken } from '@/utils/auth'
 import type { WorkerInfo } from '@/api/account'
-import { forgetWorker, ownerOf } from '@/pages/task/draftMarks'
+import { forgetWorker, ownerOf } from '@/store/drafts/draftMarks'
 
 export { goBackUrl }
 

@@ -1,4 +1,4 @@
-import type { VersionRecord } from '@/api/models'
+import type { VersionRecord } from '@/api/account'
 
 const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
 const empty = (v: unknown) => v === undefined || v === null || v === ''

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { freshApp } from '@/test/harness'
 import { useUserStore } from '@/store/user'
-import type { Task } from '@/api/models'
+import type { Task } from '@/api/tasks'
 import AcceptGate from './AcceptGate.vue'
 import type { AcceptGateInstance } from './types'
 

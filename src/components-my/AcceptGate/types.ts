@@ -1,4 +1,4 @@
-import type { Task } from '@/api/models'
+import type { Task } from '@/api/tasks'
 
 /** The acceptance gate as pages and the acceptance flow drive it. */
 export interface AcceptGateInstance {

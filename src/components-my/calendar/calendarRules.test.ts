@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyChoice, clampPosition, initialRange, positionOf, textOf, yearList, type WheelPos } from './calendarRules'
+import { applyChoice, clampPosition, initialRange, monthRange, positionOf, textOf, yearList, type WheelPos } from './calendarRules'
 
 describe('date picker rules', () => {
   it.each([

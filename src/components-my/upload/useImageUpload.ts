@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
-import { uploadFile, isRefusedPicture, type UploadData, type UploadFolder } from '@/utils/upload'
+import { uploadFile, isRefusedPicture, type UploadFolder } from '@/utils/upload'
+import type { UploadData } from '@/utils/uploadRule'
 import { $toast, hideLoading } from '@/kit/feedback'
 import type { Envelope } from '@/api/types'
 import type { PickedFile } from '@/platform/media'

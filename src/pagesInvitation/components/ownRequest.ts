@@ -1,10 +1,10 @@
 import { getWorkerUnboundApplyLast } from '@/api/binding'
 import type { UnbindRequest } from '@/api/binding'
-import { ref, shallowRef, watch } from 'vue'
+import { computed, shallowRef, watch } from 'vue'
 import { globalData } from '@/kit/globalData'
 import { redirectToTarget } from '@/kit/nav'
 import { usePageState } from '@/kit/page'
-import { useAction } from '@/composables/useAction'
+import { useRead } from '@/composables/useRead'
 import { useUserStore } from '@/store/user'
 import { heldRequest, lastRequestType, requestTarget, type BindingKind, type HeldRequest } from './binding'
 

@@ -7,7 +7,7 @@ import { RequestError } from '@/utils/request'
 import { isRefusedPicture, uploadFile } from '@/utils/upload'
 import type { UploadData } from '@/utils/uploadRule'
 import { useUserStore } from '@/store/user'
-import { $toast } from '@/app/feedback'
+import { $toast } from '@/kit/feedback'
 import {
   clearDraft,
   dropPhoto,

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import type { UploadData } from '@/utils/uploadRule'
-import type { EvidenceForm } from './evidenceForm'
+import type { EvidenceFields as EvidenceForm } from '@/api/tasks'
 
 /**
  * - `draft`: being filled in;

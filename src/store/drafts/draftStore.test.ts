@@ -13,7 +13,7 @@ import {
   saveDraft,
   type EvidenceDraft,
 } from './draftStore'
-import { newEvidenceForm } from './evidenceForm'
+import { newEvidenceForm } from '@/pages/task/components/evidenceForm'
 
 let fake: FakePlatform
 beforeEach(() => {
