@@ -19,6 +19,7 @@ describe('layers of the client', () => {
         'pages/a.vue': '<script setup lang="ts">\nimport Card from \'@/components-my/card/card.vue\'\n</script>\n',
         'components-my/card/card.vue': '',
         'store/user.ts': '',
+        'api/tasks.ts': '',
         'app/startup.ts': "import { useUserStore } from '@/store/user'\n",
         ...extra,
       }),
@@ -33,6 +34,12 @@ describe('layers of the client', () => {
     },
     { name: 'a relative path up into a page', file: 'components-my/x/X.vue', text: "import A from '../../pages/a.vue'", to: 'pages/a.vue' },
     { name: 'a type-only import', file: 'utils/x.ts', text: "import type { UserStore } from '@/store/user'", to: 'store/user.ts' },
+    {
+      name: 'a record of the api used for its value',
+      file: 'utils/x.ts',
+      text: "import { getTasks } from '@/api/tasks'",
+      to: 'api/tasks.ts',
+    },
     { name: 'a re-export', file: 'kit/x.ts', text: "export { useUserStore } from '@/store/user'", to: 'store/user.ts' },
     {
       name: 'a lazy import outside the route table',
@@ -50,6 +57,10 @@ describe('layers of the client', () => {
     { name: 'downward imports and the route table loading its pages', extra: {} },
     { name: 'an import in a comment', extra: { 'utils/x.ts': "// import { x } from '@/app/startup'\n/* import '@/pages/a.vue' */\n" } },
     { name: 'a test assembling the whole app', extra: { 'utils/x.test.ts': "import '@/app/startup'\nimport '@/pages/a.vue'\n" } },
+    {
+      name: 'a record type named by a lower layer',
+      extra: { 'utils/x.ts': "import type { Task } from '@/api/tasks'\n" },
+    },
     { name: 'packages and a file in the same layer', extra: { 'pages/b.vue': "import { ref } from 'vue'\nimport A from './a.vue'\n" } },
   ])('$name cross nothing', ({ extra }) => {
     expect(scan(files(extra))).toEqual({ crossings: [], unplaced: [] })
@@ -69,7 +80,7 @@ describe('layers of the client', () => {
     ].join('\n')
     expect(importsOf(text)).toEqual([
       { spec: '@/one', lazy: false },
-      { spec: './two', lazy: false },
+      { spec: './two', lazy: false, typeOnly: true },
       { spec: './three.css', lazy: false },
       { spec: '../four', lazy: false },
       { spec: '@/five.vue', lazy: true },

@@ -15,7 +15,8 @@ export interface Layer {
 export const LAYERS: readonly Layer[] = [
   // Build settings, storage keys, and the reply envelope's and records' shapes (types only): leaves the whole
   // app shares.
-  { name: 'base', paths: ['config.ts', 'storageKeys.ts', 'env.d.ts', 'components.d.ts', 'api/types.ts', 'api/models.ts'] },
+  // The service contract (paths and field types) is data and types only, so it sits here too.
+  { name: 'base', paths: ['config.ts', 'storageKeys.ts', 'env.d.ts', 'components.d.ts', 'api/types.ts', 'api/contract.ts'] },
   { name: 'platform', paths: ['platform/'] },
   // Route names, their query types and window options. The pages themselves are loaded lazily from here.
   { name: 'routes', paths: ['routes.ts'] },
@@ -32,6 +33,12 @@ export const LAYERS: readonly Layer[] = [
   // The camera recorder's own web page, a second entry.
   { name: 'recorder', paths: ['recorder/'] },
 ]
+
+/**
+ * The server's records are declared beside the operations that carry them, and any layer may name their
+ * shapes: a type-only import of a record from the api layer has no run-time effect and no behaviour behind it.
+ */
+const RECORD_TYPES = 'api/'
 
 /** Lazy page loaders are the route table's purpose; they are not a layer dependency. */
 const LAZY_ALLOWED = new Set(['routes.ts'])
@@ -55,11 +62,11 @@ const SPECIFIER =
   /(?:\bimport\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?|\bexport\s+(?:type\s+)?(?:\*|\{[^}]*\})\s+from\s+)['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g
 
 /** Module specifiers of one file, static and lazy. Comments are dropped first so examples in them do not count. */
-export function importsOf(text: string): { spec: string; lazy: boolean }[] {
+export function importsOf(text: string): { spec: string; lazy: boolean; typeOnly?: boolean }[] {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"\\])\/\/.*$/gm, '$1')
-  const out: { spec: string; lazy: boolean }[] = []
+  const out: { spec: string; lazy: boolean; typeOnly?: boolean }[] = []
   for (const m of code.matchAll(SPECIFIER)) {
-    if (m[1] !== undefined) out.push({ spec: m[1], lazy: false })
+    if (m[1] !== undefined) out.push({ spec: m[1], lazy: false, ...(/^(?:import|export)\s+type\s/.test(m[0]) ? { typeOnly: true } : {}) })
     else if (m[2] !== undefined) out.push({ spec: m[2], lazy: true })
   }
   return out
@@ -100,12 +107,13 @@ export function scan(files: ReadonlyMap<string, string>, layers: readonly Layer[
       unplaced.push(path)
       continue
     }
-    for (const { spec, lazy } of importsOf(text)) {
+    for (const { spec, lazy, typeOnly } of importsOf(text)) {
       const target = resolveSpec(spec, path, exists)
       if (target === undefined || isTestCode(target)) continue
       const theirs = layerOf(target, layers)
       if (theirs <= own) continue
       if (lazy && LAZY_ALLOWED.has(path)) continue
+      if (typeOnly && target.startsWith(RECORD_TYPES)) continue
       crossings.push({ from: path, to: target, fromLayer: layers[own].name, toLayer: layers[theirs]?.name ?? '?', lazy })
     }
   }
