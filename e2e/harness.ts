@@ -1,8 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, delimiter } from 'node:path'
+import { join, dirname, delimiter } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
 
@@ -37,6 +37,8 @@ export interface OpenOptions {
   /** The first-run guide has been seen (storage key "mapping"). Default true. */
   guideSeen?: boolean
   platform?: 'android' | 'ios'
+  /** The device's light or dark style (default light); `page.emulateMedia` turns it over later. */
+  colorScheme?: 'light' | 'dark'
   /** The device reports no network from the start; `setOnline(page, true)` brings it back. */
   offline?: boolean
   /** Runs once the page exists, before the app is loaded (to intercept requests, say). */
@@ -152,6 +154,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        colorScheme: o.colorScheme ?? 'light',
         userAgent:
           o.platform === 'ios'
             ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
@@ -385,7 +388,9 @@ export const seen = (page: Page) => ({
 
 /** Saves a screenshot for people to look at; never part of an assertion. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join('e2e', '.artifacts', `${name}.png`) })
+  const path = join('e2e', '.artifacts', `${name}.png`)
+  mkdirSync(dirname(path), { recursive: true })
+  await page.screenshot({ path })
 }
 
 export async function setOnline(page: Page, online: boolean): Promise<void> {

@@ -9,6 +9,7 @@ import { feedback } from './feedback'
 import { getNav, setHomeTarget, urlOf } from './nav'
 import { globalData } from './globalData'
 import { closeTopOverlay } from './overlays'
+import { followDeviceTheme } from './theme'
 
 /** Hides the loading indicator and opens the no-network page unless it is already on top. */
 export function setNetwork(): void {
@@ -29,11 +30,12 @@ export function endSession(message: string): void {
 /** Hands the request layer and the upload helper what they need from the app, once at start. */
 export function wireApp(): void {
   getNav().setBackGuard(() => closeTopOverlay())
-  // Each page sets the status bar for its own top as it comes up, whatever the phone's dark mode.
+  followDeviceTheme()
+  // Each page sets the status bar for its own top as it comes up, and again when the phone's style turns over.
   watch(
-    () => getNav().topRoute(),
-    (route) => {
-      if (route) platform().system.setStatusBar(statusBarIcons(route))
+    [() => getNav().topRoute(), () => globalData.theme],
+    ([route, theme]) => {
+      if (route) platform().system.setStatusBar(statusBarIcons(route, theme))
     },
     { immediate: true },
   )

@@ -28,7 +28,8 @@ export function chooseSource(): Promise<'camera' | 'album' | null> {
     sheet.style.cssText =
       'position:fixed;inset:0;z-index:4000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.45)'
     const card = document.createElement('div')
-    card.style.cssText = 'background:#f7f8fa;border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)'
+    card.style.cssText =
+      'background:var(--fill-soft);border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)'
     const done = (choice: 'camera' | 'album' | null) => {
       sheet.remove()
       resolve(choice)
@@ -41,7 +42,7 @@ export function chooseSource(): Promise<'camera' | 'album' | null> {
     for (const [label, choice] of options) {
       const b = document.createElement('button')
       b.textContent = label
-      b.style.cssText = `display:block;width:100%;height:50px;border:0;background:#fff;font-size:16px;color:#323233;${choice === 'camera' ? 'border-bottom:1px solid #ebedf0' : choice ? '' : 'margin-top:8px'}`
+      b.style.cssText = `display:block;width:100%;height:50px;border:0;background:var(--surface);font-size:16px;color:var(--text);${choice === 'camera' ? 'border-bottom:1px solid var(--line)' : choice ? '' : 'margin-top:8px'}`
       b.onclick = (e) => {
         e.stopPropagation()
         done(choice)
