@@ -2,7 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, type OpenOptions } from './harness'
+import { startHarness, snap, axeViolations, type Harness, type OpenOptions } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
@@ -23,6 +23,10 @@ interface Screen {
   who?: OpenOptions['loginAs'] | null
   /** Light areas that are meant to stay light: the paper a signature is drawn on. */
   light?: string[]
+  /** Regions drawn over a picture, whose contrast the accessibility journey measures against the pixels. */
+  overPicture?: string[]
+  /** Sets the sandbox up for the page first. */
+  prepare?: () => Promise<unknown>
   /** Opened from another page, as the worker reaches it. */
   from?: { url: string; go: (page: Page) => Promise<unknown> }
 }
@@ -45,10 +49,15 @@ const SCREENS: Screen[] = [
   { route: 'pages/my/comment' },
   { route: 'pages/my/service' },
   { route: 'pages/my/setting' },
-  { route: 'pagesLogin/login/index', who: null },
+  { route: 'pagesLogin/login/index', who: null, overPicture: ['.login-page__foot'] },
   { route: 'pagesLogin/register/index', who: null },
   { route: 'pagesLogin/findpwd/index', who: null },
-  { route: 'pagesLogin/appUpload/index' },
+  {
+    route: 'pagesLogin/appUpload/index',
+    // A whole new package is due: the update page stays up with its button.
+    prepare: () =>
+      h.control('version', { frameVersion: '2.0.18', apkUrl: `${h.base}/packages/app.apk`, wgtUrl: '', remark: '修复已知问题' }),
+  },
   { route: 'pagesLogin/appUpload/detail' },
   { route: 'pagesLogin/noNetwork/index' },
   { route: 'pagesLogin/webview/index', url: '/pagesLogin/webview/index?url=%2Fmini%2FPA' },
@@ -115,6 +124,7 @@ async function lightSurfaces(page: Page, allowed: string[]): Promise<string[]> {
 
 async function openScreen(s: Screen, colorScheme: 'light' | 'dark'): Promise<Page> {
   const who = s.who === undefined ? DEMO.verified : s.who
+  await s.prepare?.()
   const { page } = await h.open({ colorScheme, route: s.from?.url ?? s.url ?? `/${s.route}`, ...(who ? { loginAs: who } : {}) })
   if (s.from) {
     await page.waitForLoadState('networkidle')
@@ -138,11 +148,21 @@ describe('the dark style', () => {
   })
 
   for (const s of SCREENS) {
-    it(`${s.url ?? s.route}: drawn on dark grounds, nothing left white`, async () => {
+    it(`${s.url ?? s.route}: drawn on dark grounds, nothing left white, and accessible with its contrast`, async () => {
       const page = await openScreen(s, 'dark')
       await snap(page, `dark/${(s.url ?? s.route).replace(/^\//, '').replace(/[^\w]+/g, '_')}`)
       assert.equal(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark')), true)
       assert.deepEqual(await lightSurfaces(page, s.light ?? []), [])
+      assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
+    })
+  }
+
+  // The same screens in the light style, so a token chosen for the dark set never costs the light one its contrast.
+  for (const s of SCREENS) {
+    it(`${s.url ?? s.route} (light): accessible with its contrast`, async () => {
+      const page = await openScreen(s, 'light')
+      assert.equal(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark')), false)
+      assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
     })
   }
 
@@ -185,21 +205,47 @@ describe('the dark style', () => {
     assert.equal(await page.evaluate(() => (window as unknown as { __kept: number }).__kept), marker, 'the same page, not reloaded')
   })
 
-  it('popups, pickers and toasts take the dark set too', async () => {
-    const { page } = await openAddress()
-    await page.getByPlaceholder('请选择省市').filter({ visible: true }).first().click()
-    const popup = page.locator('.van-popup').filter({ visible: true }).last()
-    await popup.waitFor()
-    await page.waitForTimeout(400)
-    await snap(page, 'dark/popup-area')
-    assert.deepEqual(await lightSurfaces(page, []), [])
-    const bg = await popup.evaluate((el) => getComputedStyle(el).backgroundColor)
-    assert.ok((luminance(bg) ?? 1) < 0.1, `popup ground ${bg}`)
-  })
+  const POPUPS: { name: string; url: string; open: (page: Page) => Promise<unknown>; shown: string }[] = [
+    {
+      name: 'area picker',
+      url: '/pages/my/address',
+      open: (p) => p.getByPlaceholder('请选择省市').filter({ visible: true }).first().click(),
+      shown: '.van-popup',
+    },
+    {
+      name: 'date wheels',
+      url: '/pages/index?active=income',
+      open: (p) => p.locator('.calendar__box').first().click(),
+      shown: '.van-popup',
+    },
+    { name: 'hall filter', url: '/pages/index', open: (p) => p.getByRole('button', { name: '筛选' }).click(), shown: '.orderby' },
+    {
+      name: 'accept confirmation',
+      url: '/pages/index',
+      open: (p) => p.locator('.task-card').getByRole('button', { name: '立即接单' }).first().click(),
+      shown: '.prompt-frame__card',
+    },
+    {
+      name: 'confirmation dialog',
+      url: '/pages/my/setting',
+      open: (p) => p.getByRole('button', { name: '注销账号' }).click(),
+      shown: '.van-dialog',
+    },
+  ]
+  for (const c of POPUPS) {
+    it(`the ${c.name} takes the dark set, its texts reach their contrast`, async () => {
+      const { page } = await h.open({ colorScheme: 'dark', loginAs: DEMO.verified, route: c.url })
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(300)
+      await c.open(page)
+      const popup = page.locator(c.shown).filter({ visible: true }).last()
+      await popup.waitFor()
+      await page.waitForTimeout(500)
+      await snap(page, `dark/popup-${c.name.replace(/\W+/g, '-')}`)
+      const bg = await popup.evaluate((el) => getComputedStyle(el).backgroundColor)
+      assert.ok((luminance(bg) ?? 1) < 0.1, `${c.name} ground ${bg}`)
+      assert.deepEqual(await lightSurfaces(page, []), [])
+      assert.deepEqual(await axeViolations(page, { rules: ['color-contrast'] }), [])
+    })
+  }
 })
-
-async function openAddress() {
-  const { page } = await h.open({ colorScheme: 'dark', loginAs: DEMO.verified, route: '/pages/my/address' })
-  await page.getByPlaceholder('请输入详细地址').filter({ visible: true }).first().waitFor()
-  return { page }
-}

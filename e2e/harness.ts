@@ -212,12 +212,14 @@ export interface AxeOptions {
    * journey measures those texts against the pixels instead (`pictureContrast`); every other rule still runs there.
    */
   overPicture?: string[]
+  /** Only these rules (say, colour contrast alone), instead of every WCAG A and AA rule. */
+  rules?: string[]
 }
 
 /** Moderate, serious and critical accessibility violations on what the page shows now, one line each (colour contrast included). */
 export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<string[]> {
   const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-  const runs = [new AxeBuilder({ page }).withTags(tags)]
+  const runs = [o.rules ? new AxeBuilder({ page }).withRules(o.rules) : new AxeBuilder({ page }).withTags(tags)]
   if (o.overPicture?.length) {
     runs[0] = new AxeBuilder({ page }).withTags(tags).disableRules(['color-contrast'])
     runs.push(o.overPicture.reduce((b, sel) => b.exclude(sel), new AxeBuilder({ page }).withRules(['color-contrast'])))
