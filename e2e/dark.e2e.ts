@@ -2,7 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, type Harness, type OpenOptions } from './harness'
+import { startHarness, snap, axeViolations, pictureContrast, type Harness, type OpenOptions } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
@@ -205,7 +205,14 @@ describe('the dark style', () => {
     assert.equal(await page.evaluate(() => (window as unknown as { __kept: number }).__kept), marker, 'the same page, not reloaded')
   })
 
-  const POPUPS: { name: string; url: string; open: (page: Page) => Promise<unknown>; shown: string }[] = [
+  const POPUPS: {
+    name: string
+    url: string
+    open: (page: Page) => Promise<unknown>
+    shown: string
+    /** Texts on a gradient, which the contrast rule cannot measure: measured against the pixels behind them. */
+    onGradient?: string
+  }[] = [
     {
       name: 'area picker',
       url: '/pages/my/address',
@@ -230,6 +237,7 @@ describe('the dark style', () => {
       url: '/pages/my/setting',
       open: (p) => p.getByRole('button', { name: '注销账号' }).click(),
       shown: '.van-dialog',
+      onGradient: '.van-dialog__cancel .van-button__text',
     },
   ]
   for (const c of POPUPS) {
@@ -246,6 +254,15 @@ describe('the dark style', () => {
       assert.ok((luminance(bg) ?? 1) < 0.1, `${c.name} ground ${bg}`)
       assert.deepEqual(await lightSurfaces(page, []), [])
       assert.deepEqual(await axeViolations(page, { rules: ['color-contrast'] }), [])
+      if (c.onGradient) {
+        const measured = await pictureContrast(page, c.onGradient)
+        assert.ok(measured.length > 0, `measured ${c.onGradient}`)
+        assert.deepEqual(
+          measured.filter((m) => m.ratio < m.need),
+          [],
+          JSON.stringify(measured),
+        )
+      }
     })
   }
 })
