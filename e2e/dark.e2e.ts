@@ -212,7 +212,20 @@ describe('the dark style', () => {
     shown: string
     /** Texts on a gradient, which the contrast rule cannot measure: measured against the pixels behind them. */
     onGradient?: string
+    /** Opened without a session. */
+    loggedOut?: boolean
   }[] = [
+    {
+      name: 'consent dialog',
+      url: '/pagesLogin/login/index',
+      loggedOut: true,
+      open: async (p) => {
+        await p.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(DEMO.fresh.phone)
+        await p.getByPlaceholder('请输入密码').filter({ visible: true }).fill(DEMO_PASSWORD)
+        await p.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click()
+      },
+      shown: '.van-dialog',
+    },
     {
       name: 'area picker',
       url: '/pages/my/address',
@@ -242,7 +255,7 @@ describe('the dark style', () => {
   ]
   for (const c of POPUPS) {
     it(`the ${c.name} takes the dark set, its texts reach their contrast`, async () => {
-      const { page } = await h.open({ colorScheme: 'dark', loginAs: DEMO.verified, route: c.url })
+      const { page } = await h.open({ colorScheme: 'dark', route: c.url, ...(c.loggedOut ? {} : { loginAs: DEMO.verified }) })
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(300)
       await c.open(page)
