@@ -184,6 +184,34 @@ describe('the dark style', () => {
     }
   })
 
+  it('from the first frame to the first page, no frame of a start in the dark style is light', async () => {
+    const { page } = await h.open({ colorScheme: 'dark', loginAs: DEMO.verified, route: '/pages/index?active=my' })
+    await page.getByText('退出登录').waitFor()
+    // Every frame the browser draws, from the blank tab on (a frame comes each time the screen changes).
+    const cdp = await page.context().newCDPSession(page)
+    const frames: string[] = []
+    cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
+      frames.push(f.data)
+      void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => undefined)
+    })
+    await cdp.send('Page.startScreencast', { format: 'png', maxWidth: 188, maxHeight: 406, everyNthFrame: 1 })
+    // Slow scripts widen the gap between the first paint and the first page.
+    await page.route('**/assets/*.js', async (r) => (await new Promise((done) => setTimeout(done, 300)), r.continue()))
+    // A start afresh: the document is thrown away and drawn again from index.html on.
+    await page.reload()
+    await page.getByText('退出登录').waitFor()
+    await page.waitForTimeout(500)
+    await cdp.send('Page.stopScreencast')
+    assert.ok(frames.length >= 2, `frames drawn: ${frames.length}`)
+    const light: number[] = []
+    for (const f of frames) light.push(await lightShare(page, f))
+    assert.deepEqual(
+      light.filter((share) => share > 0.05),
+      [],
+      `share of light pixels per frame: ${light.map((x) => x.toFixed(3)).join(' ')}`,
+    )
+  })
+
   it('follows the device live: turning the style over redraws the open page without a reload', async () => {
     const { page } = await h.open({ colorScheme: 'light', loginAs: DEMO.verified, route: '/pages/my/setting' })
     const host = page.locator('[data-route="pages/my/setting"]')
@@ -279,3 +307,22 @@ describe('the dark style', () => {
     })
   }
 })
+
+/** The share of a frame's pixels that are light (a white flash is most of the screen). */
+function lightShare(page: Page, png: string): Promise<number> {
+  // Given as text: the test runner's transform would wrap inner functions in a helper the page lacks.
+  return page.evaluate(`(async () => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,${png}'
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width
+    c.height = img.height
+    const g = c.getContext('2d')
+    g.drawImage(img, 0, 0)
+    const d = g.getImageData(0, 0, c.width, c.height).data
+    let light = 0
+    for (let i = 0; i < d.length; i += 4) if (0.2126 * d[i] + 0.7152 * d[i + 1] + 0.0722 * d[i + 2] > 200) light++
+    return light / (d.length / 4)
+  })()`) as Promise<number>
+}
