@@ -242,6 +242,8 @@ describe('the dark style', () => {
     onGradient?: string
     /** Opened without a session. */
     loggedOut?: boolean
+    /** Who is logged in (default the verified worker). */
+    who?: OpenOptions['loginAs']
   }[] = [
     {
       name: 'consent dialog',
@@ -268,6 +270,22 @@ describe('the dark style', () => {
     },
     { name: 'hall filter', url: '/pages/index', open: (p) => p.getByRole('button', { name: '筛选' }).click(), shown: '.orderby' },
     {
+      name: 'type picker',
+      url: '/pages/index',
+      open: async (p) => {
+        await p.getByRole('button', { name: '筛选' }).click()
+        await p.getByPlaceholder('请选择类型').click()
+      },
+      shown: '.van-picker',
+    },
+    {
+      name: 'verification prompt',
+      url: '/pages/index',
+      who: DEMO.fresh,
+      open: (p) => p.locator('.task-card').getByRole('button', { name: '立即接单' }).first().click(),
+      shown: '.prompt-frame__card',
+    },
+    {
       name: 'accept confirmation',
       url: '/pages/index',
       open: (p) => p.locator('.task-card').getByRole('button', { name: '立即接单' }).first().click(),
@@ -283,7 +301,7 @@ describe('the dark style', () => {
   ]
   for (const c of POPUPS) {
     it(`the ${c.name} takes the dark set, its texts reach their contrast`, async () => {
-      const { page } = await h.open({ colorScheme: 'dark', route: c.url, ...(c.loggedOut ? {} : { loginAs: DEMO.verified }) })
+      const { page } = await h.open({ colorScheme: 'dark', route: c.url, ...(c.loggedOut ? {} : { loginAs: c.who ?? DEMO.verified }) })
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(300)
       await c.open(page)
