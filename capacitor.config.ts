@@ -34,9 +34,9 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     SplashScreen: { launchAutoHide: true, launchShowDuration: SPLASH_LIMIT_MS, launchFadeOutDuration: 200 },
-    // Dark icons over the app's white headers whatever the phone's dark mode; pages with a dark top ask for light
-    // ones as they come up (route option lightStatusBar).
-    SystemBars: { style: 'LIGHT' },
+    // Icons for the phone's own style until the first page sets them: dark over the light pages, light in the dark
+    // style. Each page then asks for its own as it comes up (route option lightStatusBar, and the dark style).
+    SystemBars: { style: 'DEFAULT' },
   },
 }
 

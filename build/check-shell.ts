@@ -96,7 +96,10 @@ check(
 )
 
 const bars = (syncedConfig.plugins as Record<string, Record<string, unknown>> | undefined)?.SystemBars ?? {}
-check('status bar: dark icons by default whatever the dark mode (SystemBars style LIGHT)', bars.style === 'LIGHT')
+check(
+  "status bar: the icons follow the phone's light or dark style until a page sets them (SystemBars style DEFAULT)",
+  bars.style === 'DEFAULT',
+)
 const statusSource = read('src/platform/native/system.ts')
 check('status bar: pages set their style through the system-bars API', /SystemBars\.setStyle\(/.test(statusSource))
 check('the view resizes for the keyboard', manifest.includes('android:windowSoftInputMode="adjustResize"'))

@@ -61,15 +61,19 @@ const SCREENS: Screen[] = [
   },
 ]
 
+/** The device's two styles: every screen is checked in each, colour contrast included. */
+const SCHEMES = ['light', 'dark'] as const
+
 describe('accessibility: no serious or critical violation on any screen', () => {
-  for (const s of SCREENS) {
-    it(s.name, async () => {
-      const { page } = await h.open(s.open)
-      await s.ready(page)
-      await page.waitForTimeout(300)
-      assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
-    })
-  }
+  for (const scheme of SCHEMES)
+    for (const s of SCREENS) {
+      it(`${s.name} (${scheme})`, async () => {
+        const { page } = await h.open({ ...s.open, colorScheme: scheme })
+        await s.ready(page)
+        await page.waitForTimeout(300)
+        assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
+      })
+    }
 })
 
 const PICTURE_TEXTS = [
@@ -95,22 +99,23 @@ const PICTURE_TEXTS = [
 ]
 
 describe('texts drawn over the backdrop picture reach AA against the pixels behind them', () => {
-  for (const c of PICTURE_TEXTS) {
-    it(c.name, async () => {
-      const { page } = await h.open({ route: c.route })
-      // An empty submission brings up the error lines under the fields, which sit on the picture too.
-      await page.getByRole('button', { name: c.submit, exact: true }).click()
-      await page.locator('.field-row__error').first().waitFor()
-      await page.waitForTimeout(300)
-      const measured = await pictureContrast(page, c.texts)
-      assert.ok(measured.length >= 3, `texts measured: ${JSON.stringify(measured)}`)
-      assert.deepEqual(
-        measured.filter((m) => m.ratio < m.need),
-        [],
-        `every text over the picture: ${JSON.stringify(measured)}`,
-      )
-    })
-  }
+  for (const scheme of SCHEMES)
+    for (const c of PICTURE_TEXTS) {
+      it(`${c.name} (${scheme})`, async () => {
+        const { page } = await h.open({ route: c.route, colorScheme: scheme })
+        // An empty submission brings up the error lines under the fields, which sit on the picture too.
+        await page.getByRole('button', { name: c.submit, exact: true }).click()
+        await page.locator('.field-row__error').first().waitFor()
+        await page.waitForTimeout(300)
+        const measured = await pictureContrast(page, c.texts)
+        assert.ok(measured.length >= 3, `texts measured: ${JSON.stringify(measured)}`)
+        assert.deepEqual(
+          measured.filter((m) => m.ratio < m.need),
+          [],
+          `every text over the picture: ${JSON.stringify(measured)}`,
+        )
+      })
+    }
 })
 
 const FORMS: { name: string; open: OpenOptions; ready: string }[] = [
@@ -122,23 +127,24 @@ const FORMS: { name: string; open: OpenOptions; ready: string }[] = [
 ]
 
 describe('placeholders reach 4.5:1 on their fields', () => {
-  for (const f of FORMS) {
-    it(f.name, async () => {
-      const { page } = await h.open(f.open)
-      await page.getByPlaceholder(f.ready, { exact: true }).filter({ visible: true }).first().waitFor()
-      await page.waitForTimeout(300)
-      const measured = await placeholderContrast(page)
-      assert.ok(
-        measured.some((m) => m.text === f.ready),
-        `"${f.ready}" measured: ${JSON.stringify(measured)}`,
-      )
-      assert.deepEqual(
-        measured.filter((m) => m.ratio < 4.5),
-        [],
-        JSON.stringify(measured),
-      )
-    })
-  }
+  for (const scheme of SCHEMES)
+    for (const f of FORMS) {
+      it(`${f.name} (${scheme})`, async () => {
+        const { page } = await h.open({ ...f.open, colorScheme: scheme })
+        await page.getByPlaceholder(f.ready, { exact: true }).filter({ visible: true }).first().waitFor()
+        await page.waitForTimeout(300)
+        const measured = await placeholderContrast(page)
+        assert.ok(
+          measured.some((m) => m.text === f.ready),
+          `"${f.ready}" measured: ${JSON.stringify(measured)}`,
+        )
+        assert.deepEqual(
+          measured.filter((m) => m.ratio < 4.5),
+          [],
+          JSON.stringify(measured),
+        )
+      })
+    }
 })
 
 describe('keyboard', () => {

@@ -1,8 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, delimiter } from 'node:path'
+import { join, dirname, delimiter } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
 import { paths } from '../src/api/contract'
@@ -41,6 +41,8 @@ export interface OpenOptions {
   platform?: 'android' | 'ios'
   /** The phone's time zone (IANA name); the machine's own by default. */
   timezoneId?: string
+  /** The device's light or dark style (default light); `page.emulateMedia` turns it over later. */
+  colorScheme?: 'light' | 'dark'
   /** The device reports no network from the start; `setOnline(page, true)` brings it back. */
   offline?: boolean
   /** Runs once the page exists, before the app is loaded (to intercept requests, say). */
@@ -157,6 +159,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         hasTouch: true,
         locale: 'zh-CN',
         ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}),
+        colorScheme: o.colorScheme ?? 'light',
         userAgent:
           o.platform === 'ios'
             ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
@@ -214,12 +217,14 @@ export interface AxeOptions {
    * journey measures those texts against the pixels instead (`pictureContrast`); every other rule still runs there.
    */
   overPicture?: string[]
+  /** Only these rules (say, colour contrast alone), instead of every WCAG A and AA rule. */
+  rules?: string[]
 }
 
 /** Moderate, serious and critical accessibility violations on what the page shows now, one line each (colour contrast included). */
 export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<string[]> {
   const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-  const runs = [new AxeBuilder({ page }).withTags(tags)]
+  const runs = [o.rules ? new AxeBuilder({ page }).withRules(o.rules) : new AxeBuilder({ page }).withTags(tags)]
   if (o.overPicture?.length) {
     runs[0] = new AxeBuilder({ page }).withTags(tags).disableRules(['color-contrast'])
     runs.push(o.overPicture.reduce((b, sel) => b.exclude(sel), new AxeBuilder({ page }).withRules(['color-contrast'])))
@@ -390,7 +395,9 @@ export const seen = (page: Page) => ({
 
 /** Saves a screenshot for people to look at; never part of an assertion. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join('e2e', '.artifacts', `${name}.png`) })
+  const path = join('e2e', '.artifacts', `${name}.png`)
+  mkdirSync(dirname(path), { recursive: true })
+  await page.screenshot({ path })
 }
 
 export async function setOnline(page: Page, online: boolean): Promise<void> {

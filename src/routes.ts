@@ -101,15 +101,24 @@ export const LOGIN_ROUTE = 'pagesLogin/login/index' satisfies Route
 export const NO_NETWORK_ROUTE = 'pagesLogin/noNetwork/index' satisfies Route
 export const UPDATE_ROUTE = 'pagesLogin/appUpload/index' satisfies Route
 
-export const DEFAULT_WINDOW: WindowOptions = { ownHeader: false, title: '', titleColor: '#000000', barColor: '#FFFFFF' }
+/** The app's own title bar is drawn from the colour tokens, so it follows the light or dark style. */
+export const DEFAULT_WINDOW: WindowOptions = {
+  ownHeader: false,
+  title: '',
+  titleColor: 'var(--bar-text)',
+  barColor: 'var(--bar-background)',
+}
 
 export function isRoute(route: string): route is Route {
   return Object.prototype.hasOwnProperty.call(ROUTES, route)
 }
 
-/** The status-bar icons a page asks for: light over the pages with a dark top, else dark over the app's white headers. */
-export function statusBarIcons(route: string): 'light' | 'dark' {
-  return routeDef(route)?.window.lightStatusBar ? 'light' : 'dark'
+/**
+ * The status-bar icons a page asks for: light over the pages with a dark top and over every page in the dark
+ * style, else dark over the app's white headers.
+ */
+export function statusBarIcons(route: string, theme: 'light' | 'dark' = 'light'): 'light' | 'dark' {
+  return theme === 'dark' || routeDef(route)?.window.lightStatusBar ? 'light' : 'dark'
 }
 
 export function routeDef(route: string): RouteDef | undefined {

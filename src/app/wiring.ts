@@ -11,6 +11,7 @@ import { globalData } from '@/kit/globalData'
 import { closeTopOverlay } from './overlays'
 import { provideLaunchSteps } from '@/kit/launch'
 import { initToken, retryStartup } from './startup'
+import { followDeviceTheme } from './theme'
 
 /** Hides the loading indicator and opens the no-network page unless it is already on top. */
 export function setNetwork(): void {
@@ -32,11 +33,12 @@ export function endSession(message: string): void {
 export function wireApp(): void {
   getNav().setBackGuard(() => closeTopOverlay())
   provideLaunchSteps({ retry: retryStartup, carryOn: initToken })
-  // Each page sets the status bar for its own top as it comes up, whatever the phone's dark mode.
+  followDeviceTheme()
+  // Each page sets the status bar for its own top as it comes up, and again when the phone's style turns over.
   watch(
-    () => getNav().topRoute(),
-    (route) => {
-      if (route) platform().system.setStatusBar(statusBarIcons(route))
+    [() => getNav().topRoute(), () => globalData.theme],
+    ([route, theme]) => {
+      if (route) platform().system.setStatusBar(statusBarIcons(route, theme))
     },
     { immediate: true },
   )

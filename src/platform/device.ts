@@ -15,6 +15,11 @@ export interface Device {
   info(): Promise<DeviceInfo>
   /** Version of the app's own pages and logic that are running now. */
   appVersion(): Promise<string>
+  /**
+   * Calls `onChange` with the system interface style at once and again each time the worker turns it over;
+   * returns the call that stops listening.
+   */
+  watchTheme(onChange: (theme: 'light' | 'dark') => void): () => void
 }
 
 function cssInset(name: 'top' | 'bottom'): number {
@@ -36,6 +41,8 @@ export function browserPlatform(ua: string, search: string): PlatformName {
   return 'web'
 }
 
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+
 export const browserDevice: Device = {
   async info() {
     return {
@@ -44,10 +51,21 @@ export const browserDevice: Device = {
       windowHeight: window.innerHeight,
       statusBarHeight: cssInset('top'),
       safeAreaInsetBottom: cssInset('bottom'),
-      theme: window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+      theme: window.matchMedia?.(DARK_QUERY).matches ? 'dark' : 'light',
     }
   },
   async appVersion() {
     return localStorage.getItem(INSTALLED_VERSION_KEY) ?? __APP_VERSION__
+  },
+  watchTheme(onChange) {
+    const query = typeof window.matchMedia === 'function' ? window.matchMedia(DARK_QUERY) : null
+    if (!query) {
+      onChange('light')
+      return () => undefined
+    }
+    const tell = () => onChange(query.matches ? 'dark' : 'light')
+    query.addEventListener('change', tell)
+    tell()
+    return () => query.removeEventListener('change', tell)
   },
 }

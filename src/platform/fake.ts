@@ -46,6 +46,8 @@ export interface FakePlatform {
   quits: number
   /** The status-bar icons asked for, in order. */
   statusBar: ('light' | 'dark')[]
+  /** Turns the system interface style over, as the worker does in the phone's settings. */
+  setTheme(theme: 'light' | 'dark'): void
   settingsOpened: string[]
   addresses: string[]
   /** The carrier plugin: each step answers from `answers` (default success), and every call is kept. */
@@ -79,6 +81,7 @@ export interface FakePlatform {
 
 export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: string } = {}): FakePlatform {
   let systemBack: (() => void) | null = null
+  const themeWatchers = new Set<(theme: 'light' | 'dark') => void>()
   const fake: FakePlatform = {
     device: {
       platform: 'android',
@@ -103,6 +106,10 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
     loading: null,
     quits: 0,
     statusBar: [],
+    setTheme(theme) {
+      fake.device.theme = theme
+      for (const w of [...themeWatchers]) w(theme)
+    },
     settingsOpened: [],
     addresses: [],
     oneClick: { answers: {}, calls: [] },
@@ -131,7 +138,15 @@ export function installFakePlatform(init: Partial<DeviceInfo> & { launchUrl?: st
     onSystemBack: (cb) => void (systemBack = cb),
   })
   fake.platform = {
-    device: { info: async () => ({ ...fake.device }), appVersion: async () => fake.appVersion },
+    device: {
+      info: async () => ({ ...fake.device }),
+      appVersion: async () => fake.appVersion,
+      watchTheme(onChange) {
+        themeWatchers.add(onChange)
+        onChange(fake.device.theme)
+        return () => void themeWatchers.delete(onChange)
+      },
+    },
     storage: {
       async get(key) {
         if (fake.storageBroken || !fake.store.has(key)) throw new Error('no value')

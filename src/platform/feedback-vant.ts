@@ -1,7 +1,19 @@
 import { showNotify, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/notify/style'
 import 'vant/es/toast/style'
-import type { FeedbackView } from './feedback'
+import { TOAST_COLORS, type FeedbackView, type ToastShown } from './feedback'
+
+/**
+ * A banner's own colours are drawn through the colour tokens of its kind (whose light values are those colours),
+ * so the banners follow the dark style; a colour a caller chose is drawn as given.
+ */
+function themed(t: ToastShown): { color: string; background: string } {
+  const own = TOAST_COLORS[t.type]
+  return {
+    color: t.color === own.color ? `var(--notify-${t.type}-text, ${t.color})` : t.color,
+    background: t.background === own.background ? `var(--notify-${t.type}-background, ${t.background})` : t.background,
+  }
+}
 
 /** Draws the feedback facilities with the control kit. */
 export const vantFeedbackView: FeedbackView = {
@@ -9,8 +21,7 @@ export const vantFeedbackView: FeedbackView = {
     showNotify({
       type: t.type,
       message: t.message,
-      color: t.color,
-      background: t.background,
+      ...themed(t),
       duration: t.duration,
       className: 'app-notify',
       onClick: t.onClick,
@@ -27,7 +38,7 @@ export const vantFeedbackView: FeedbackView = {
       confirmButtonText: d.confirmButtonText,
       cancelButtonText: d.cancelButtonText,
       theme: 'round-button' as const,
-      confirmButtonColor: 'var(--brand-text)',
+      confirmButtonColor: 'var(--dialog-confirm)',
     }
     // Dialogs are rarer than banners: their code stays out of the first screen.
     const { showDialog, showConfirmDialog } = await import('./dialog-vant')

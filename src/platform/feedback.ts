@@ -55,7 +55,8 @@ export interface FeedbackView {
   hideLoading(): void
 }
 
-const COLORS: Record<ToastType, { color: string; background: string }> = {
+/** The colours of each kind of banner. */
+export const TOAST_COLORS: Record<ToastType, { color: string; background: string }> = {
   success: { color: '#437d25', background: '#F0F9EB' },
   danger: { color: '#c93636', background: '#fef0f0' },
   warning: { color: '#996414', background: '#FDF6EC' },
@@ -63,7 +64,7 @@ const COLORS: Record<ToastType, { color: string; background: string }> = {
 
 export function resolveToast(o: ToastOptions): ToastShown {
   const type: ToastType = o.type === 'danger' || o.type === 'warning' ? o.type : 'success'
-  const base = COLORS[type]
+  const base = TOAST_COLORS[type]
   return {
     message: String(o.message ?? ''),
     type,

@@ -11,12 +11,12 @@ export function browserInstaller(file: Blob, url: string): Promise<void> {
     sheet.style.cssText =
       'position:fixed;inset:0;z-index:4000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.45);font-size:15px'
     const card = document.createElement('div')
-    card.style.cssText = 'background:#fff;border-radius:16px 16px 0 0;padding:22px 20px 28px;color:#212135'
+    card.style.cssText = 'background:var(--surface);border-radius:16px 16px 0 0;padding:22px 20px 28px;color:var(--text)'
     const title = document.createElement('div')
     title.style.cssText = 'font-size:18px;font-weight:600;margin-bottom:8px'
     title.textContent = '软件包安装程序'
     const line = document.createElement('div')
-    line.style.cssText = 'color:#666;margin-bottom:20px'
+    line.style.cssText = 'color:var(--text-2);margin-bottom:20px'
     line.textContent = `要安装 ${name}（${(file.size / 1024 / 1024).toFixed(2)} MB）吗？`
     const buttons = document.createElement('div')
     buttons.style.cssText = 'display:flex;gap:12px'
@@ -30,7 +30,7 @@ export function browserInstaller(file: Blob, url: string): Promise<void> {
     ] as const) {
       const b = document.createElement('button')
       b.textContent = label
-      b.style.cssText = `flex:1;height:44px;border-radius:22px;font-size:15px;border:1px solid var(--brand);${install ? 'background:var(--brand);color:var(--brand-on)' : 'background:#fff;color:var(--brand-text)'}`
+      b.style.cssText = `flex:1;height:44px;border-radius:22px;font-size:15px;border:1px solid var(--brand);${install ? 'background:var(--brand);color:var(--brand-on)' : 'background:var(--surface);color:var(--brand-text)'}`
       b.onclick = () => {
         if (install) {
           const a = document.createElement('a')

@@ -22,4 +22,6 @@ export const nativeDevice: DeviceService = {
     ])
     return value && RESOURCE_FOLDER.test(served.path) ? value : __APP_VERSION__
   },
+  // The web view follows the system style (the shell's theme is a day-night one) and reports each change itself.
+  watchTheme: (onChange) => browserDevice.watchTheme(onChange),
 }
