@@ -23,6 +23,7 @@ export default defineConfig(({ mode }) => ({
       guideKey: 'mapping',
       guidePicture: '/illustration/mapping-1.png',
       entryRoutes: ['', '/', '/pages/index'],
+      family: ['src/pagesLogin/'],
     }),
     startEarlyRequests({
       tokenKey: 'workerToken',
