@@ -22,6 +22,7 @@ const OPTIONS = {
   guidePicture: '/illustration/mapping-1.png',
   imageBase: '',
   entryRoutes: ['', '/', '/pages/index'],
+  family: [],
 }
 const FILES = {
   session: [['/assets/task.js'], ['/assets/task.css']],

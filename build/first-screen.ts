@@ -353,7 +353,7 @@ export function screenChunkPlan(
   const [session, noSession, guide] = [roots.session, roots.noSession, roots.guide].map((r) => closure(r, inEntry))
   // What the pages loaded on demand use, each page walked from its own module and not through a first screen's
   // roots: a module of the login form or the guide found there would make that page fetch the whole screen's
-  // file, so it is left to the bundler, which gives it a file shared by exactly the pages that use it.
+  // own file, so it goes into that screen's shared file instead (one file for the screen, not a dozen small ones).
   const rootIds = new Set([...roots.session, ...roots.noSession, ...roots.guide])
   const onDemand = [...allIds].filter((id) => !rootIds.has(id) && (graph(id)?.dynamicImporters.length ?? 0) > 0)
   const stop = new Set([...inEntry, ...rootIds])
@@ -366,9 +366,6 @@ export function screenChunkPlan(
   for (const id of guide) if (!plan.has(id)) plan.set(id, elsewhere.has(id) ? SCREEN_FILES.guideShared : SCREEN_FILES.guide)
   return plan
 }
-
-/** The bundler's own helpers, which every file that shares code imports. */
-const RUNTIME = '\0rolldown/runtime.js'
 
 /** Preloads, from the HTML, the code of the first screen the stored session predicts. */
 export function preloadFirstScreen(o: FirstScreens): Plugin {
@@ -394,7 +391,7 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
                   {
                     priority: 1,
                     debugName: 'first screens',
-                    name: (id) => (id === RUNTIME ? 'index' : (plan?.get(id) ?? null)),
+                    name: (id) => plan?.get(id) ?? null,
                     // The screens' modules only, not what they import from the entry.
                     includeDependenciesRecursively: false,
                   },
