@@ -24,6 +24,7 @@ export default defineConfig(({ mode }) => ({
       guidePicture: '/illustration/mapping-1.png',
       entryRoutes: ['', '/', '/pages/index'],
       family: ['src/pagesLogin/'],
+      kit: ['src/platform/toast-vant.ts'],
     }),
     startEarlyRequests({
       tokenKey: 'workerToken',

@@ -23,6 +23,7 @@ const OPTIONS = {
   imageBase: '',
   entryRoutes: ['', '/', '/pages/index'],
   family: [],
+  kit: [],
 }
 const FILES = {
   session: [['/assets/task.js'], ['/assets/task.css']],
@@ -240,8 +241,8 @@ describe('first screens grouped into few files', () => {
       'hall-list.ts': 'hall-screen',
       'hall.vue': 'hall-screen',
       'kit/button': 'first-screens',
-      'kit/field': 'login-shared',
-      'kit/swipe': 'guide-shared',
+      'kit/field': 'screens-shared',
+      'kit/swipe': 'screens-shared',
       'login-form.ts': 'login-screen',
       'login.vue': 'login-screen',
       'shared.ts': 'first-screens',
@@ -258,8 +259,8 @@ describe('first screens grouped into few files', () => {
 
   // A page that shares one kit component with the login form must not load the login form's own file for it.
   it.each([
-    ['a page outside the login family shares a login-form module', 'bank.vue', ['kit/field'], 'login-shared'],
-    ['it shares a guide module', 'bank.vue', ['kit/swipe'], 'guide-shared'],
+    ['a page outside the login family shares a login-form module', 'bank.vue', ['kit/field'], 'screens-shared'],
+    ['it shares a guide module', 'bank.vue', ['kit/swipe'], 'screens-shared'],
     ['a page of the login family uses the form file itself', 'register.vue', ['login-form.ts'], 'login-screen'],
   ])('%s', (_name, page, modules, file) => {
     for (const id of modules) expect(plan.get(id), `${page} uses ${id}`).toBe(file)
@@ -267,10 +268,10 @@ describe('first screens grouped into few files', () => {
 
   it('with no page outside the first screens, nothing goes to a shared file', () => {
     const alone = screenChunkPlan(graph, { ...roots, family: [] }, ['index.html', 'main.ts', 'login.vue', 'hall.vue', 'guide.vue'])
-    expect([...alone.values()].filter((f) => f.endsWith('-shared'))).toEqual([])
+    expect([...alone.values()].filter((f) => f === 'screens-shared')).toEqual([])
     // Without the family, registration's use of the form module moves it to the shared file.
     const withRegister = screenChunkPlan(graph, { ...roots, family: [] }, ['register.vue'])
-    expect(withRegister.get('login-form.ts')).toBe('login-shared')
+    expect(withRegister.get('login-form.ts')).toBe('screens-shared')
   })
 })
 

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, type Platform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
+import { loadFeedbackKit } from '@/platform/feedback-vant'
 import { isNativeShell } from '@/platform/shell'
 import { getNav } from '@/app/nav'
 import { startUp } from '@/app/startup'
@@ -56,5 +57,7 @@ if (isNativeShell()) {
 let offlinePicture: HTMLImageElement | null = null
 function afterStart(): void {
   offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
+  // So is the code of the banners and the loading indicator, which no first screen draws (a banner asks sooner).
+  void loadFeedbackKit().catch(() => undefined)
 }
 window.addEventListener('load', () => setTimeout(afterStart, 2500))
