@@ -301,7 +301,12 @@ export async function run(): Promise<void> {
       fig.nodes.push(full.nodes - empty.nodes)
       fig.listeners.push(full.listeners - empty.listeners)
       fig.frame.push(await scrollFrames(page))
+      const tapTrace = process.env.PERF_TRACE ? await startTrace(cdp) : null
       fig.tap.push(await tapToFrame(page))
+      if (tapTrace) {
+        console.log(`tap to frame ${fig.tap[fig.tap.length - 1].toFixed(0)} ms; its tasks over 16 ms:`)
+        printLongTasks(await tapTrace(), 16)
+      }
       await context.close()
     }
   } finally {
