@@ -5,10 +5,13 @@
  * serves each with the sandbox, prints every figure with PASS/FAIL and exits non-zero on any FAIL.
  * Further measurements live beside this file as *.perf.ts modules exporting `run()`.
  *
- * PERF_RUNS (default 7, at least 5 for a verdict), PERF_LH_RUNS (default 5), PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a
- * comma list of: startup, pages, lighthouse, hall). Timings that move with the machine's load are medians of
- * seven start-up runs and five Lighthouse and hall runs. That is not yet enough: two runs of the whole command in
- * a row on a quiet machine still gave different verdicts for the login ratio, the hall and Lighthouse on home.
+ * PERF_RUNS (default 7, at least 5 for a verdict), PERF_MAX_RUNS (default 15), PERF_LH_RUNS (default 5),
+ * PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a comma list of: startup, pages, lighthouse, hall).
+ * Timings that move with the machine's load are medians; each is printed with the interval that holds the true
+ * median with 90 % likelihood (from the runs' order). A fixed count of runs did not give the same verdicts twice:
+ * start-up takes PERF_RUNS rounds and then more, up to PERF_MAX_RUNS, while a budget still lies inside an
+ * interval (the hall likewise, 5 to 11 runs), and the run names the figures still unsettled at the end, whose
+ * verdict a second run may not repeat.
  */
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'

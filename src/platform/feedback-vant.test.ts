@@ -88,3 +88,21 @@ describe('feedback before and after the kit has arrived', () => {
     expect(drawn).toEqual(['loading 加载中 open', 'notify 失败', 'hide'])
   })
 })
+
+describe('the kit cannot be fetched', () => {
+  it('a banner is still told, plainly, and taken down after its time', async () => {
+    vi.resetModules()
+    vi.doMock('./toast-vant', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    m = await import('./feedback-vant')
+    const closed = vi.fn()
+    m.vantFeedbackView.toast({ ...banner('网络不稳定，请稍后重试'), duration: 200, onClose: closed })
+    await vi.waitFor(() => expect(document.querySelector('.app-banner')?.textContent).toBe('网络不稳定，请稍后重试'))
+    expect(document.querySelector('.app-banner')?.getAttribute('role')).toBe('alert')
+    expect(drawn).toEqual([])
+    await vi.waitFor(() => expect(document.querySelector('.app-banner')).toBeNull())
+    expect(closed).toHaveBeenCalledOnce()
+    vi.doUnmock('./toast-vant')
+  })
+})

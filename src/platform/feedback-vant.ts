@@ -1,4 +1,4 @@
-import type { FeedbackView } from './feedback'
+import type { FeedbackView, ToastShown } from './feedback'
 import './loading-stand-in.css'
 
 type Kit = typeof import('./toast-vant')
@@ -53,13 +53,33 @@ function drawStandIn(text: string, mask: boolean): void {
   standIn = el
 }
 
+/**
+ * A banner whose kit could not be fetched (the device went offline before it came) is still told: plainly, at
+ * the top, for its time.
+ */
+function drawBanner(t: ToastShown): void {
+  const el = document.createElement('div')
+  el.className = 'app-banner app-notify'
+  el.setAttribute('role', 'alert')
+  el.style.color = t.color
+  el.style.background = t.background
+  el.textContent = t.message
+  if (t.onClick) el.addEventListener('click', t.onClick)
+  document.body.appendChild(el)
+  t.onOpened?.()
+  setTimeout(() => {
+    el.remove()
+    t.onClose?.()
+  }, t.duration)
+}
+
 /** Draws the feedback facilities with the control kit. */
 export const vantFeedbackView: FeedbackView = {
   toast(t) {
     if (kit) return kit.notify(t)
     loadFeedbackKit().then(
       (k) => k.notify(t),
-      () => undefined,
+      () => drawBanner(t),
     )
   },
   async dialog(d) {
