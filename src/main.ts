@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installPlatform, type Platform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { loadFeedbackKit } from '@/platform/feedback-vant'
+import { ENTRY_ROUTE } from '@/routes'
 import { isNativeShell } from '@/platform/shell'
 import { getNav } from '@/app/nav'
 import { startUp } from '@/app/startup'
@@ -25,6 +26,9 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   void startUp(entry.route, entry.query)
   setTimeout(() => {
     app.mount('#app')
+    // A start on a page of its own fetches that page's code now: the banner and loading indicator code comes in
+    // the same wave. The home frame's first screens do without it; it follows them (see afterStart).
+    if (entry.route !== ENTRY_ROUTE) void loadFeedbackKit().catch(() => undefined)
     // The focus watcher draws nothing: its code comes after the entry script, and it looks at once at what is open.
     void import('@/app/focusTrap').then((m) => m.installFocusTrap())
     // The phone shell keeps its launch screen up until the first page has rendered.
