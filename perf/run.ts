@@ -6,6 +6,7 @@
  * Further measurements live beside this file as *.perf.ts modules exporting `run()`.
  *
  * PERF_RUNS (default 7, at least 5 for a verdict), PERF_MAX_RUNS (default 15), PERF_LH_RUNS (default 5),
+ * PERF_LH_MAX_RUNS (default 9),
  * PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a comma list of: startup, pages, lighthouse, hall).
  * Timings that move with the machine's load are medians; each is printed with the interval that holds the true
  * median with 90 % likelihood (from the runs' order). A fixed count of runs did not give the same verdicts twice:
@@ -30,6 +31,8 @@ const RUNS = Math.max(Number(process.env.PERF_RUNS ?? 7) || 7, 1)
 const MAX_RUNS = Math.max(Number(process.env.PERF_MAX_RUNS ?? 15) || 15, RUNS)
 const PAINT_BUDGET = 1.4
 const LH_RUNS = Math.max(Number(process.env.PERF_LH_RUNS ?? 5) || 5, 1)
+const LH_MAX_RUNS = Math.max(Number(process.env.PERF_LH_MAX_RUNS ?? 9) || 9, LH_RUNS)
+const LH_BUDGET = 98
 const ONLY = new Set((process.env.PERF_ONLY ?? 'startup,pages,lighthouse,hall').split(','))
 const YARDSTICKS = { blank: 'perf/.artifacts/yardstick-blank', vant: 'perf/.artifacts/yardstick-vant' }
 
@@ -287,23 +290,27 @@ async function lighthouseFigures(base: string, token: string): Promise<void> {
     { name: 'home page', storage: { mapping: 'true', workerToken: JSON.stringify(token) } },
   ]
   for (const p of pages) {
-    const results = []
-    for (let i = 0; i < LH_RUNS; i++) results.push(await lighthouse(base + '/', p.storage))
+    const results: Awaited<ReturnType<typeof lighthouse>>[] = []
+    // As start-up: more runs, up to LH_MAX_RUNS, while the interval of the median score still holds the budget.
+    const scores = () => results.map((r) => r.score)
+    while (results.length < LH_RUNS || (results.length < LH_MAX_RUNS && undecided(scores(), LH_BUDGET)))
+      results.push(await lighthouse(base + '/', p.storage))
     // The run with the median score speaks for the page; any run that failed fails the figure.
     const ok = results.filter((r) => r.score !== null).sort((a, b) => a.score! - b.score!)
     const failed = results.find((r) => r.score === null)
     const r = failed ?? ok[Math.floor(ok.length / 2)]
     const m = r.metrics
-    const scores = results.map((x) => x.score ?? 'n/a').join(', ')
+    const listed = results.map((x) => x.score ?? 'n/a').join(', ')
     const detail =
       r.score === null
         ? r.error?.split('\n')[0]
-        : `scores ${scores}; median run: FCP ${m['first-contentful-paint']?.toFixed(0)} ms, LCP ${m['largest-contentful-paint']?.toFixed(0)} ms, TBT ${m['total-blocking-time']?.toFixed(0)} ms, SI ${m['speed-index']?.toFixed(0)} ms`
+        : `scores ${listed}; median run: FCP ${m['first-contentful-paint']?.toFixed(0)} ms, LCP ${m['largest-contentful-paint']?.toFixed(0)} ms, TBT ${m['total-blocking-time']?.toFixed(0)} ms, SI ${m['speed-index']?.toFixed(0)} ms`
     figure({
-      name: `Lighthouse score, ${p.name} (median of ${LH_RUNS})`,
+      name: `Lighthouse score, ${p.name} (median of ${results.length})`,
       value: r.score,
       unit: '',
-      budget: 98,
+      budget: LH_BUDGET,
+      runs: scores(),
       goal: 100,
       atLeast: true,
       note: detail,
