@@ -25,6 +25,8 @@ export default defineConfig(({ mode, command }) => ({
       guideKey: 'mapping',
       guidePicture: '/illustration/mapping-1.png',
       entryRoutes: ['', '/', '/pages/index'],
+      family: ['src/pagesLogin/'],
+      kit: ['src/platform/toast-vant.ts'],
     }),
     startEarlyRequests({
       tokenKey: 'workerToken',

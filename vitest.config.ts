@@ -21,7 +21,7 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'sandbox', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
+        test: { name: 'sandbox', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts', 'perf/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

@@ -22,6 +22,8 @@ const OPTIONS = {
   guidePicture: '/illustration/mapping-1.png',
   imageBase: '',
   entryRoutes: ['', '/', '/pages/index'],
+  family: [],
+  kit: [],
 }
 const FILES = {
   session: [['/assets/task.js'], ['/assets/task.css']],
@@ -197,7 +199,7 @@ describe('first screens grouped into few files', () => {
   // A kit whose index re-exports its components; the entry shows toasts, the screens use buttons and more.
   const graph = graphOf({
     'index.html': { imports: ['main.ts'], entry: true },
-    'main.ts': { imports: ['vue', 'kit/index'], lazy: ['login.vue', 'hall.vue'], code: 'import { Toast } from "kit"' },
+    'main.ts': { imports: ['vue', 'kit/index'], lazy: ['login.vue', 'hall.vue', 'bank.vue'], code: 'import { Toast } from "kit"' },
     vue: {},
     'kit/index': { imports: ['kit/toast', 'kit/button', 'kit/field', 'kit/swipe'], exports: ['*', '*', '*', '*', 'install'] },
     'kit/toast': { exports: ['Toast'] },
@@ -217,8 +219,21 @@ describe('first screens grouped into few files', () => {
     'guide.vue': { imports: ['kit/index', 'login-form.ts'], code: 'import { Swipe } from "kit"' },
     'register.vue': { imports: ['register-form.ts', 'login-form.ts'] },
     'register-form.ts': {},
+    // A page of its own that shares a kit component with the login form and one with the guide.
+    'bank.vue': { imports: ['kit/index', 'bank-list.ts'], code: 'import { Field, Swipe } from "kit"' },
+    'bank-list.ts': {},
   })
-  const plan = screenChunkPlan(graph, { session: ['hall.vue'], noSession: ['login.vue'], guide: ['guide.vue'] })
+  const roots = { session: ['hall.vue'], noSession: ['login.vue'], guide: ['guide.vue'], family: ['register'] }
+  const plan = screenChunkPlan(graph, roots, [
+    'index.html',
+    'main.ts',
+    'login.vue',
+    'hall.vue',
+    'bank.vue',
+    'guide.vue',
+    'register.vue',
+    'heavy.ts',
+  ])
 
   it('each screen gets one file, what both screens use one more, and the entry and lazy code stay out', () => {
     expect(Object.fromEntries([...plan].sort())).toEqual({
@@ -226,8 +241,8 @@ describe('first screens grouped into few files', () => {
       'hall-list.ts': 'hall-screen',
       'hall.vue': 'hall-screen',
       'kit/button': 'first-screens',
-      'kit/field': 'login-screen',
-      'kit/swipe': 'guide-screen',
+      'kit/field': 'screens-shared',
+      'kit/swipe': 'screens-shared',
       'login-form.ts': 'login-screen',
       'login.vue': 'login-screen',
       'shared.ts': 'first-screens',
@@ -237,9 +252,26 @@ describe('first screens grouped into few files', () => {
   it.each([
     ['the entry script', ['index.html', 'main.ts', 'vue']],
     ['what the entry imports by name from a library index, though a screen uses it too', ['kit/toast', 'kit/index']],
-    ['pages and modules loaded on demand', ['register.vue', 'register-form.ts', 'heavy.ts']],
+    ['pages and modules loaded on demand', ['register.vue', 'register-form.ts', 'heavy.ts', 'bank.vue', 'bank-list.ts']],
   ])('%s stays where the bundler puts it', (_name, ids) => {
     for (const id of ids) expect(plan.get(id), id).toBeUndefined()
+  })
+
+  // A page that shares one kit component with the login form must not load the login form's own file for it.
+  it.each([
+    ['a page outside the login family shares a login-form module', 'bank.vue', ['kit/field'], 'screens-shared'],
+    ['it shares a guide module', 'bank.vue', ['kit/swipe'], 'screens-shared'],
+    ['a page of the login family uses the form file itself', 'register.vue', ['login-form.ts'], 'login-screen'],
+  ])('%s', (_name, page, modules, file) => {
+    for (const id of modules) expect(plan.get(id), `${page} uses ${id}`).toBe(file)
+  })
+
+  it('with no page outside the first screens, nothing goes to a shared file', () => {
+    const alone = screenChunkPlan(graph, { ...roots, family: [] }, ['index.html', 'main.ts', 'login.vue', 'hall.vue', 'guide.vue'])
+    expect([...alone.values()].filter((f) => f === 'screens-shared')).toEqual([])
+    // Without the family, registration's use of the form module moves it to the shared file.
+    const withRegister = screenChunkPlan(graph, { ...roots, family: [] }, ['register.vue'])
+    expect(withRegister.get('login-form.ts')).toBe('screens-shared')
   })
 })
 

@@ -160,6 +160,17 @@ export interface FirstScreens {
   guidePicture: string
   /** Page addresses (after the "#") at which the app starts on the home frame; any other page loads its own code. */
   entryRoutes: string[]
+  /**
+   * Folders of the pages reached from the login form (registration, password recovery): they may load the login
+   * form's file. Any other page that shares a module with the login form or the guide gets it from a file of its own.
+   */
+  family: string[]
+  /**
+   * Modules every start loads soon after its first screen though none is drawn with them (the banner and the
+   * loading indicator of the control kit): they go into the file of what the screens share with other pages,
+   * which a screen that uses part of them loads too.
+   */
+  kit: string[]
 }
 
 /**
@@ -258,7 +269,17 @@ export interface GraphModule {
 export type ModuleGraph = (id: string) => GraphModule | null
 
 /** File names of the first screens' grouped code. */
-export const SCREEN_FILES = { shared: 'first-screens', noSession: 'login-screen', session: 'hall-screen', guide: 'guide-screen' }
+export const SCREEN_FILES = {
+  shared: 'first-screens',
+  noSession: 'login-screen',
+  session: 'hall-screen',
+  guide: 'guide-screen',
+  /**
+   * What the login form or the guide shares with other pages, and the kit that every start loads soon after its
+   * first screen: one file, so that neither start waits for more.
+   */
+  screensShared: 'screens-shared',
+}
 
 /** A module that re-exports several others whole, as a library's index does (a component re-exports its script). */
 const isLibraryIndex = (m: GraphModule) => m.exports.filter((e) => e === '*').length > 2
@@ -280,7 +301,8 @@ export function namesImportedIn(code: string): Set<string> {
  * module a file of its own, so the login form and the hall each wait for a dozen small files, and on a phone's
  * six connections these arrive in waves, one round trip each. Here the code one screen needs beyond the entry
  * script goes into one file per screen, what both screens need into one more, and the guide's own code into one.
- * Another page that uses one of these modules loads that screen's file.
+ * What the login form or the guide shares with a page outside the login family goes into one more file
+ * (`screens-shared`), so that such a page never loads the login form's or the guide's own code.
  *
  * What an entry imports statically is left out: it belongs to the entry script. A library's index (a module that
  * re-exports several others whole) is followed only to the modules that export the names imported from it:
@@ -288,7 +310,9 @@ export function namesImportedIn(code: string): Set<string> {
  */
 export function screenChunkPlan(
   graph: ModuleGraph,
-  roots: { session: string[]; noSession: string[]; guide: string[] },
+  roots: { session: string[]; noSession: string[]; guide: string[]; family: string[]; kit?: string[] },
+  /** Every module of the build, to find the pages loaded on demand. */
+  allIds: Iterable<string> = [],
 ): Map<string, string> {
   // The modules of a library's index that export one of the names: those a module importing from it uses.
   const exportersOf = (index: GraphModule, names: Set<string>, seen = new Set<GraphModule>()): string[] => {
@@ -335,11 +359,23 @@ export function screenChunkPlan(
     up.push(...m.importers, ...m.dynamicImporters)
   }
   const inEntry = closure([...entries])
-  const [session, noSession, guide] = [roots.session, roots.noSession, roots.guide].map((r) => closure(r, inEntry))
+  const kit = closure(roots.kit ?? [], inEntry)
+  const outside = new Set([...inEntry, ...kit])
+  const [session, noSession, guide] = [roots.session, roots.noSession, roots.guide].map((r) => closure(r, outside))
+  // What the pages loaded on demand use, each page walked from its own module and not through a first screen's
+  // roots: a module of the login form or the guide found there would make that page fetch the whole screen's
+  // own file, so it goes into the screens' shared file instead (one file, not a dozen small ones).
+  const rootIds = new Set([...roots.session, ...roots.noSession, ...roots.guide])
+  const onDemand = [...allIds].filter((id) => !rootIds.has(id) && (graph(id)?.dynamicImporters.length ?? 0) > 0)
+  const stop = new Set([...outside, ...rootIds])
+  const elsewhere = new Set(onDemand.filter((id) => !roots.family.some((f) => id.includes(f))).flatMap((id) => [...closure([id], stop)]))
   const plan = new Map<string, string>()
-  for (const id of noSession) plan.set(id, session.has(id) ? SCREEN_FILES.shared : SCREEN_FILES.noSession)
+  for (const id of kit) plan.set(id, SCREEN_FILES.screensShared)
+  for (const id of noSession) {
+    plan.set(id, session.has(id) ? SCREEN_FILES.shared : elsewhere.has(id) ? SCREEN_FILES.screensShared : SCREEN_FILES.noSession)
+  }
   for (const id of session) if (!plan.has(id)) plan.set(id, SCREEN_FILES.session)
-  for (const id of guide) if (!plan.has(id)) plan.set(id, SCREEN_FILES.guide)
+  for (const id of guide) if (!plan.has(id)) plan.set(id, elsewhere.has(id) ? SCREEN_FILES.screensShared : SCREEN_FILES.guide)
   return plan
 }
 
@@ -347,14 +383,14 @@ export function screenChunkPlan(
 export function preloadFirstScreen(o: FirstScreens): Plugin {
   let imageBase = ''
   let plan: Map<string, string> | null = null
-  let roots = { session: [] as string[], noSession: [] as string[], guide: [] as string[] }
+  let roots = { session: [] as string[], noSession: [] as string[], guide: [] as string[], family: [] as string[], kit: [] as string[] }
   return {
     name: 'preload-first-screen',
     apply: 'build',
     config(user) {
       const root = resolve(user.root ?? process.cwd())
       const ids = (modules: string[]) => modules.map((m) => resolve(root, m))
-      roots = { session: ids(o.session), noSession: ids(o.noSession), guide: ids(o.guide) }
+      roots = { session: ids(o.session), noSession: ids(o.noSession), guide: ids(o.guide), family: ids(o.family), kit: ids(o.kit) }
       return {
         build: {
           rolldownOptions: {
@@ -382,7 +418,7 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
       plan = null
     },
     buildEnd() {
-      plan = screenChunkPlan((m) => this.getModuleInfo(m), roots)
+      plan = screenChunkPlan((m) => this.getModuleInfo(m), roots, [...this.getModuleIds()])
     },
     configResolved(config) {
       imageBase = String(config.env.VITE_IMAGE_BASE_URL ?? '').trim()

@@ -5,12 +5,16 @@
 import type { CDPSession, Page, Route } from 'playwright-core'
 import { startHarness } from '../e2e/harness'
 import { DEMO } from '../e2e/accounts'
-import { medianOrNull } from './probe'
+import { medianOrNull, undecided } from './probe'
 import { figure } from './report'
 import { paths } from '../src/api/contract'
 
-// Five runs: with three, one busy moment of the shared machine decided the median of the frame and tap figures.
+// Five runs at least: with three, one busy moment of the shared machine decided the median of the frame and tap
+// figures. More, up to PERF_HALL_MAX_RUNS, while the interval of a median still holds its budget.
 const RUNS = Math.max(Number(process.env.PERF_HALL_RUNS ?? 5) || 5, 1)
+const MAX_RUNS = Math.max(Number(process.env.PERF_HALL_MAX_RUNS ?? 11) || 11, RUNS)
+const FRAME_BUDGET = 33
+const TAP_BUDGET = 50
 const TASK_BUDGET = 40
 
 function task(id: number): Record<string, unknown> {
@@ -260,7 +264,8 @@ export async function run(): Promise<void> {
     tap: [] as number[],
   }
   try {
-    for (let i = 0; i < RUNS; i++) {
+    const open = () => undecided(fig.longest, TASK_BUDGET) || undecided(fig.frame, FRAME_BUDGET) || undecided(fig.tap, TAP_BUDGET)
+    while (fig.tap.length < RUNS || (fig.tap.length < MAX_RUNS && open())) {
       await h.reset()
       const { page, context } = await h.open({ loginAs: DEMO.verified })
       const hall = hallServer()
@@ -302,7 +307,12 @@ export async function run(): Promise<void> {
       fig.nodes.push(full.nodes - empty.nodes)
       fig.listeners.push(full.listeners - empty.listeners)
       fig.frame.push(await scrollFrames(page))
+      const tapTrace = process.env.PERF_TRACE ? await startTrace(cdp) : null
       fig.tap.push(await tapToFrame(page))
+      if (tapTrace) {
+        console.log(`tap to frame ${fig.tap[fig.tap.length - 1].toFixed(0)} ms; its tasks over 16 ms:`)
+        printLongTasks(await tapTrace(), 16)
+      }
       await context.close()
     }
   } finally {
@@ -310,7 +320,7 @@ export async function run(): Promise<void> {
   }
   const m = Object.fromEntries(Object.entries(fig).map(([k, v]) => [k, medianOrNull(v)])) as Record<keyof typeof fig, number | null>
   const ratio = (a: number | null, b: number | null) => (a !== null && b ? a / b : null)
-  console.log(`hall, median of ${RUNS}, 4x CPU, from an empty hall to 1,000 rows`)
+  console.log(`hall, median of ${fig.tap.length} runs, 4x CPU, from an empty hall to 1,000 rows`)
   figure({ name: 'append page 1 (100 rows), list request to rows drawn', value: m.first, unit: 'ms' })
   figure({ name: 'append page 2 (rows 101-200)', value: m.second, unit: 'ms' })
   figure({ name: 'append page 10 / append page 1', value: ratio(m.tenth, m.first), unit: 'x', budget: 1.2, goal: 1 })
@@ -322,12 +332,13 @@ export async function run(): Promise<void> {
     budget: TASK_BUDGET,
     goal: TASK_BUDGET,
     note: 'from a trace: every task, whatever its length',
+    runs: fig.longest,
   })
-  figure({ name: 'worst frame, 6000 px scroll', value: m.frame, unit: 'ms', budget: 33, goal: 33 })
-  figure({ name: '1,000 rows: JS heap + DOM heap growth', value: m.heap, unit: 'MB', budget: 10, goal: 10 })
+  figure({ name: 'worst frame, 6000 px scroll', value: m.frame, unit: 'ms', budget: FRAME_BUDGET, goal: FRAME_BUDGET, runs: fig.frame })
+  figure({ name: '1,000 rows: JS heap + DOM heap growth', value: m.heap, unit: 'MB', budget: 10, goal: 10, runs: fig.heap })
   figure({ name: '1,000 rows: of which JS heap', value: m.jsHeap, unit: 'MB' })
   figure({ name: '1,000 rows: of which DOM (renderer object heap)', value: m.domHeap, unit: 'MB' })
   figure({ name: '1,000 rows: DOM nodes added', value: m.nodes, unit: '' })
   figure({ name: '1,000 rows: event listeners added', value: m.listeners, unit: '' })
-  figure({ name: '"立即接单" tap to next frame', value: m.tap, unit: 'ms', budget: 50, goal: 50 })
+  figure({ name: '"立即接单" tap to next frame', value: m.tap, unit: 'ms', budget: TAP_BUDGET, goal: TAP_BUDGET, runs: fig.tap })
 }

@@ -220,6 +220,38 @@ export function medianOrNull(xs: (number | null)[]): number | null {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+/**
+ * The interval that holds the true median with at least 90 % likelihood, from the runs alone (order statistics:
+ * the k-th smallest and k-th largest run, k as large as the binomial law allows). Null when a run failed or there
+ * are too few runs for any interval (under 5).
+ */
+export function medianInterval(xs: (number | null)[]): { lo: number; hi: number } | null {
+  if (xs.length < 5 || xs.some((x) => x === null || !Number.isFinite(x))) return null
+  const s = (xs as number[]).slice().sort((a, b) => a - b)
+  const n = s.length
+  // P(Binomial(n, 1/2) < k), growing with k; the widest k whose tail stays within 5 % on each side.
+  const choose = (n: number, i: number) => {
+    let c = 1
+    for (let j = 1; j <= i; j++) c = (c * (n - i + j)) / j
+    return c
+  }
+  let k = 1
+  let tail = choose(n, 0) / 2 ** n
+  while (k < n / 2) {
+    const next = tail + choose(n, k) / 2 ** n
+    if (next > 0.05) break
+    tail = next
+    k++
+  }
+  return { lo: s[k - 1], hi: s[n - k] }
+}
+
+/** Whether the runs leave the verdict open: the budget lies inside the interval of the median. */
+export function undecided(xs: (number | null)[], budget: number): boolean {
+  const i = medianInterval(xs)
+  return i === null ? !xs.some((x) => x === null) : i.lo <= budget && budget <= i.hi
+}
+
 /** The session token of the demo worker on a sandbox, for the screens a logged-in worker sees first. */
 export async function workerToken(base: string): Promise<string> {
   const res = await fetch(`${base}${paths.login}`, {

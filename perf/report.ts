@@ -1,3 +1,5 @@
+import { medianInterval, undecided } from './probe'
+
 /** One printed figure: its value, its budget if it has one, and the verdict. */
 export interface Figure {
   name: string
@@ -10,6 +12,8 @@ export interface Figure {
   /** Where the figure is meant to end up, printed beside the budget; the budget is what fails the run. */
   goal?: number
   note?: string
+  /** The runs a median was taken of: their count and the 90 % interval of the median are printed. */
+  runs?: (number | null)[]
 }
 
 const figures: Figure[] = []
@@ -23,7 +27,21 @@ export function verdictOf(f: Figure): 'PASS' | 'FAIL' | '' {
   return (f.atLeast ? f.value >= f.budget : f.value <= f.budget) ? 'PASS' : 'FAIL'
 }
 
+/** How the runs of a median spread, and whether they leave its verdict open. */
+function spreadOf(f: Figure): string | undefined {
+  if (!f.runs) return undefined
+  const i = medianInterval(f.runs)
+  const range = i ? `${show(i.lo, f.unit)} to ${show(i.hi, f.unit)}` : 'too few runs for an interval'
+  const open = f.budget !== undefined && undecided(f.runs, f.budget) ? '; the budget lies inside it: verdict not settled' : ''
+  return `${f.runs.length} runs, median within ${range} (90 %)${open}`
+}
+
+/** Figures whose runs leave the verdict open (printed at the end: two runs of the command may differ on them). */
+export const unsettled = (): Figure[] => figures.filter((f) => f.runs && f.budget !== undefined && undecided(f.runs, f.budget))
+
 export function figure(f: Figure): void {
+  const spread = spreadOf(f)
+  if (spread) f = { ...f, note: f.note ? `${f.note}; ${spread}` : spread }
   figures.push(f)
   const budget = f.budget === undefined ? '' : `${f.atLeast ? 'at least' : 'at most'} ${show(f.budget, f.unit)}`
   const goal = f.goal === undefined ? '' : `goal ${f.atLeast ? '>=' : '<='} ${show(f.goal, f.unit)}`

@@ -5,10 +5,14 @@
  * serves each with the sandbox, prints every figure with PASS/FAIL and exits non-zero on any FAIL.
  * Further measurements live beside this file as *.perf.ts modules exporting `run()`.
  *
- * PERF_RUNS (default 7, at least 5 for a verdict), PERF_LH_RUNS (default 5), PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a
- * comma list of: startup, pages, lighthouse, hall). Timings that move with the machine's load are medians of
- * seven start-up runs and five Lighthouse and hall runs. That is not yet enough: two runs of the whole command in
- * a row on a quiet machine still gave different verdicts for the login ratio, the hall and Lighthouse on home.
+ * PERF_RUNS (default 7, at least 5 for a verdict), PERF_MAX_RUNS (default 15), PERF_LH_RUNS (default 5),
+ * PERF_LH_MAX_RUNS (default 9),
+ * PERF_SKIP_BUILD, PERF_SKIP_LIGHTHOUSE, PERF_ONLY (a comma list of: startup, pages, lighthouse, hall).
+ * Timings that move with the machine's load are medians; each is printed with the interval that holds the true
+ * median with 90 % likelihood (from the runs' order). A fixed count of runs did not give the same verdicts twice:
+ * start-up takes PERF_RUNS rounds and then more, up to PERF_MAX_RUNS, while a budget still lies inside an
+ * interval (the hall likewise, 5 to 11 runs), and the run names the figures still unsettled at the end, whose
+ * verdict a second run may not repeat.
  */
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
@@ -18,13 +22,17 @@ import { chromium, type Browser } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../sandbox/server'
 import { findChromium, CHROMIUM_ARGS } from '../e2e/harness'
 import { KiB, brotliSize, figuresOf, lazyFiles, type FetchFigures } from './fetched'
-import { medianOrNull, sample, workerToken, type Probe, type Sample } from './probe'
+import { medianOrNull, sample, undecided, workerToken, type Probe, type Sample } from './probe'
 import { lighthouse } from './lighthouse'
-import { failures, figure, heading } from './report'
+import { failures, figure, heading, unsettled } from './report'
 import { WAVE_PAGES, pageWaves } from './pages'
 
 const RUNS = Math.max(Number(process.env.PERF_RUNS ?? 7) || 7, 1)
+const MAX_RUNS = Math.max(Number(process.env.PERF_MAX_RUNS ?? 15) || 15, RUNS)
+const PAINT_BUDGET = 1.4
 const LH_RUNS = Math.max(Number(process.env.PERF_LH_RUNS ?? 5) || 5, 1)
+const LH_MAX_RUNS = Math.max(Number(process.env.PERF_LH_MAX_RUNS ?? 9) || 9, LH_RUNS)
+const LH_BUDGET = 98
 const ONLY = new Set((process.env.PERF_ONLY ?? 'startup,pages,lighthouse,hall').split(','))
 const YARDSTICKS = { blank: 'perf/.artifacts/yardstick-blank', vant: 'perf/.artifacts/yardstick-vant' }
 
@@ -101,7 +109,14 @@ async function startup(
     ready: { kind: 'elements', selectors: ['.yardstick-form input', '.yardstick-button'] },
   }
   const runs: { blank: Sample; vant: Sample; screens: Record<ScreenName, Sample> }[] = []
-  for (let i = 0; i < RUNS; i++) {
+  // A run's ratios use that run's blank page; a missing paint or a timeout makes the whole figure fail.
+  const ratio = (v: number | null, yardstick: number | null) => (v === null || yardstick === null || yardstick <= 0 ? null : v / yardstick)
+  const paintRatios = (s: Screen) => runs.map((r) => ratio(r.screens[s.name].firstPaint, r.blank.firstPaint))
+  const readyRatios = (s: Screen) => runs.map((r) => ratio(r.screens[s.name].readyAt, r.blank.firstPaint))
+  // Runs are added, up to MAX_RUNS, while the interval of a median still holds its budget: a verdict taken then
+  // would flip between two runs of the command.
+  const open = () => list.some((s) => undecided(paintRatios(s), PAINT_BUDGET) || undecided(readyRatios(s), s.readyBudget))
+  while (runs.length < RUNS || (runs.length < MAX_RUNS && open())) {
     // Interleaved, so that a busy moment of the shared machine touches every figure of the run alike.
     const blank = await sample(browser, blankProbe)
     const vant = await sample(browser, vantProbe)
@@ -110,19 +125,17 @@ async function startup(
     runs.push({ blank, vant, screens: byScreen })
     if (process.env.PERF_DEBUG) {
       console.log(
-        `run ${i + 1}: blank ${blank.firstPaint?.toFixed(0)} ms, ` +
+        `run ${runs.length}: blank ${blank.firstPaint?.toFixed(0)} ms, ` +
           list.map((s) => `${s.name} ${byScreen[s.name].readyAt?.toFixed(0) ?? 'timeout'} ms`).join(', '),
       )
     }
   }
-  // A run's ratios use that run's blank page; a missing paint or a timeout makes the whole figure fail.
-  const ratio = (v: number | null, yardstick: number | null) => (v === null || yardstick === null || yardstick <= 0 ? null : v / yardstick)
   const timeouts = (xs: (number | null)[]) => {
     const n = xs.filter((x) => x === null).length
     return n ? `${n} of ${xs.length} runs timed out` : undefined
   }
 
-  heading(`Start-up, median of ${RUNS} runs (CPU 4x, 562.5 ms, 1.47 Mbps / 675 Kbps, 375 x 812, cache off)`)
+  heading(`Start-up, median of ${runs.length} runs (CPU 4x, 562.5 ms, 1.47 Mbps / 675 Kbps, 375 x 812, cache off)`)
   const blankPaint = runs.map((r) => r.blank.firstPaint)
   const vantPaint = runs.map((r) => r.vant.firstPaint)
   figure({ name: 'yardstick: blank Vue page, first paint', value: medianOrNull(blankPaint), unit: 'ms', note: timeouts(blankPaint) })
@@ -137,19 +150,21 @@ async function startup(
     const ready = runs.map((r) => r.screens[s.name].readyAt)
     figure({
       name: `${s.title}: first paint / blank`,
-      value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].firstPaint, r.blank.firstPaint))),
+      value: medianOrNull(paintRatios(s)),
       unit: 'x',
-      budget: 1.4,
-      goal: 1.4,
+      budget: PAINT_BUDGET,
+      goal: PAINT_BUDGET,
       note: timeouts(paint),
+      runs: paintRatios(s),
     })
     figure({
       name: `${s.title}: visible / blank`,
-      value: medianOrNull(runs.map((r) => ratio(r.screens[s.name].readyAt, r.blank.firstPaint))),
+      value: medianOrNull(readyRatios(s)),
       unit: 'x',
       budget: s.readyBudget,
       goal: s.readyBudget,
       note: timeouts(ready),
+      runs: readyRatios(s),
     })
     figure({
       name: `${s.title}: visible / Vue + Vant + Pinia`,
@@ -275,23 +290,27 @@ async function lighthouseFigures(base: string, token: string): Promise<void> {
     { name: 'home page', storage: { mapping: 'true', workerToken: JSON.stringify(token) } },
   ]
   for (const p of pages) {
-    const results = []
-    for (let i = 0; i < LH_RUNS; i++) results.push(await lighthouse(base + '/', p.storage))
+    const results: Awaited<ReturnType<typeof lighthouse>>[] = []
+    // As start-up: more runs, up to LH_MAX_RUNS, while the interval of the median score still holds the budget.
+    const scores = () => results.map((r) => r.score)
+    while (results.length < LH_RUNS || (results.length < LH_MAX_RUNS && undecided(scores(), LH_BUDGET)))
+      results.push(await lighthouse(base + '/', p.storage))
     // The run with the median score speaks for the page; any run that failed fails the figure.
     const ok = results.filter((r) => r.score !== null).sort((a, b) => a.score! - b.score!)
     const failed = results.find((r) => r.score === null)
     const r = failed ?? ok[Math.floor(ok.length / 2)]
     const m = r.metrics
-    const scores = results.map((x) => x.score ?? 'n/a').join(', ')
+    const listed = results.map((x) => x.score ?? 'n/a').join(', ')
     const detail =
       r.score === null
         ? r.error?.split('\n')[0]
-        : `scores ${scores}; median run: FCP ${m['first-contentful-paint']?.toFixed(0)} ms, LCP ${m['largest-contentful-paint']?.toFixed(0)} ms, TBT ${m['total-blocking-time']?.toFixed(0)} ms, SI ${m['speed-index']?.toFixed(0)} ms`
+        : `scores ${listed}; median run: FCP ${m['first-contentful-paint']?.toFixed(0)} ms, LCP ${m['largest-contentful-paint']?.toFixed(0)} ms, TBT ${m['total-blocking-time']?.toFixed(0)} ms, SI ${m['speed-index']?.toFixed(0)} ms`
     figure({
-      name: `Lighthouse score, ${p.name} (median of ${LH_RUNS})`,
+      name: `Lighthouse score, ${p.name} (median of ${results.length})`,
       value: r.score,
       unit: '',
-      budget: 98,
+      budget: LH_BUDGET,
+      runs: scores(),
       goal: 100,
       atLeast: true,
       note: detail,
@@ -327,7 +346,13 @@ async function main(): Promise<void> {
   }
 
   const failed = failures()
+  const open = unsettled()
   if (RUNS < 5) console.log(`\nonly ${RUNS} runs: at least 5 are needed for a verdict`)
+  if (open.length)
+    console.log(
+      `\n${open.length} figure(s) with the budget inside the interval of the median, after the most runs allowed: ` +
+        `their verdict may differ in the next run: ${open.map((f) => f.name).join('; ')}`,
+    )
   console.log(failed.length ? `\n${failed.length} figure(s) FAIL: ${failed.map((f) => f.name).join('; ')}` : '\nall figures PASS')
   if (failed.length || RUNS < 5) process.exitCode = 1
 }

@@ -3,6 +3,8 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, type Platform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
+import { loadFeedbackKit } from '@/platform/feedback-vant'
+import { ENTRY_ROUTE } from '@/routes'
 import { isNativeShell } from '@/platform/shell'
 import { getNav } from '@/kit/nav'
 import { startUp } from '@/app/startup'
@@ -24,6 +26,9 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   void startUp(entry.route, entry.query)
   setTimeout(() => {
     app.mount('#app')
+    // A start on a page of its own fetches that page's code now: the banner and loading indicator code comes in
+    // the same wave. The home frame's first screens do without it; it follows them (see afterStart).
+    if (entry.route !== ENTRY_ROUTE) void loadFeedbackKit().catch(() => undefined)
     // The focus watcher draws nothing: its code comes after the entry script, and it looks at once at what is open.
     void import('@/app/focusTrap').then((m) => m.installFocusTrap())
     // Evidence kept without a network is handed in once a worker is known and the network is there.
@@ -58,5 +63,7 @@ if (isNativeShell()) {
 let offlinePicture: HTMLImageElement | null = null
 function afterStart(): void {
   offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
+  // So is the code of the banners and the loading indicator, which no first screen draws (a banner asks sooner).
+  void loadFeedbackKit().catch(() => undefined)
 }
 window.addEventListener('load', () => setTimeout(afterStart, 2500))

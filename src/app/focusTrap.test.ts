@@ -76,3 +76,49 @@ describe('focus watcher started late', () => {
     expect(document.activeElement?.id).toBe('next')
   })
 })
+
+describe('which changes make the watcher look', () => {
+  // A look reads the computed style of the page; counting those reads shows whether one was made.
+  async function looksAfter(change: () => void): Promise<boolean> {
+    await new Promise((r) => setTimeout(r, 50))
+    const spy = vi.spyOn(window, 'getComputedStyle')
+    change()
+    await new Promise((r) => setTimeout(r, 50))
+    const looked = spy.mock.calls.length > 0
+    spy.mockRestore()
+    return looked
+  }
+  it.each([
+    [
+      'rows added to a list',
+      false,
+      () => document.getElementById('list')!.append(Object.assign(document.createElement('article'), { textContent: '卡片' })),
+    ],
+    ['a spacer changing height', false, () => (document.getElementById('gap')!.style.height = '400px')],
+    ['a dialog shown', true, () => (document.getElementById('panel')!.style.display = 'block')],
+    [
+      'a dialog added inside a new block',
+      true,
+      () => {
+        const wrap = document.createElement('div')
+        wrap.innerHTML = '<div role="dialog"><button>确定</button></div>'
+        document.body.append(wrap)
+      },
+    ],
+  ])('%s: %s', async (_name, looks, change) => {
+    document.body.innerHTML = `
+      <div id="list"><div id="gap" style="height: 10px"></div></div>
+      <div class="van-popup" id="panel" style="display: none"><button id="a">确定</button></div>`
+    stop = installFocusTrap(document)
+    expect(await looksAfter(change)).toBe(looks)
+  })
+
+  it('the open dialog taken out of the page gives the focus back', async () => {
+    const el = setup()
+    el('opener').focus()
+    el('panel').style.display = 'block'
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('a'))
+    el('panel').parentElement!.removeChild(el('panel'))
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('opener'))
+  })
+})

@@ -70,9 +70,26 @@ export function installFocusTrap(doc: Document = document): () => void {
     }
   }
 
+  /**
+   * Whether a change can open, close, show or hide a dialog. Most cannot (a long list drawing its rows, a spacer
+   * changing height), and looking costs a style pass of the whole page in the next frame.
+   */
+  function matters(records: MutationRecord[]): boolean {
+    const holdsModal = (n: Node) => n.nodeType === 1 && ((n as Element).matches(MODAL) || (n as Element).querySelector(MODAL) !== null)
+    for (const r of records) {
+      if (r.type === 'attributes') {
+        if (holdsModal(r.target) || (current !== null && r.target.contains(current))) return true
+        continue
+      }
+      for (const n of r.addedNodes) if (holdsModal(n)) return true
+      for (const n of r.removedNodes) if (holdsModal(n) || (current !== null && n.contains(current))) return true
+    }
+    return false
+  }
+
   let queued = false
-  const observer = new MutationObserver(() => {
-    if (queued) return
+  const observer = new MutationObserver((records) => {
+    if (queued || !matters(records)) return
     queued = true
     // One look per frame, whatever the number of changes.
     requestAnimationFrame(() => {

@@ -1,27 +1,108 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ToastShown } from './feedback'
 
-const notify = vi.hoisted(() => vi.fn())
-vi.mock('vant', () => ({ showNotify: notify, showLoadingToast: vi.fn(), closeToast: vi.fn() }))
-vi.mock('vant/es/notify/style', () => ({}))
-vi.mock('vant/es/toast/style', () => ({}))
+// The kit's code arrives when the test lets it: `arrive()` resolves the module the view imports on demand.
+const drawn: string[] = []
+let arrive: () => void = () => undefined
+vi.mock('./toast-vant', async () => {
+  await new Promise<void>((r) => (arrive = r))
+  return {
+    notify: (t: ToastShown) => drawn.push(`notify ${t.message}`),
+    showLoading: (text: string, mask: boolean) => drawn.push(`loading ${text} ${mask ? 'masked' : 'open'}`),
+    hideLoading: () => drawn.push('hide'),
+  }
+})
 
-import { vantFeedbackView } from './feedback-vant'
-import { resolveToast } from './feedback'
+type View = typeof import('./feedback-vant')
+let m: View
+const standIn = () => document.querySelector<HTMLElement>('.app-loading')
+const banner = (message: string): ToastShown => ({ message, type: 'danger', color: '', background: '', duration: 2000 })
+/** Lets the kit's module arrive and every callback waiting on it run. */
+async function kitArrives(): Promise<void> {
+  const loaded = m.loadFeedbackKit()
+  // The mock's factory starts waiting only once the import has begun.
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    arrive()
+  }
+  await loaded
+  await new Promise((r) => setTimeout(r, 0))
+}
 
-describe('banners are drawn from the colour tokens of their kind', () => {
-  beforeEach(() => notify.mockClear())
+beforeEach(async () => {
+  vi.resetModules()
+  drawn.length = 0
+  document.body.innerHTML = ''
+  m = await import('./feedback-vant')
+})
+afterEach(() => {
+  arrive()
+})
 
+describe('feedback before and after the kit has arrived', () => {
   it.each([
-    ['success', 'var(--notify-success-text, #437d25)', 'var(--notify-success-background, #F0F9EB)'],
-    ['danger', 'var(--notify-danger-text, #c93636)', 'var(--notify-danger-background, #fef0f0)'],
-    ['warning', 'var(--notify-warning-text, #996414)', 'var(--notify-warning-background, #FDF6EC)'],
-  ] as const)('a %s banner in its own colours follows the style', (type, color, background) => {
-    vantFeedbackView.toast(resolveToast({ message: '已保存', type }))
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type, message: '已保存', color, background }))
+    ['an open indicator', false, 'app-loading van-toast--loading'],
+    ['a masked indicator', true, 'app-loading van-toast--loading app-loading--mask'],
+  ])('%s is drawn at once by the stand-in, which the kit replaces on arrival', async (_name, mask, classes) => {
+    m.vantFeedbackView.loading('系统初始化请稍后......', mask)
+    expect(standIn()?.className).toBe(classes)
+    expect(standIn()?.textContent).toBe('系统初始化请稍后......')
+    expect(drawn).toEqual([])
+    await kitArrives()
+    expect(standIn()).toBeNull()
+    expect(drawn).toEqual([`loading 系统初始化请稍后...... ${mask ? 'masked' : 'open'}`])
   })
 
-  it('colours a caller chose are drawn as given', () => {
-    vantFeedbackView.toast(resolveToast({ message: '提示', color: '#123456', background: '#abcdef' }))
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ color: '#123456', background: '#abcdef' }))
+  it('an indicator hidden before the kit arrives leaves nothing on screen, then or later', async () => {
+    m.vantFeedbackView.loading('提交中', true)
+    m.vantFeedbackView.hideLoading()
+    expect(standIn()).toBeNull()
+    await kitArrives()
+    expect(standIn()).toBeNull()
+    expect(drawn).toEqual([])
+  })
+
+  it('a second indicator replaces the first stand-in; the kit draws only the latest', async () => {
+    m.vantFeedbackView.loading('一', false)
+    m.vantFeedbackView.loading('二', true)
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
+    expect(standIn()?.textContent).toBe('二')
+    await kitArrives()
+    expect(drawn).toEqual(['loading 二 masked'])
+  })
+
+  it('banners asked for meanwhile are drawn in order once the kit is in', async () => {
+    m.vantFeedbackView.toast(banner('第一条'))
+    m.vantFeedbackView.toast(banner('第二条'))
+    expect(drawn).toEqual([])
+    await kitArrives()
+    expect(drawn).toEqual(['notify 第一条', 'notify 第二条'])
+  })
+
+  it('once the kit is in, everything is drawn by it at once', async () => {
+    await kitArrives()
+    m.vantFeedbackView.loading('加载中', false)
+    m.vantFeedbackView.toast(banner('失败'))
+    m.vantFeedbackView.hideLoading()
+    expect(standIn()).toBeNull()
+    expect(drawn).toEqual(['loading 加载中 open', 'notify 失败', 'hide'])
+  })
+})
+
+describe('the kit cannot be fetched', () => {
+  it('a banner is still told, plainly, and taken down after its time', async () => {
+    vi.resetModules()
+    vi.doMock('./toast-vant', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    m = await import('./feedback-vant')
+    const closed = vi.fn()
+    m.vantFeedbackView.toast({ ...banner('网络不稳定，请稍后重试'), duration: 200, onClose: closed })
+    await vi.waitFor(() => expect(document.querySelector('.app-banner')?.textContent).toBe('网络不稳定，请稍后重试'))
+    expect(document.querySelector('.app-banner')?.getAttribute('role')).toBe('alert')
+    expect(drawn).toEqual([])
+    await vi.waitFor(() => expect(document.querySelector('.app-banner')).toBeNull())
+    expect(closed).toHaveBeenCalledOnce()
+    vi.doUnmock('./toast-vant')
   })
 })

@@ -1,33 +1,87 @@
-import { showNotify, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/notify/style'
-import 'vant/es/toast/style'
-import { TOAST_COLORS, type FeedbackView, type ToastShown } from './feedback'
+import { themedColours, type FeedbackView, type ToastShown } from './feedback'
+import './loading-stand-in.css'
+
+type Kit = typeof import('./toast-vant')
 
 /**
- * A banner's own colours are drawn through the colour tokens of its kind (whose light values are those colours),
- * so the banners follow the dark style; a colour a caller chose is drawn as given.
+ * The banner and the loading indicator are drawn with the control kit's popup, toast and notify code, which no
+ * first screen draws: it is fetched once the first screen is up (`loadFeedbackKit`), or at the first banner.
+ * A loading indicator asked for before then (start-up's own) is drawn by a few lines of the app's own, which the
+ * kit's indicator replaces when it arrives. Banners asked for meanwhile wait for the kit, in order.
  */
-function themed(t: ToastShown): { color: string; background: string } {
-  const own = TOAST_COLORS[t.type]
-  return {
-    color: t.color === own.color ? `var(--notify-${t.type}-text, ${t.color})` : t.color,
-    background: t.background === own.background ? `var(--notify-${t.type}-background, ${t.background})` : t.background,
-  }
+let kit: Kit | null = null
+let loadingKit: Promise<Kit> | null = null
+export function loadFeedbackKit(): Promise<Kit> {
+  loadingKit ??= import('./toast-vant').then(
+    (m) => {
+      kit = m
+      if (wanted) {
+        dropStandIn()
+        m.showLoading(wanted.text, wanted.mask)
+      }
+      return m
+    },
+    (e: unknown) => {
+      loadingKit = null
+      throw e
+    },
+  )
+  return loadingKit
+}
+
+/** The loading indicator on screen or on its way; null once hidden. */
+let wanted: { text: string; mask: boolean } | null = null
+let standIn: HTMLElement | null = null
+
+function dropStandIn(): void {
+  standIn?.remove()
+  standIn = null
+}
+
+/** The kit's look, with the kit's class of a loading indicator, so that whatever looks for one finds it. */
+function drawStandIn(text: string, mask: boolean): void {
+  dropStandIn()
+  const el = document.createElement('div')
+  el.className = `app-loading van-toast--loading${mask ? ' app-loading--mask' : ''}`
+  const box = el.appendChild(document.createElement('div'))
+  box.className = 'app-loading__box'
+  box.appendChild(document.createElement('div')).className = 'app-loading__spinner'
+  const label = box.appendChild(document.createElement('div'))
+  label.className = 'app-loading__text'
+  label.textContent = text
+  document.body.appendChild(el)
+  standIn = el
+}
+
+/**
+ * A banner whose kit could not be fetched (the device went offline before it came) is still told: plainly, at
+ * the top, for its time.
+ */
+function drawBanner(t: ToastShown): void {
+  const el = document.createElement('div')
+  el.className = 'app-banner app-notify'
+  el.setAttribute('role', 'alert')
+  const { color, background } = themedColours(t)
+  el.style.color = color
+  el.style.background = background
+  el.textContent = t.message
+  if (t.onClick) el.addEventListener('click', t.onClick)
+  document.body.appendChild(el)
+  t.onOpened?.()
+  setTimeout(() => {
+    el.remove()
+    t.onClose?.()
+  }, t.duration)
 }
 
 /** Draws the feedback facilities with the control kit. */
 export const vantFeedbackView: FeedbackView = {
   toast(t) {
-    showNotify({
-      type: t.type,
-      message: t.message,
-      ...themed(t),
-      duration: t.duration,
-      className: 'app-notify',
-      onClick: t.onClick,
-      onOpened: t.onOpened,
-      onClose: t.onClose,
-    })
+    if (kit) return kit.notify(t)
+    loadFeedbackKit().then(
+      (k) => k.notify(t),
+      () => drawBanner(t),
+    )
   },
   async dialog(d) {
     const options = {
@@ -50,20 +104,13 @@ export const vantFeedbackView: FeedbackView = {
     }
   },
   loading(text, mask) {
-    // The mask is a transparent overlay rather than the kit's "forbid click" mode, which toggles a class on
-    // <body> and so restyles the whole page (every row of a long list) each time the indicator shows.
-    showLoadingToast({
-      message: text,
-      forbidClick: false,
-      overlay: mask,
-      overlayStyle: { background: 'transparent' },
-      duration: 0,
-      loadingType: 'spinner',
-      // Shown at once, not faded in: on a slow phone the fade held the start-up text back from the first paint.
-      transition: 'van-none',
-    })
+    wanted = { text, mask }
+    if (kit) kit.showLoading(text, mask)
+    else drawStandIn(text, mask)
   },
   hideLoading() {
-    closeToast()
+    wanted = null
+    dropStandIn()
+    kit?.hideLoading()
   },
 }

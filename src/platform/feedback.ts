@@ -125,3 +125,15 @@ export function createFeedback(view: () => FeedbackView): Feedback {
     },
   }
 }
+
+/**
+ * A banner's own colours are drawn through the colour tokens of its kind (whose light values are those colours),
+ * so the banners follow the dark style; a colour a caller chose is drawn as given.
+ */
+export function themedColours(t: ToastShown): { color: string; background: string } {
+  const own = TOAST_COLORS[t.type]
+  return {
+    color: t.color === own.color ? `var(--notify-${t.type}-text, ${t.color})` : t.color,
+    background: t.background === own.background ? `var(--notify-${t.type}-background, ${t.background})` : t.background,
+  }
+}

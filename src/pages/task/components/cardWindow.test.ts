@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { covers, offsetsOf, piecesOf, rangeOf, stepToward, type Piece } from './cardWindow'
+import { covers, offsetsOf, piecesOf, rangeOf, samePieces, stepToward, type Piece } from './cardWindow'
 
 /** Rows of the given heights (undefined: never drawn). */
 const offsets = (heights: (number | undefined)[], estimate = 100) => offsetsOf(heights.length, (i) => heights[i], estimate)
@@ -130,5 +130,27 @@ describe('filling the window a few rows a frame', () => {
   })
   it('a view off the rows (above the list) fills from the first wanted row', () => {
     expect(stepToward({ start: 0, end: 0 }, { start: 0, end: 6 }, { start: 0, end: 0 }, 2)).toEqual({ start: 0, end: 2 })
+  })
+})
+
+describe('the same drawing', () => {
+  const o = offsetsOf(10, () => 100, 100)
+  const base = piecesOf(o, { start: 2, end: 5 })
+  it.each([
+    ['the same rows and gaps are the same drawing', piecesOf(o, { start: 2, end: 5 }), true],
+    ['a kept row already drawn', piecesOf(o, { start: 2, end: 5 }, [3, 4]), true],
+    ['one row more is another drawing', piecesOf(o, { start: 2, end: 6 }), false],
+    ['the same count, shifted by a row', piecesOf(o, { start: 3, end: 6 }), false],
+    [
+      'a gap of another height',
+      piecesOf(
+        offsetsOf(10, (r) => (r === 0 ? 150 : 100), 100),
+        { start: 2, end: 5 },
+      ),
+      false,
+    ],
+    ['a kept row far off', piecesOf(o, { start: 2, end: 5 }, [8]), false],
+  ])('%s', (_name, other, same) => {
+    expect(samePieces(base, other)).toBe(same)
   })
 })

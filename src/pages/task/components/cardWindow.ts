@@ -104,5 +104,16 @@ export function stepToward(drawn: Range, wanted: Range, view: Range, perFrame: n
 }
 
 /** Whether `outer` holds every row of `inner`. */
+/** Whether two lists of pieces draw the same: the same rows, and gaps of the same place and height. */
+export function samePieces(a: readonly Piece[], b: readonly Piece[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]
+    const y = b[i]
+    if (x.kind === 'row' ? y.kind !== 'row' || x.row !== y.row : y.kind !== 'gap' || x.key !== y.key || x.height !== y.height) return false
+  }
+  return true
+}
+
 export const covers = (outer: Range, inner: Range): boolean =>
   inner.end <= inner.start || (outer.start <= inner.start && outer.end >= inner.end)
