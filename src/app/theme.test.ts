@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { freshApp } from '@/test/harness'
-import { globalData } from './globalData'
+import { globalData } from '@/kit/globalData'
 import { DARK_CLASS } from './theme'
 
 const root = () => document.documentElement

@@ -1,6 +1,6 @@
 import { watch, type WatchStopHandle } from 'vue'
 import { platform } from '@/platform'
-import { globalData } from './globalData'
+import { globalData } from '@/kit/globalData'
 
 /** The class on the root element that switches the colour tokens (and Vant's own) to their dark set. */
 export const DARK_CLASS = 'van-theme-dark'
