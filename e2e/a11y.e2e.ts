@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, axeViolations, pictureContrast, placeholderContrast, type Harness, type OpenOptions } from './harness'
+import { startHarness, axeViolations, pictureContrast, placeholderContrast, type Harness, type OpenOptions, type Address } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -92,7 +92,7 @@ const PICTURE_TEXTS = [
     submit: '修改密码',
     texts: '.password-form__title, .password-form__back .van-button__text, .field-row__error',
   },
-]
+] satisfies { route: Address; [k: string]: unknown }[]
 
 describe('texts drawn over the backdrop picture reach AA against the pixels behind them', () => {
   for (const c of PICTURE_TEXTS) {

@@ -1,17 +1,13 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, seen } from './harness'
+import { startHarness, waitRoute, route, snap, type Harness, seen, type Address } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
 before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
-
-const route = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
-const waitRoute = (page: Page, prefix: string) =>
-  page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith('#' + p), prefix, { timeout: 10000 })
 
 async function openLogin(o: Parameters<Harness['open']>[0] = {}): Promise<Page> {
   const { page } = await h.open({ route: '/pagesLogin/login/index', ...o })
@@ -90,7 +86,7 @@ describe('login page', () => {
       lands: '/pagesInvitation/bindCompany?isNew=1',
     },
     { who: 'a signed worker under review', worker: { phone: '13800000013', password: DEMO.verified.password }, lands: '/pages/index' },
-  ]
+  ] satisfies { lands: Address; [k: string]: unknown }[]
   for (const c of landings) {
     it(`password login of ${c.who} lands on ${c.lands}`, async () => {
       const page = await openLogin()

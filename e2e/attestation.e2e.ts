@@ -15,7 +15,7 @@ const STEP_NAMES = ['实名身份信息', '绑定银行卡', '人脸识别认证
 const HUB = '[data-route="pagesAttestation/index"]'
 const card = (page: Page, name: string) => page.locator(HUB).getByRole('listitem').filter({ hasText: name })
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
+const requestsTo = (path: string) => h.requestsTo(path)
 const noSpinner = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 
 async function hubButtons(page: Page): Promise<string[]> {
@@ -28,7 +28,7 @@ async function hubButtons(page: Page): Promise<string[]> {
   return texts
 }
 
-async function openHub(phone: string, query = '') {
+async function openHub(phone: string, query: '' | `?${string}` = '') {
   const opened = await h.open({ loginAs: as(phone), route: `/pagesAttestation/index${query}` })
   await opened.page.locator(HUB).getByText('第五步').waitFor()
   await noSpinner(opened.page)

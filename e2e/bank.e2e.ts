@@ -15,7 +15,7 @@ const NO_CARD = { phone: '13800000005', password: DEMO_PASSWORD }
 /** Fully verified (video passed), no e-card. */
 const VERIFIED_NO_ECARD = { phone: '13800000012', password: DEMO_PASSWORD }
 
-const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
+const requestsTo = (path: string) => h.requestsTo(path)
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const onRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
 

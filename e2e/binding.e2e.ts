@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, type Harness, seen } from './harness'
+import { startHarness, waitRoute, route, snap, axeViolations, type Harness, seen, type Address } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
@@ -11,10 +11,7 @@ beforeEach(async () => h.reset())
 
 const worker = (n: number) => ({ phone: `138000000${String(n).padStart(2, '0')}`, password: DEMO_PASSWORD })
 
-const route = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
-const waitRoute = (page: Page, exact: string) =>
-  page.waitForFunction((p) => decodeURIComponent(location.hash) === '#' + p, exact, { timeout: 10000 })
-const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
+const requestsTo = (path: string) => h.requestsTo(path)
 const scrollToEnd = (page: Page, r: string) =>
   page.evaluate((name) => {
     const el = document.querySelector(`[data-route="${name}"] .page-host__scroll`) as HTMLElement
@@ -37,7 +34,7 @@ async function look(page: Page, name: string): Promise<void> {
 
 const PARTNER = { code: 'PA100001', name: '苏州橙舟人力资源有限公司' }
 
-async function open(who: { phone: string; password: string }, r: string): Promise<Page> {
+async function open(who: { phone: string; password: string }, r: Address): Promise<Page> {
   const { page } = await h.open({ loginAs: who, route: r })
   await page
     .locator(`[data-route="${r.slice(1).split('?')[0]}"]`)
@@ -169,7 +166,7 @@ describe('first-run chain', () => {
     const page = await open(DEMO.fresh, '/pagesInvitation/bind?isNew=1')
     await seen(page).button('我没有邀请码').click()
     await waitRoute(page, '/pagesInvitation/bindCompany?isNew=1')
-    for (const r of ['/pagesInvitation/bind', '/pagesInvitation/bindCompany']) {
+    for (const r of ['/pagesInvitation/bind', '/pagesInvitation/bindCompany'] as const) {
       const p = await open(DEMO.fresh, r)
       await seen(p).button('确认绑定').waitFor()
       assert.equal(await seen(p).button('我没有邀请码').count(), 0, r)
@@ -218,7 +215,7 @@ describe('routing from "邀请码"', () => {
     { who: 19, cell: '推荐方邀请码', lands: '/pagesInvitation/code?type=2', unboundType: '1', shows: '审核中' },
     { who: 1, cell: '业务合作单位邀请码', lands: '/pagesInvitation/code', unboundType: '2', button: '解除绑定' },
     { who: 1, cell: '推荐方邀请码', lands: '/pagesInvitation/code?type=2', unboundType: '0', button: '解除绑定' },
-  ]
+  ] satisfies { lands: Address; [k: string]: unknown }[]
   for (const c of table) {
     it(`worker ${c.who}, "${c.cell}": one request with unboundType ${c.unboundType}, then ${c.lands} showing ${c.shows ?? 'no tag'}`, async () => {
       const page = await open(worker(c.who), '/pagesInvitation/index')
@@ -374,7 +371,7 @@ describe('pages opened without their record', () => {
     { who: 19, at: '/pagesInvitation/code?type=2', lands: '/pagesInvitation/code?type=2', unboundType: '1', shows: '审核中' },
     { who: 1, at: '/pagesInvitation/code', lands: '/pagesInvitation/code', unboundType: '2', button: '解除绑定' },
     { who: 1, at: '/pagesInvitation/unbindResult', lands: '/pagesInvitation/unbindResult', unboundType: '2', shows: '暂无解绑申请' },
-  ]
+  ] satisfies { at: Address; lands: Address; [k: string]: unknown }[]
   for (const c of launched) {
     it(`worker ${c.who} launched at ${c.at}: one request with unboundType ${c.unboundType}, then ${c.lands} showing ${c.shows ?? c.button}`, async () => {
       // The page may move on before it shows a heading of its own.
@@ -399,7 +396,7 @@ describe('pages opened without their record', () => {
     for (const c of [
       { who: 15, cell: '业务合作单位邀请码', lands: '/pagesInvitation/code', shows: '审核中' },
       { who: 17, cell: '业务合作单位邀请码', lands: '/pagesInvitation/unbindResult', shows: '平台拒绝解绑' },
-    ]) {
+    ] satisfies { lands: Address; [k: string]: unknown }[]) {
       const page = await open(worker(c.who), '/pagesInvitation/index')
       await seen(page).text(c.cell).click()
       await waitRoute(page, c.lands)
@@ -622,7 +619,7 @@ describe('accessibility of the binding screens', () => {
     { name: 'invited workers', who: DEMO.verified, route: '/pagesInvitation/user', ready: '联系TA' },
     { name: 'unbinding form', who: DEMO.verified, route: '/pagesInvitation/unbind?type=1', ready: `致：${PARTNER.name}` },
     { name: 'refusal form', who: DEMO.verified, route: '/pagesInvitation/refuseUnbind', ready: '拒绝原因' },
-  ]
+  ] satisfies { route: Address; [k: string]: unknown }[]
   for (const c of screens) {
     it(c.name, async () => {
       const page = await open(c.who, c.route)

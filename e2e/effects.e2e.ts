@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, seen, snap, switchTab, type Harness } from './harness'
+import { startHarness, seen, snap, switchTab, type Harness, type Address } from './harness'
 import { DEMO } from './accounts'
 import { png, writeOnPad } from './fixtures'
 
@@ -223,7 +223,7 @@ interface EffectCase {
   op: string
   path: string
   who?: { phone: string; password: string }
-  route: string
+  route: Address
   geo?: boolean
   /** Everything a worker does up to the last tap, which `send` makes. */
   fill?: (page: Page) => Promise<void>

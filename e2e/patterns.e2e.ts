@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, setOnline, snap, type Harness, switchTab } from './harness'
+import { startHarness, route, setOnline, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -10,7 +10,6 @@ after(async () => h?.close())
 beforeEach(async () => h.reset())
 
 const loginPhone = (page: Page) => page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true })
-const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, ''))
 const slideShown = (page: Page, i: number) =>
   page.waitForFunction(
     (n) =>

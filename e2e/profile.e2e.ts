@@ -2,7 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { startHarness, snap, axeViolations, type Harness, seen, switchTab } from './harness'
+import { startHarness, waitRoute, route, snap, axeViolations, type Harness, seen, switchTab, type Address } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { photoJpeg, png } from './fixtures'
 
@@ -11,11 +11,6 @@ before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
 
-const route = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
-const waitRoute = (page: Page, prefix: string) =>
-  page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith('#' + p), prefix, { timeout: 10000 })
-const waitExactRoute = (page: Page, r: string) =>
-  page.waitForFunction((p) => decodeURIComponent(location.hash) === '#' + p, r, { timeout: 10000 })
 /** The loading indicator has gone (it fades out). */
 const noSpinner = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
 
@@ -94,7 +89,7 @@ describe('login phone', () => {
     await snap(page, 'profile-phone-edit')
     await seen(page).button('提交').click()
     await seen(page).text('修改成功').waitFor()
-    await waitExactRoute(page, '/pages/my/phone')
+    await waitRoute(page, '/pages/my/phone')
     await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.my-phone input')?.value === '13812345678')
     assert.equal(await route(page), '/pages/my/phone')
   })
@@ -121,7 +116,7 @@ describe('login phone', () => {
     await h.control('faults', { path: '/api/auth/changeLoginPhone', kind: 'dropAfter', count: 1 })
     await seen(page).button('提交').click()
     await seen(page).text('修改成功').waitFor()
-    await waitExactRoute(page, '/pages/my/phone')
+    await waitRoute(page, '/pages/my/phone')
     await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.my-phone input')?.value === '13812345678')
     assert.equal(await page.getByText('新手机号与当前手机号相同').count(), 0, 'no refusal of the browser’s own repeat on screen')
     await noSpinner(page)
@@ -180,11 +175,11 @@ describe('my tab', () => {
     { tap: '我的地址', opens: '/pages/my/address' },
     { tap: '服务条款', opens: '/pagesLogin/webview/index?url=/mini/PA' },
     { tap: '设置', opens: '/pages/my/setting' },
-  ]) {
+  ] satisfies { opens: Address; [k: string]: unknown }[]) {
     it(`"${c.tap}" opens ${c.opens}`, async () => {
       const page = await openMyTab()
       await seen(page).button(c.tap).click()
-      await waitExactRoute(page, c.opens)
+      await waitRoute(page, c.opens)
     })
   }
 
@@ -788,7 +783,7 @@ describe('accessibility of the profile pages', () => {
     { route: '/pages/my/comment', ready: '随叫随到' },
     { route: '/pages/my/service', ready: '热线服务时间' },
     { route: '/pages/my/setting', ready: '注销账号' },
-  ]) {
+  ] satisfies { route: Address; [k: string]: unknown }[]) {
     it(`${c.route} has no serious or critical violation`, async () => {
       const { page } = await h.open({ loginAs: DEMO.verified, route: c.route })
       await seen(page).text(c.ready).waitFor()

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, recorderFrame, type Harness } from './harness'
+import { startHarness, snap, axeViolations, recorderFrame, type Harness, type Address } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 
 /** Face passed, no video yet: the hub's step 4 is open. */
@@ -39,7 +39,7 @@ const COUNT_PIECES = `(() => {
   };
 })()`
 
-async function openRecorder(route: string): Promise<{ page: Page; context: BrowserContext; frame: Frame; token: string; urls: string[] }> {
+async function openRecorder(route: Address): Promise<{ page: Page; context: BrowserContext; frame: Frame; token: string; urls: string[] }> {
   const { page, context } = await h.open({ loginAs: NO_VIDEO, route })
   const urls: string[] = []
   context.on('request', (r) => urls.push(r.url()))

@@ -16,7 +16,14 @@ const files = readdirSync('e2e')
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .map((f) => `e2e/${f}`)
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...files], {
+const slots = Number(process.env.E2E_SLOTS) || 4
+const reporters = [
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=./e2e/times.mjs',
+  '--test-reporter-destination=stdout',
+]
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${slots}`, ...reporters, ...files], {
   stdio: 'inherit',
 })
 process.exit(result.status ?? 1)

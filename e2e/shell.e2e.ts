@@ -1,14 +1,12 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { startHarness, setOnline, snap, type Harness } from './harness'
+import { startHarness, setOnline, snap, type Harness, notARoute, route } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
 before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
-
-const route = (page: import('playwright-core').Page) => page.evaluate(() => location.hash.replace(/^#/, ''))
 
 describe('start-up', () => {
   it('without a stored token opens the login page', async () => {
@@ -105,13 +103,13 @@ describe('web view and page stack', () => {
   })
 
   it('refuses an address that is not http or https', async () => {
-    const { page } = await h.open({ route: '/pagesLogin/webview/index?url=' + encodeURIComponent('javascript:alert(1)//http') })
+    const { page } = await h.open({ route: `/pagesLogin/webview/index?url=${encodeURIComponent('javascript:alert(1)//http')}` })
     await page.getByText('无法打开此地址').waitFor()
     assert.equal(await page.locator('iframe').count(), 0)
   })
 
   it('an unknown address opens a placeholder that can be left with its close button', async () => {
-    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/nothingHere' })
+    const { page } = await h.open({ loginAs: DEMO.verified, route: notARoute('/pagesKeep/nothingHere') })
     await page.getByText('该功能正在建设中').waitFor()
     assert.equal(await route(page), '/pagesKeep/nothingHere')
     await page.getByRole('button', { name: '关闭' }).click()

@@ -27,7 +27,7 @@ const scrollToEnd = (page: Page, route = 'pages/index') =>
     el.scrollTop = el.scrollHeight
     el.dispatchEvent(new Event('scroll'))
   }, route)
-const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
+const requestsTo = (path: string) => h.requestsTo(path)
 
 async function openFilters(page: Page) {
   await page.getByRole('button', { name: '筛选' }).click()
