@@ -430,10 +430,16 @@ export async function waitRoute(page: Page, want: Address, o: { anyQuery?: boole
 /** The host of a page by its route (a page below the top stays mounted, hidden). */
 export const onPage = (page: Page, r: Route): Locator => page.locator(`[data-route="${r}"]`)
 
+/** The loading indicator has gone (it fades out). */
+export const noSpinner = (page: Page): Promise<void> => page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+
+/** The task cards of the home frame's tab that is shown. */
+export const taskCards = (page: Page): Locator => onPage(page, 'pages/index').locator('.task-card')
+
 /** Opens my tasks from the bottom bar and gives the card of the first running task once it is shown. */
 export async function openRunningTask(page: Page): Promise<Locator> {
   await switchTab(page, '我的任务')
-  const running = onPage(page, 'pages/index').locator('.task-card').filter({ hasText: '进行中' }).first()
+  const running = taskCards(page).filter({ hasText: '进行中' }).first()
   await running.waitFor()
   return running
 }
