@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, axeViolations, type Harness, type OpenOptions } from './harness'
+import { startHarness, axeViolations, type Harness, type OpenOptions, settled, nextFrame } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -66,7 +66,7 @@ describe('accessibility: no serious or critical violation on any screen', () => 
     it(s.name, async () => {
       const { page } = await h.open(s.open)
       await s.ready(page)
-      await page.waitForTimeout(300)
+      await settled(page)
       assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
     })
   }
@@ -112,7 +112,7 @@ describe('keyboard', () => {
     assert.equal(last.row, 1)
     for (let i = 0; i < 60; i++) {
       await page.keyboard.press('Tab')
-      await page.waitForTimeout(30)
+      await nextFrame(page)
       const now = await focused()
       assert.ok(Number.isInteger(now.row), `Tab ${i + 1} lands on a card's button, not on ${JSON.stringify(now.text)}`)
       assert.ok(now.row === last.row || now.row === last.row + 1, `Tab ${i + 1} goes from card ${last.row} to the next, not to ${now.row}`)
@@ -127,7 +127,7 @@ describe('keyboard', () => {
       const el = document.querySelector('[data-route="pages/index"] .page-host__scroll') as HTMLElement
       el.scrollTop = 0
     })
-    await page.waitForTimeout(400)
+    await settled(page)
     assert.deepEqual({ ...(await focused()), inView: true }, { ...held, inView: true }, 'the focus stays on its card out of view')
     await page.keyboard.press('Shift+Tab')
     const back = await focused()

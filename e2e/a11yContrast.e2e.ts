@@ -1,6 +1,6 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { startHarness, pictureContrast, placeholderContrast, type Harness, type OpenOptions, type Address } from './harness'
+import { startHarness, pictureContrast, placeholderContrast, type Harness, type OpenOptions, type Address, settled } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -45,7 +45,7 @@ describe('texts drawn over the backdrop picture reach AA against the pixels behi
       // An empty submission brings up the error lines under the fields, which sit on the picture too.
       await page.getByRole('button', { name: c.submit, exact: true }).click()
       await page.locator('.field-row__error').first().waitFor()
-      await page.waitForTimeout(300)
+      await settled(page)
       const measured = await pictureContrast(page, c.texts)
       assert.ok(measured.length >= 3, `texts measured: ${JSON.stringify(measured)}`)
       assert.deepEqual(
@@ -62,7 +62,7 @@ describe('placeholders reach 4.5:1 on their fields', () => {
     it(f.name, async () => {
       const { page } = await h.open(f.open)
       await page.getByPlaceholder(f.ready, { exact: true }).filter({ visible: true }).first().waitFor()
-      await page.waitForTimeout(300)
+      await settled(page)
       const measured = await placeholderContrast(page)
       assert.ok(
         measured.some((m) => m.text === f.ready),

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, waitRoute, route, snap, type Harness, seen, type Address } from './harness'
+import { startHarness, waitRoute, route, snap, type Harness, seen, type Address, settled } from './harness'
 import { DEMO } from './accounts'
 import { STORAGE_KEYS } from '../src/storageKeys'
 
@@ -61,7 +61,7 @@ describe('login page', () => {
     await seen(page).placeholder('请输入密码').focus()
     // The keyboard takes the lower half of the screen; the shell resizes the web view to what is left.
     await page.setViewportSize({ width: 375, height: 420 })
-    await page.waitForTimeout(300)
+    await settled(page)
     await snap(page, 'login-keyboard')
     for (const name of ['登录', '忘记密码']) {
       const hit = await seen(page)

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, type Harness } from './harness'
+import { startHarness, snap, axeViolations, type Harness, until, settled } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
 
@@ -72,7 +72,7 @@ describe('verification hub', () => {
     const { page } = await openHub('13800000006')
     assert.deepEqual(await hubButtons(page), ['已完成', '已完成', '', '去完成', '待完成'])
     // Start-up reads the record once and the hub reloads it on load.
-    for (let i = 0; i < 50 && (await requestsTo('/api/auth/getLoginWorkerInfo')).length < 2; i++) await page.waitForTimeout(100)
+    await until(async () => (await requestsTo('/api/auth/getLoginWorkerInfo')).length >= 2, { timeout: 5000, what: 'two reads' })
     assert.equal((await requestsTo('/api/auth/getLoginWorkerInfo')).length, 2)
   })
 
@@ -225,7 +225,7 @@ describe('identity card', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('认证失败').waitFor()
     await page.getByText('您的身份信息有误或已失效，请重新上传二代身份证信息').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'idinfo-mismatch')
     assert.equal((await requestsTo('/api/workers/updateIdCard')).length, 0, 'nothing sent')
     await page.getByRole('button', { name: '重新上传' }).click()
@@ -288,7 +288,7 @@ describe('identity card', () => {
     await page.getByText('认证成功').waitFor()
     await page.getByText('实名认证身份信息已提交').waitFor()
     await noSpinner(page)
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'idinfo-success')
     const sent = (await requestsTo('/api/workers/updateIdCard')).at(-1)
     assert.ok(sent)

@@ -129,6 +129,7 @@ describe('binding a bank card', () => {
     await page.getByText('未能识别银行卡，请重新拍摄').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     assert.equal(await page.getByLabel('卡号').inputValue(), '6222020000001234567')
+    // A second message is not to come: one would follow the first at once, within this pause.
     await page.waitForTimeout(300)
     assert.equal(await page.locator('.app-notify:visible').innerText(), '未能识别银行卡，请重新拍摄', 'no second message over the first')
     await photograph(page, '拍照识别', 'other-bank.png')
@@ -194,6 +195,7 @@ describe('bank-card overview', () => {
     const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pagesBank/index' })
     await page.getByRole('button', { name: '立即去开卡' }).waitFor()
     await page.getByRole('button', { name: '立即绑定' }).waitFor()
+    // The card list is not to be asked: the page would ask as it opens, within this pause.
     await page.waitForTimeout(300)
     assert.equal((await requestsTo('/api/workers/getCardList')).length, 0)
     await snap(page, 'bank-overview-empty')

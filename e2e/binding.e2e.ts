@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { waitRoute, route, snap, seen, type Address } from './harness'
+import { waitRoute, route, snap, seen, type Address, settled } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { PARTNER, h, look, open, requestsTo, worker } from './bindingSteps'
 
@@ -59,7 +59,8 @@ describe('first-run chain', () => {
     await seen(page).text('2.邀请码绑定后需要申请才能解绑。').waitFor()
     await seen(page).placeholder('请选择推荐方').click()
     await page.locator('.van-picker').getByText('企业推荐', { exact: true }).click()
-    await page.waitForTimeout(400)
+    // The picker's wheel comes to rest before its confirm takes the choice.
+    await settled(page)
     await page.getByRole('button', { name: '确认', exact: true }).click()
     await seen(page).text('3.企业邀请码需要申请才能解绑。').waitFor()
     await seen(page).placeholder('请输入邀请码').fill('CO200001')
@@ -89,7 +90,7 @@ describe('first-run chain', () => {
       await page.keyboard.press(key)
       const ok = wheel.getByRole('button', { name: '确认', exact: true })
       for (let i = 0; i < 10 && !(await focused(ok)); i++) await page.keyboard.press('Tab')
-      await page.waitForTimeout(400)
+      await settled(page)
       await page.keyboard.press(key)
       await wheel.waitFor({ state: 'hidden' })
       assert.equal(await field.inputValue(), '企业推荐')

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { waitRoute, route, axeViolations, seen, type Address } from './harness'
+import { waitRoute, route, axeViolations, seen, type Address, until } from './harness'
 import { DEMO } from './accounts'
 import { PARTNER, h, look, noLoading, open, requestsTo, worker } from './bindingSteps'
 
@@ -173,6 +173,8 @@ describe('我邀请的人', () => {
     await seen(page).text('我是有底线的').waitFor()
     assert.equal(await rows(), 45)
     await scrollToEnd(page, 'pagesInvitation/user')
+    // Nothing more is asked at the end of the list: a page asked for would be sent from the scroll handler at
+    // once, so a short pause shows it was not.
     await page.waitForTimeout(300)
     const asked = await requestsTo('/api/workers/getMyInviteList')
     assert.deepEqual(
@@ -195,7 +197,7 @@ describe('我邀请的人', () => {
     cdp.on('Page.frameRequestedNavigation', (e) => dialled.push(decodeURIComponent(e.url)))
     await seen(page).text('+86 139-0000-0043 (手机)').waitFor()
     await seen(page).button('联系TA').first().click()
-    for (let i = 0; i < 20 && dialled.length === 0; i++) await page.waitForTimeout(100)
+    await until(() => dialled.length, { timeout: 2000, what: 'a call' })
     assert.deepEqual(dialled, ['tel:+86139-0000-0043'])
     assert.equal(await route(page), '/pagesInvitation/user')
   })
@@ -229,7 +231,7 @@ describe('我邀请的人', () => {
     const rows = () => page.locator('[data-route="pagesInvitation/user"] .invite-row').count()
     await h.control('faults', { path: '/api/workerUnboundApply/workerPass', count: 1, kind: 'delay', ms: 800 })
     await approve().first().click()
-    await page.waitForTimeout(200)
+    await h.waitForRequest('/api/workerUnboundApply/workerPass')
     assert.equal(await approve().first().isDisabled(), true, 'held while on its way')
     await approve()
       .first()

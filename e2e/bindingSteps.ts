@@ -1,6 +1,6 @@
 import { before, after, beforeEach } from 'node:test'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, type Address } from './harness'
+import { startHarness, snap, type Harness, type Address, settled } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 
 /** Steps the binding journeys share. Importing this module starts the file's own sandbox and browser (`h`). */
@@ -23,7 +23,7 @@ export const noLoading = (page: Page) =>
 /** A screenshot once the indicators and popups have settled. */
 export async function look(page: Page, name: string): Promise<void> {
   await noLoading(page)
-  await page.waitForTimeout(400)
+  await settled(page)
   await snap(page, name)
 }
 

@@ -1,6 +1,6 @@
 import { describe } from 'node:test'
 import { EVERY_CHANGE, everyChange } from './effectSteps'
-import { seen } from './harness'
+import { seen, settled } from './harness'
 import { DEMO } from './accounts'
 
 const REFUSED_REQUEST = { phone: '13800000014', password: DEMO.verified.password }
@@ -16,7 +16,7 @@ describe(EVERY_CHANGE, () =>
       fill: async (page) => {
         await seen(page).placeholder('请选择推荐方').click()
         await page.locator('.van-picker').getByText('企业推荐', { exact: true }).click()
-        await page.waitForTimeout(400)
+        await settled(page)
         await page.getByRole('button', { name: '确认', exact: true }).click()
         await seen(page).placeholder('请输入邀请码').fill('CO200001')
       },

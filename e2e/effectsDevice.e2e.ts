@@ -1,6 +1,8 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { DEMO } from './accounts'
+import { until } from './harness'
+import { DUPLICATE_WINDOW_MS } from '../sandbox/api'
 import { LOSSES, FAILURE_SHOWN, applied, h, noMask, outcomes, pageSends, photoOf, watchBanners } from './effectSteps'
 
 describe('a clock-in whose reply was lost, which no read can show', () => {
@@ -17,6 +19,8 @@ describe('a clock-in whose reply was lost, which no read can show', () => {
       await h.control('faults', { path: SIGN, count: loss.count, kind: loss.kind })
       await page.getByRole('button', { name: '提交打卡' }).click()
       await page.getByText('暂时无法确认是否提交成功').first().waitFor()
+      // Every copy of the first send has reached the service by now.
+      const firstSent = Date.now()
       await h.control('faults/clear', {})
       await noMask(page)
       assert.equal(await applied(SIGN), 1)
@@ -27,8 +31,9 @@ describe('a clock-in whose reply was lost, which no read can show', () => {
       await page.getByRole('button', { name: '取消' }).click()
       await page.getByText('上次提交结果未知').waitFor({ state: 'hidden' })
       assert.equal((await outcomes(SIGN)).length, before, 'nothing sent after 取消')
-      // The service takes the same clock-in within a moment of the first for a copy; the worker's resend comes later.
-      await page.waitForTimeout(3100)
+      // The service takes the same clock-in within its copy window of the first for a copy; the worker's resend
+      // comes once that window has passed.
+      await until(() => Date.now() - firstSent > DUPLICATE_WINDOW_MS, { timeout: DUPLICATE_WINDOW_MS + 1000 })
       await page.getByRole('button', { name: '提交打卡' }).click()
       await page.getByRole('button', { name: '继续' }).click()
       await page.getByText('打卡成功').waitFor()
@@ -55,6 +60,7 @@ describe('the willingness video, its reply lost', () => {
       )
       await frame.getByRole('button', { name: '开始录制' }).click()
       await frame.getByText('录制中').waitFor()
+      // The length of the recording is what the worker gives here.
       await page.waitForTimeout(1200)
       await frame.getByRole('button', { name: '结束录制' }).click()
       const sends = pageSends(page, path)

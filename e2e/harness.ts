@@ -409,6 +409,32 @@ export async function switchTab(page: Page, name: string): Promise<void> {
   throw new Error(`the bottom bar did not switch to ${name}`)
 }
 
+/**
+ * Waits until nothing moves: no CSS animation or transition runs (endless ones, such as a spinner's, aside) within
+ * `scope` (else the whole page) for two frames in a row. A popup has opened, a wheel has come to rest, a message has
+ * faded in: what a journey would otherwise give a fixed pause to.
+ */
+export async function settled(page: Page, scope?: string, timeout = 5000): Promise<void> {
+  await page.evaluate(() => void ((window as unknown as { __still?: number }).__still = 0))
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __still?: number }
+      const root = sel ? document.querySelector(sel) : null
+      const moving = (sel ? (root?.getAnimations({ subtree: true }) ?? []) : document.getAnimations()).some(
+        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+      )
+      w.__still = moving ? 0 : (w.__still ?? 0) + 1
+      return w.__still >= 2
+    },
+    scope ?? null,
+    { timeout, polling: 'raf' },
+  )
+}
+
+/** Waits for the page to draw its next frame: what it does in answer to an input has been laid out. */
+export const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
 /** The address the app is at, after "#", decoded as the app wrote it. */
 export const route = (page: Page): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
 

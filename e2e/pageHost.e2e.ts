@@ -44,6 +44,7 @@ describe('a page whose code cannot be fetched', () => {
 
     // Still offline: the page stays.
     await seen(page).button('重新加载').click()
+    // Still offline, nothing is to happen: a page that loaded would have shown within this pause.
     await page.waitForTimeout(300)
     assert.equal(await route(page), '/pagesLogin/noNetwork/index')
 

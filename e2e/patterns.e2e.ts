@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, route, setOnline, snap, type Harness, switchTab } from './harness'
+import { startHarness, route, setOnline, snap, type Harness, switchTab, settled } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -85,11 +85,12 @@ describe('requests', () => {
     await h.control('faults', { path: '/api/tasks/getDoingList', count: 5, kind: 'expired' })
     await switchTab(page, '我的任务')
     await h.waitForRequest('/api/tasksDetails/getMyTaskList')
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.getByRole('tab', { name: '任务大厅', exact: true }).first().click()
     await loginPhone(page).waitFor()
     await loginPhone(page).fill('13800000001')
     const expiredAt = (await h.requests()).length
+    // What is proven is what is not sent: the pause covers the work the app starts 2.5 s after its load.
     await page.waitForTimeout(3000)
     const after = (await h.requests()).slice(expiredAt)
     assert.deepEqual(
@@ -143,6 +144,7 @@ describe('web view frames', () => {
         // refused by the sandbox
       }
     })
+    // A navigation of the top is not to happen: one that the frame started would have begun within this pause.
     await page.waitForTimeout(500)
     assert.match(page.url(), /^http:\/\/127\.0\.0\.1/)
   })

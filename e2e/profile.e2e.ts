@@ -2,7 +2,22 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { startHarness, noSpinner, waitRoute, route, snap, axeViolations, type Harness, seen, switchTab, type Address } from './harness'
+import {
+  startHarness,
+  noSpinner,
+  waitRoute,
+  route,
+  snap,
+  axeViolations,
+  type Harness,
+  seen,
+  switchTab,
+  type Address,
+  settled,
+  nextFrame,
+  until,
+} from './harness'
+import { STORAGE_KEYS } from '../src/storageKeys'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
@@ -20,7 +35,11 @@ const PASSPHRASE = /^VITE_DEVELOPER_PASSPHRASE=(.*)$/m.exec(readFileSync('.env',
 async function leaveMyTabBy(page: Page, tile: Locator): Promise<void> {
   for (let i = 0; i < 20 && (await page.locator('.my-tab').count()) > 0; i++) {
     await tile.click({ timeout: 2000 }).catch(() => undefined)
-    await page.waitForTimeout(250)
+    // A tap the frame took leaves the tab within a frame or two; one it dropped leaves the tab as it was.
+    await page
+      .locator('.my-tab')
+      .waitFor({ state: 'detached', timeout: 250 })
+      .catch(() => undefined)
   }
   await page.locator('.my-tab').waitFor({ state: 'detached', timeout: 1000 })
 }
@@ -200,6 +219,7 @@ describe('my tab', () => {
       await page.clock.resume()
       if (c.opens) await seen(page).text('请输入口令').waitFor()
       else {
+        // Opening fetches the popup's code on first use before it draws: the pause covers that load.
         await page.waitForTimeout(800)
         assert.equal(await seen(page).text('请输入口令').count(), 0)
       }
@@ -223,7 +243,7 @@ describe('my tab', () => {
     // The sheet's actions carry an icon glyph before their label.
     const action = (label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) }).filter({ visible: true })
     for (const label of ['正式库', '测试库', '测试机', '无clientid', '清缓存']) await action(label).waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'profile-dev-menu')
     const testLogin = page.waitForRequest((r) => r.url().includes('/test-service/api/auth/workerLogin'))
     await action('测试库').click()
@@ -249,8 +269,9 @@ describe('my tab', () => {
     const action = await openDevMenu(page)
     await action('测试库').click()
     await waitRoute(page, '/pagesLogin/login/index')
+    // What is proven here is what was not sent: the login page's own reads go out as it opens, within this pause.
     await page.waitForTimeout(500)
-    assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null, 'the session is gone from the device')
+    assert.equal(await page.evaluate((k) => localStorage.getItem(k), STORAGE_KEYS.token), null, 'the session is gone from the device')
     assert.deepEqual(
       sent.filter((r) => r.token === token),
       [],
@@ -324,7 +345,7 @@ describe('address', () => {
     for (const e of ['请输入收货姓名', '请输入联系方式', '请输入详细地址', '请选择省市']) await seen(page).text(e).waitFor()
     // An edit that leaves the field empty keeps its error; typing text clears it.
     await field(page, '请输入收货人姓名').fill('  ')
-    await page.waitForTimeout(100)
+    await nextFrame(page)
     assert.equal(await seen(page).text('请输入收货姓名').count(), 1)
     await field(page, '请输入收货人姓名').fill('王涛')
     await seen(page).text('请输入收货姓名').waitFor({ state: 'hidden' })
@@ -439,7 +460,7 @@ describe('customer service', () => {
     const number = (await hotline.locator('strong').innerText()).trim()
     assert.match(number, /\d/)
     await hotline.click()
-    for (let i = 0; i < 20 && dialled.length === 0; i++) await page.waitForTimeout(100)
+    await until(() => dialled.length, { timeout: 2000, what: 'a call' })
     assert.deepEqual(dialled, [`tel:${encodeURIComponent(number)}`])
     await snap(page, 'profile-service')
   })
@@ -484,6 +505,7 @@ describe('settings', () => {
   it('"版本管理" opens the version page and "推送设置" shows nothing in the browser', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/my/setting' })
     await page.getByText('推送设置', { exact: true }).click()
+    // Nothing is to happen: a page or a dialog would have begun to open within this pause.
     await page.waitForTimeout(300)
     assert.equal(await route(page), '/pages/my/setting')
     assert.equal(await page.getByRole('dialog').filter({ visible: true }).count(), 0)
@@ -514,7 +536,7 @@ describe('accessibility of the profile pages', () => {
     const page = await openMyTab()
     await page.getByText(/^v \d/).dblclick()
     await seen(page).text('请输入口令').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     assert.deepEqual(await axeViolations(page), [])
   })
 })

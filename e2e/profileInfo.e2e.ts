@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, noSpinner, route, snap, type Harness, seen } from './harness'
+import { startHarness, noSpinner, route, snap, type Harness, seen, settled, until } from './harness'
 import { DEMO } from './accounts'
 import { photoJpeg, png } from './fixtures'
 
@@ -41,8 +41,8 @@ describe('personal info', () => {
       await page.keyboard.type('abcdef', { delay: 50 })
       assert.equal(await field.inputValue(), 'abcdef')
       assert.ok(await field.evaluate((e) => e === document.activeElement), 'the field kept the focus')
-      for (let i = 0; i < 150 && (await saves()).length < 6; i++) await page.waitForTimeout(100)
-      for (let i = 0; i < 50 && (await serverWorker(page)).nickName !== 'abcdef'; i++) await page.waitForTimeout(100)
+      await until(async () => (await saves()).length >= 6, { timeout: 15000, what: 'six saves' })
+      await until(async () => (await serverWorker(page)).nickName === 'abcdef', { what: 'the last save held' })
       assert.deepEqual(
         (await saves()).map((r) => r.fields.nickName),
         ['a', 'ab', 'abc', 'abcd', 'abcde', 'abcdef'],
@@ -71,7 +71,7 @@ describe('personal info', () => {
     await h.waitForRequest('/api/workers/updateInfo')
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await seen(page).button('随机生成').click()
-    for (let i = 0; i < 50 && (await saves()).length < 2; i++) await page.waitForTimeout(100)
+    await until(async () => (await saves()).length >= 2, { what: 'the second save' })
     const sent = await saves()
     assert.equal(sent.length, 2)
     const shown = await seen(page).placeholder('请输入姓名，如张三').inputValue()
@@ -88,7 +88,7 @@ describe('personal info', () => {
     await seen(page).button('随机生成').click()
     const sent = await h.waitForRequest('/api/workers/updateInfo')
     assert.match(sent.fields.nickName ?? '', /\S $/)
-    for (let i = 0; i < 50 && (await serverWorker(page)).nickName !== sent.fields.nickName; i++) await page.waitForTimeout(100)
+    await until(async () => (await serverWorker(page)).nickName === sent.fields.nickName, { what: 'the save held' })
     assert.equal((await serverWorker(page)).nickName, sent.fields.nickName)
   })
 
@@ -98,7 +98,7 @@ describe('personal info', () => {
     await seen(page).text('更换头像').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(400, 300, [40, 120, 200]) })
     await page.locator('.cropper-crop-box').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'profile-avatar-crop')
     await seen(page).button('确定').click()
     const saved = await h.waitForRequest('/api/workers/updateInfo')
@@ -209,7 +209,7 @@ describe('avatar crop screen', () => {
       const photo = photos.get(orientation)!
       await pick(page, { name: `IMG_${orientation}.jpg`, mimeType: 'image/jpeg', buffer: photo })
       await page.locator('.cropper-crop-box').waitFor()
-      await page.waitForTimeout(400)
+      await settled(page)
       await snap(page, `profile-avatar-crop-${orientation}`)
       const l = await layout(page)
       const { width, height } = l.viewport

@@ -49,6 +49,7 @@ describe('start-up', () => {
     const log = await h.requests()
     // The worker record may have been asked alongside the version query; the session never starts.
     assert.ok(!log.some((r) => r.path === '/api/tasksDetails/getMyTaskCount'), 'no session after an update decision')
+    // Nothing is to follow the decision: a move on would come at once, within this pause.
     await page.waitForTimeout(500)
     assert.ok((await route(page)).startsWith('/pagesLogin/appUpload/index'), 'the update page stays')
   })
@@ -59,6 +60,7 @@ describe('start-up', () => {
     await page.getByText('请检查您的网络').last().waitFor()
     await snap(page, 'no-network')
     await page.getByRole('button', { name: '重新加载' }).click()
+    // Still offline, nothing is to happen: a page that loaded would have shown within this pause.
     await page.waitForTimeout(300)
     assert.equal(await route(page), '/pagesLogin/noNetwork/index', 'still offline: the page stays')
     await setOnline(page, true)
@@ -71,6 +73,7 @@ describe('start-up', () => {
 
   it('a launch directly on the registration page stays there, even with a stored token', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesLogin/register/index' })
+    // Nothing is to happen: start-up would have moved on and read the worker within this pause.
     await page.waitForTimeout(1500)
     assert.equal(await route(page), '/pagesLogin/register/index')
     const log = await h.requests()

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, openRunningTask, taskCards as cards, snap, type Harness, switchTab } from './harness'
+import { startHarness, openRunningTask, taskCards as cards, snap, type Harness, switchTab, settled } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -37,8 +37,8 @@ async function filterByType(page: Page, type: string): Promise<void> {
   await openFilters(page)
   await page.getByPlaceholder('请选择类型').click()
   await page.locator('.van-picker').getByText(type, { exact: true }).click()
-  // The picker's wheel settles before its confirm takes the choice.
-  await page.waitForTimeout(400)
+  // The picker's wheel comes to rest before its confirm takes the choice.
+  await settled(page)
   await page.getByRole('button', { name: '确认' }).click()
   await page.getByRole('button', { name: '确定', exact: true }).click()
 }
@@ -94,7 +94,7 @@ describe('task hall', () => {
     await cards(page).first().waitFor()
     await filterByType(page, '促销推广')
     await rowsHeld(page, 100)
-    await page.waitForTimeout(300)
+    await settled(page)
     await scrollToEnd(page)
     await h.waitForRequest('/api/tasks/getDoingList', { taskTypeId: '1', pageNo: '2' }, 10000)
     await rowsHeld(page, 200)
@@ -302,8 +302,9 @@ describe('income', () => {
       .getByRole('listbox', { name: '年' })
       .getByRole('option', { name: `${year}年` })
       .click()
-    await page.getByRole('listbox', { name: '月' }).getByRole('option', { name: '1月', exact: true }).click()
-    await page.waitForTimeout(200)
+    const january = page.getByRole('listbox', { name: '月' }).getByRole('option', { name: '1月', exact: true })
+    await january.click()
+    await page.getByRole('listbox', { name: '月' }).getByRole('option', { name: '1月', exact: true, selected: true }).waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('结束日期').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
