@@ -11,7 +11,10 @@ import { basename } from 'node:path'
 import { run } from 'node:test'
 import { spec } from 'node:test/reporters'
 
-/** Measured on this kind of machine (8 cores): see the journey README for the figures. */
+/**
+ * Chosen by measurement on this kind of machine (8 cores), longest files first: the journeys took 143 s on 6 slots
+ * against 262 s on 4; on 8 the browsers crowded the cores enough for a journey that times the app to fail.
+ */
 const SLOTS = 6
 const TIMES = 'e2e/.artifacts/journey-times.json'
 
