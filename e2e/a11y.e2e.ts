@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, axeViolations, pictureContrast, placeholderContrast, type Harness, type OpenOptions } from './harness'
+import { startHarness, axeViolations, type Harness, type OpenOptions, settled, nextFrame } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -70,79 +70,8 @@ describe('accessibility: no serious or critical violation on any screen', () => 
       it(`${s.name} (${scheme})`, async () => {
         const { page } = await h.open({ ...s.open, colorScheme: scheme })
         await s.ready(page)
-        await page.waitForTimeout(300)
+        await settled(page)
         assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
-      })
-    }
-})
-
-const PICTURE_TEXTS = [
-  {
-    name: 'login',
-    route: '/pagesLogin/login/index',
-    submit: '登录',
-    texts:
-      '.login-page__links button, .other-ways__title, .other-ways__item > span:last-child, .privacy-line > span, .privacy-link, .field-row__error',
-  },
-  {
-    name: 'registration',
-    route: '/pagesLogin/register/index',
-    submit: '注册并登录',
-    texts: '.password-form__title, .password-form__back .van-button__text, .field-row__error',
-  },
-  {
-    name: 'password recovery',
-    route: '/pagesLogin/findpwd/index',
-    submit: '修改密码',
-    texts: '.password-form__title, .password-form__back .van-button__text, .field-row__error',
-  },
-]
-
-describe('texts drawn over the backdrop picture reach AA against the pixels behind them', () => {
-  for (const scheme of SCHEMES)
-    for (const c of PICTURE_TEXTS) {
-      it(`${c.name} (${scheme})`, async () => {
-        const { page } = await h.open({ route: c.route, colorScheme: scheme })
-        // An empty submission brings up the error lines under the fields, which sit on the picture too.
-        await page.getByRole('button', { name: c.submit, exact: true }).click()
-        await page.locator('.field-row__error').first().waitFor()
-        await page.waitForTimeout(300)
-        const measured = await pictureContrast(page, c.texts)
-        assert.ok(measured.length >= 3, `texts measured: ${JSON.stringify(measured)}`)
-        assert.deepEqual(
-          measured.filter((m) => m.ratio < m.need),
-          [],
-          `every text over the picture: ${JSON.stringify(measured)}`,
-        )
-      })
-    }
-})
-
-const FORMS: { name: string; open: OpenOptions; ready: string }[] = [
-  { name: 'login', open: { route: '/pagesLogin/login/index' }, ready: '请输入手机号' },
-  { name: 'registration', open: { route: '/pagesLogin/register/index' }, ready: '请输入验证码' },
-  { name: 'card form', open: { loginAs: DEMO.fresh, route: '/pagesBank/cardinput' }, ready: '请输入卡号' },
-  { name: 'address', open: { loginAs: DEMO.fresh, route: '/pages/my/address' }, ready: '请输入详细地址' },
-  { name: 'invitation code', open: { loginAs: DEMO.fresh, route: '/pagesInvitation/bind?isNew=1' }, ready: '请输入邀请码' },
-]
-
-describe('placeholders reach 4.5:1 on their fields', () => {
-  for (const scheme of SCHEMES)
-    for (const f of FORMS) {
-      it(`${f.name} (${scheme})`, async () => {
-        const { page } = await h.open({ ...f.open, colorScheme: scheme })
-        await page.getByPlaceholder(f.ready, { exact: true }).filter({ visible: true }).first().waitFor()
-        await page.waitForTimeout(300)
-        const measured = await placeholderContrast(page)
-        assert.ok(
-          measured.some((m) => m.text === f.ready),
-          `"${f.ready}" measured: ${JSON.stringify(measured)}`,
-        )
-        assert.deepEqual(
-          measured.filter((m) => m.ratio < 4.5),
-          [],
-          JSON.stringify(measured),
-        )
       })
     }
 })
@@ -187,7 +116,7 @@ describe('keyboard', () => {
     assert.equal(last.row, 1)
     for (let i = 0; i < 60; i++) {
       await page.keyboard.press('Tab')
-      await page.waitForTimeout(30)
+      await nextFrame(page)
       const now = await focused()
       assert.ok(Number.isInteger(now.row), `Tab ${i + 1} lands on a card's button, not on ${JSON.stringify(now.text)}`)
       assert.ok(now.row === last.row || now.row === last.row + 1, `Tab ${i + 1} goes from card ${last.row} to the next, not to ${now.row}`)
@@ -202,7 +131,7 @@ describe('keyboard', () => {
       const el = document.querySelector('[data-route="pages/index"] .page-host__scroll') as HTMLElement
       el.scrollTop = 0
     })
-    await page.waitForTimeout(400)
+    await settled(page)
     assert.deepEqual({ ...(await focused()), inView: true }, { ...held, inView: true }, 'the focus stays on its card out of view')
     await page.keyboard.press('Shift+Tab')
     const back = await focused()

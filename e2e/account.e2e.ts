@@ -1,18 +1,15 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, seen } from './harness'
+import { startHarness, waitRoute, route, snap, type Harness, seen, type Address, settled } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
+import { STORAGE_KEYS } from '../src/storageKeys'
 
 let h: Harness
 before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
-
-const route = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
-const waitRoute = (page: Page, prefix: string) =>
-  page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith('#' + p), prefix, { timeout: 10000 })
 
 async function openLogin(o: Parameters<Harness['open']>[0] = {}): Promise<Page> {
   const { page } = await h.open({ route: '/pagesLogin/login/index', ...o })
@@ -65,7 +62,7 @@ describe('login page', () => {
     await seen(page).placeholder('请输入密码').focus()
     // The keyboard takes the lower half of the screen; the shell resizes the web view to what is left.
     await page.setViewportSize({ width: 375, height: 420 })
-    await page.waitForTimeout(300)
+    await settled(page)
     await snap(page, 'login-keyboard')
     for (const name of ['登录', '忘记密码']) {
       const hit = await seen(page)
@@ -91,7 +88,7 @@ describe('login page', () => {
       lands: '/pagesInvitation/bindCompany?isNew=1',
     },
     { who: 'a signed worker under review', worker: { phone: '13800000013', password: DEMO.verified.password }, lands: '/pages/index' },
-  ]
+  ] satisfies { lands: Address; [k: string]: unknown }[]
   for (const c of landings) {
     it(`password login of ${c.who} lands on ${c.lands}`, async () => {
       const page = await openLogin()
@@ -357,11 +354,20 @@ describe('app update', () => {
     await page.getByText('您的系统已是最新版本').waitFor()
     assert.equal(await seen(page).button('立即更新').count(), 0)
     await snap(page, 'version-page')
+    const testReleaseAsked = async () => (await h.requestsTo('/api/appVersion/get')).filter((r) => r.fields.publishStatus === '2').length
+    // The page tells a double tap by the time between taps on its own clock: the double tap comes once the
+    // single tap's window (300 ms) has passed there, however slowly the machine runs.
+    await page.evaluate(() => {
+      const w = window as unknown as { lastTap?: number }
+      document.addEventListener('click', (e) => (w.lastTap = e.timeStamp), true)
+    })
     await page.getByText('您的系统已是最新版本').click()
-    await page.waitForTimeout(400)
-    assert.ok(!(await h.requests()).some((r) => r.fields.publishStatus === '2'), 'one tap fetches nothing')
+    await page.waitForFunction(() => performance.now() - ((window as unknown as { lastTap?: number }).lastTap ?? Infinity) > 300)
     await page.getByText('您的系统已是最新版本').dblclick()
-    await page.waitForFunction(() => localStorage.getItem('installedVersion') === '2.0.19', undefined, { timeout: 15000 })
-    await seen(page).tab('任务大厅').waitFor({ timeout: 15000 })
+    // Installing restarts the app on the new pages; each step is waited for as long as a loaded machine needs.
+    await page.waitForFunction((k) => localStorage.getItem(k) === '2.0.19', STORAGE_KEYS.installedVersion, { timeout: 30000 })
+    await seen(page).tab('任务大厅').waitFor({ timeout: 30000 })
+    // Counted once all is done rather than after a pause: a single tap that fetched would have asked by now too.
+    assert.equal(await testReleaseAsked(), 1, 'one tap fetches nothing; the double tap fetches the test release once')
   })
 })

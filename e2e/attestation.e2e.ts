@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, tapOnWheel, type Harness } from './harness'
+import { startHarness, snap, axeViolations, tapOnWheel, type Harness, until, settled } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
 import { paths, uploads } from '../src/api/contract'
@@ -16,7 +16,7 @@ const STEP_NAMES = ['实名身份信息', '绑定银行卡', '人脸识别认证
 const HUB = '[data-route="pagesAttestation/index"]'
 const card = (page: Page, name: string) => page.locator(HUB).getByRole('listitem').filter({ hasText: name })
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
+const requestsTo = (path: string) => h.requestsTo(path)
 const noSpinner = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 
 async function hubButtons(page: Page): Promise<string[]> {
@@ -29,7 +29,7 @@ async function hubButtons(page: Page): Promise<string[]> {
   return texts
 }
 
-async function openHub(phone: string, query = '') {
+async function openHub(phone: string, query: '' | `?${string}` = '') {
   const opened = await h.open({ loginAs: as(phone), route: `/pagesAttestation/index${query}` })
   await opened.page.locator(HUB).getByText('第五步').waitFor()
   await noSpinner(opened.page)
@@ -73,7 +73,7 @@ describe('verification hub', () => {
     const { page } = await openHub('13800000006')
     assert.deepEqual(await hubButtons(page), ['已完成', '已完成', '', '去完成', '待完成'])
     // Start-up reads the record once and the hub reloads it on load.
-    for (let i = 0; i < 50 && (await requestsTo(paths.getLoginWorkerInfo)).length < 2; i++) await page.waitForTimeout(100)
+    await until(async () => (await requestsTo(paths.getLoginWorkerInfo)).length >= 2, { timeout: 5000, what: 'two reads' })
     assert.equal((await requestsTo(paths.getLoginWorkerInfo)).length, 2)
   })
 
@@ -226,7 +226,7 @@ describe('identity card', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('认证失败').waitFor()
     await page.getByText('您的身份信息有误或已失效，请重新上传二代身份证信息').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'idinfo-mismatch')
     assert.equal((await requestsTo(paths.updateWorkersIdCard)).length, 0, 'nothing sent')
     await page.getByRole('button', { name: '重新上传' }).click()
@@ -286,7 +286,7 @@ describe('identity card', () => {
     await page.getByText('认证成功').waitFor()
     await page.getByText('实名认证身份信息已提交').waitFor()
     await noSpinner(page)
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'idinfo-success')
     const sent = (await requestsTo(paths.updateWorkersIdCard)).at(-1)
     assert.ok(sent)

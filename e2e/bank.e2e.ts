@@ -16,7 +16,7 @@ const NO_CARD = { phone: '13800000005', password: DEMO_PASSWORD }
 /** Fully verified (video passed), no e-card. */
 const VERIFIED_NO_ECARD = { phone: '13800000012', password: DEMO_PASSWORD }
 
-const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
+const requestsTo = (path: string) => h.requestsTo(path)
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const onRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
 
@@ -130,6 +130,7 @@ describe('binding a bank card', () => {
     await page.getByText('未能识别银行卡，请重新拍摄').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     assert.equal(await page.getByLabel('卡号').inputValue(), '6222020000001234567')
+    // A second message is not to come: one would follow the first at once, within this pause.
     await page.waitForTimeout(300)
     assert.equal(await page.locator('.app-notify:visible').innerText(), '未能识别银行卡，请重新拍摄', 'no second message over the first')
     await photograph(page, '拍照识别', 'other-bank.png')
@@ -195,6 +196,7 @@ describe('bank-card overview', () => {
     const { page } = await h.open({ loginAs: DEMO.fresh, route: '/pagesBank/index' })
     await page.getByRole('button', { name: '立即去开卡' }).waitFor()
     await page.getByRole('button', { name: '立即绑定' }).waitFor()
+    // The card list is not to be asked: the page would ask as it opens, within this pause.
     await page.waitForTimeout(300)
     assert.equal((await requestsTo(paths.getDzCardList)).length, 0)
     await snap(page, 'bank-overview-empty')

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,6 +7,17 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
 import { paths } from '../src/api/contract'
 import { listenForTest } from '../sandbox/testPort'
+import type { Route } from '../src/routes'
+import { STORAGE_KEYS } from '../src/storageKeys'
+
+/**
+ * A page's address as the app writes it after "#": one of the app's routes, with or without a query. Journeys
+ * write addresses as text, and the type holds them to the app's route table.
+ */
+export type Address = `/${Route}` | `/${Route}?${string}`
+
+/** An address the app has no page for, for the journeys about such addresses. */
+export const notARoute = (address: string): Address => address as Address
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -33,7 +44,7 @@ export const CHROMIUM_ARGS = [
 
 export interface OpenOptions {
   /** Route with query, as the app navigates ("/pagesLogin/register/index"). */
-  route?: string
+  route?: Address
   /** Log this phone in through the API first and store its token, as a returning worker has. */
   loginAs?: { phone: string; password: string }
   /** The first-run guide has been seen (storage key "mapping"). Default true. */
@@ -63,6 +74,8 @@ export interface Harness {
   ): Promise<{ code?: number; msg?: unknown; data?: T }>
   control(path: string, body?: unknown): Promise<unknown>
   requests(): Promise<RequestLog[]>
+  /** The requests the sandbox has received to `path`, in order. */
+  requestsTo(path: string): Promise<RequestLog[]>
   /**
    * Waits until the sandbox has received a request to `path` whose fields include `fields`, and returns it.
    * Use it instead of sleeping before reading the request log.
@@ -140,6 +153,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     api,
     control,
     requests: async () => (await control('requests')) as RequestLog[],
+    requestsTo: async (path) => ((await control('requests')) as RequestLog[]).filter((r) => r.path === path),
     async waitForRequest(path, fields = {}, timeoutMs = 15000) {
       const until = Date.now() + timeoutMs
       for (;;) {
@@ -167,7 +181,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       })
       contexts.push(context)
       const seed: Record<string, string> = {}
-      if (o.guideSeen !== false) seed.mapping = 'true'
+      if (o.guideSeen !== false) seed[STORAGE_KEYS.mapping] = 'true'
       if (o.loginAs) {
         const r = await api<{ token?: string }>('POST', paths.login, {
           loginPhone: o.loginAs.phone,
@@ -176,7 +190,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           isNoToken: 'true',
         })
         if (!r.data?.token) throw new Error(`demo login failed: ${JSON.stringify(r)}`)
-        seed.workerToken = JSON.stringify(r.data.token)
+        seed[STORAGE_KEYS.token] = JSON.stringify(r.data.token)
       }
       if (o.offline) seed.__e2eOffline = '1'
       await context.addInitScript((values: Record<string, string>) => {
@@ -372,17 +386,98 @@ export async function placeholderContrast(page: Page): Promise<{ text: string; r
 }
 
 /**
+ * Polls `cond` until it gives a truthy value, and returns that value; throws once `timeout` ms have passed. Use it
+ * for anything a journey would otherwise sleep for: it goes on as soon as the condition holds.
+ */
+export async function until<T>(
+  cond: () => T | Promise<T>,
+  o: { timeout?: number; interval?: number; what?: string } = {},
+): Promise<NonNullable<T>> {
+  const { timeout = 10000, interval = 50 } = o
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const value = await cond()
+    if (value) return value as NonNullable<T>
+    if (Date.now() > deadline) throw new Error(`${o.what ?? 'the condition'} did not hold within ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, interval))
+  }
+}
+
+/**
  * Opens a tab of the home frame from the bottom bar. The frame drops a tap that comes while it is still
  * handing control to a tab (as it does for a worker), so the tap is repeated until the tab is shown.
  */
 export async function switchTab(page: Page, name: string): Promise<void> {
   const active = page.locator('.bottom-bar [aria-selected="true"]')
+  const shown = async () => (await active.innerText().catch(() => '')) === name
   for (let i = 0; i < 40; i++) {
-    if ((await active.innerText().catch(() => '')) === name) return
+    if (await shown()) return
     await page.locator('.bottom-bar').getByRole('tab', { name, exact: true }).click()
-    await page.waitForTimeout(250)
+    // A tap the frame took switches within a frame or two; one it dropped leaves the bar as it was.
+    if (await until(shown, { timeout: 250 }).catch(() => false)) return
   }
   throw new Error(`the bottom bar did not switch to ${name}`)
+}
+
+/**
+ * Waits until nothing moves: no CSS animation or transition runs (endless ones, such as a spinner's, aside) within
+ * `scope` (else the whole page) for two frames in a row. A popup has opened, a wheel has come to rest, a message has
+ * faded in: what a journey would otherwise give a fixed pause to.
+ */
+export async function settled(page: Page, scope?: string, timeout = 5000): Promise<void> {
+  await page.evaluate(() => void ((window as unknown as { __still?: number }).__still = 0))
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __still?: number }
+      const root = sel ? document.querySelector(sel) : null
+      const moving = (sel ? (root?.getAnimations({ subtree: true }) ?? []) : document.getAnimations()).some(
+        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+      )
+      w.__still = moving ? 0 : (w.__still ?? 0) + 1
+      return w.__still >= 2
+    },
+    scope ?? null,
+    { timeout, polling: 'raf' },
+  )
+}
+
+/** Waits for the page to draw its next frame: what it does in answer to an input has been laid out. */
+export const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
+/** The address the app is at, after "#", decoded as the app wrote it. */
+export const route = (page: Page): Promise<string> => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
+
+/**
+ * Waits until the app is at `want` (decoded), its query included; with `anyQuery`, at the route of `want`
+ * whatever its query.
+ */
+export async function waitRoute(page: Page, want: Address, o: { anyQuery?: boolean; timeout?: number } = {}): Promise<void> {
+  await page.waitForFunction(
+    ([w, any]) => {
+      const at = decodeURIComponent(location.hash.replace(/^#/, ''))
+      return any ? at.split('?')[0] === w.split('?')[0] : at === w
+    },
+    [want, o.anyQuery === true] as const,
+    { timeout: o.timeout ?? 10000 },
+  )
+}
+
+/** The host of a page by its route (a page below the top stays mounted, hidden). */
+export const onPage = (page: Page, r: Route): Locator => page.locator(`[data-route="${r}"]`)
+
+/** The loading indicator has gone (it fades out). */
+export const noSpinner = (page: Page): Promise<void> => page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
+
+/** The task cards of the home frame's tab that is shown. */
+export const taskCards = (page: Page): Locator => onPage(page, 'pages/index').locator('.task-card')
+
+/** Opens my tasks from the bottom bar and gives the card of the first running task once it is shown. */
+export async function openRunningTask(page: Page): Promise<Locator> {
+  await switchTab(page, '我的任务')
+  const running = taskCards(page).filter({ hasText: '进行中' }).first()
+  await running.waitFor()
+  return running
 }
 
 /** Pages below the top stay mounted (hidden): journeys act on what is visible. */
@@ -407,15 +502,9 @@ export async function setOnline(page: Page, online: boolean): Promise<void> {
 /** The recorder page's frame once it has loaded (it is found by its address: its origin may be another). */
 export async function recorderFrame(page: Page): Promise<Frame> {
   await page.locator('iframe').waitFor()
-  for (let i = 0; i < 100; i++) {
-    const f = page.frames().find((x) => x.url().includes('video.html'))
-    if (f) {
-      await f.waitForLoadState('load')
-      return f
-    }
-    await page.waitForTimeout(100)
-  }
-  throw new Error('recorder frame did not load')
+  const frame = await until(() => page.frames().find((x) => x.url().includes('video.html')), { what: 'the recorder frame' })
+  await frame.waitForLoadState('load')
+  return frame
 }
 
 /**

@@ -11,7 +11,7 @@ before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
 
-const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
+const requestsTo = (path: string) => h.requestsTo(path)
 const photo = (page: Page) => page.getByRole('img', { name: '打卡照片' }).locator('img')
 
 async function takePhoto(page: Page, button: string, rgb: [number, number, number]) {

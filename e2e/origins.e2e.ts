@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { startHarness, snap, recorderFrame, type Harness } from './harness'
+import { startHarness, snap, recorderFrame, type Harness, settled } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { paths, uploads } from '../src/api/contract'
 
@@ -65,7 +65,7 @@ async function tapIn(page: Page, frame: Frame, name: string): Promise<void> {
     const size = page.viewportSize() ?? { width: 375, height: 812 }
     await page.setViewportSize({ width: size.width, height: size.height - 1 })
     await page.setViewportSize(size)
-    await page.waitForTimeout(300)
+    await settled(page)
   }
   throw new Error(`"${name}" in the frame never received a tap`)
 }
@@ -74,6 +74,7 @@ async function recordAndSubmit(page: Page, frame: Frame): Promise<void> {
   await frame.waitForFunction(() => !!(document.getElementById('preview') as HTMLVideoElement).srcObject)
   await tapIn(page, frame, '开始录制')
   await frame.getByText('录制中').waitFor()
+  // The length of the recording is what the worker gives here.
   await frame.waitForTimeout(1200)
   await tapIn(page, frame, '结束录制')
   await tapIn(page, frame, '提交保存')

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, setOnline, snap, seen, type Harness } from './harness'
+import { startHarness, waitRoute, route, setOnline, snap, seen, type Harness } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -9,8 +9,6 @@ before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
 
-const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, ''))
-const waitRoute = (page: Page, r: string) => page.waitForFunction((want) => location.hash === '#' + want, r, { timeout: 10000 })
 const onPage = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
 
 async function loginPageWithPhone(page: Page): Promise<void> {
@@ -46,6 +44,7 @@ describe('a page whose code cannot be fetched', () => {
 
     // Still offline: the page stays.
     await seen(page).button('重新加载').click()
+    // Still offline, nothing is to happen: a page that loaded would have shown within this pause.
     await page.waitForTimeout(300)
     assert.equal(await route(page), '/pagesLogin/noNetwork/index')
 

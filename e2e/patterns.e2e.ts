@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, setOnline, snap, type Harness, switchTab } from './harness'
+import { startHarness, route, setOnline, snap, type Harness, switchTab, settled } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -11,7 +11,6 @@ after(async () => h?.close())
 beforeEach(async () => h.reset())
 
 const loginPhone = (page: Page) => page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true })
-const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, ''))
 const slideShown = (page: Page, i: number) =>
   page.waitForFunction(
     (n) =>
@@ -87,11 +86,12 @@ describe('requests', () => {
     await h.control('faults', { path: paths.getTasksList, count: 5, kind: 'expired' })
     await switchTab(page, '我的任务')
     await h.waitForRequest(paths.getMyTasksList)
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.getByRole('tab', { name: '任务大厅', exact: true }).first().click()
     await loginPhone(page).waitFor()
     await loginPhone(page).fill('13800000001')
     const expiredAt = (await h.requests()).length
+    // What is proven is what is not sent: the pause covers the work the app starts 2.5 s after its load.
     await page.waitForTimeout(3000)
     const after = (await h.requests()).slice(expiredAt)
     assert.deepEqual(
@@ -145,6 +145,7 @@ describe('web view frames', () => {
         // refused by the sandbox
       }
     })
+    // A navigation of the top is not to happen: one that the frame started would have begun within this pause.
     await page.waitForTimeout(500)
     assert.match(page.url(), /^http:\/\/127\.0\.0\.1/)
   })

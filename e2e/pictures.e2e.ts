@@ -11,7 +11,7 @@ before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
 
-const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
+const requestsTo = (path: string) => h.requestsTo(path)
 
 /**
  * A real camera-sized JPEG, encoded by the browser itself: a photo-like scene (gradients, shapes and fine

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, recorderFrame, type Harness } from './harness'
+import { startHarness, snap, axeViolations, recorderFrame, type Harness, type Address, until } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { paths, uploads as uploadEndpoints } from '../src/api/contract'
 
@@ -40,7 +40,7 @@ const COUNT_PIECES = `(() => {
   };
 })()`
 
-async function openRecorder(route: string): Promise<{ page: Page; context: BrowserContext; frame: Frame; token: string; urls: string[] }> {
+async function openRecorder(route: Address): Promise<{ page: Page; context: BrowserContext; frame: Frame; token: string; urls: string[] }> {
   const { page, context } = await h.open({ loginAs: NO_VIDEO, route })
   const urls: string[] = []
   context.on('request', (r) => urls.push(r.url()))
@@ -62,6 +62,7 @@ async function record(frame: Frame, ms: number, shot?: string): Promise<void> {
   await frame.getByText('录制中').waitFor()
   assert.deepEqual(await buttons(frame), ['结束录制'])
   if (shot) await snap(frame.page(), shot)
+  // The length of the recording is what the worker gives here.
   await frame.waitForTimeout(ms)
   await frame.getByRole('button', { name: '结束录制' }).click()
   await frame.getByRole('button', { name: '提交保存' }).waitFor()
@@ -126,11 +127,13 @@ describe('willingness video', () => {
     await cameraOn(frame)
     await frame.evaluate('window.__slowStop = 1500')
     await frame.getByRole('button', { name: '开始录制' }).click()
+    // The length of the recording is what the worker gives here.
     await frame.waitForTimeout(1200)
     await frame.getByRole('button', { name: '结束录制' }).click()
     assert.deepEqual(await buttons(frame), ['生成中，请稍候...', '重置'])
     await frame.getByRole('button', { name: '重置' }).click()
     assert.deepEqual(await buttons(frame), ['开始录制'])
+    // The late completion comes 1.5 s after the stop; the pause outlasts it.
     await frame.waitForTimeout(2000)
     assert.deepEqual(await buttons(frame), ['开始录制'], 'the late completion is ignored')
     await frame.evaluate('window.__slowStop = 0')
@@ -208,9 +211,10 @@ describe('clock-in video', () => {
     await snap(page, 'clock-in-video')
     await frame.getByRole('button', { name: '提交保存' }).click()
     await page.waitForFunction(() => true)
-    for (let i = 0; i < 50 && (await uploads()).length === 0; i++) await page.waitForTimeout(100)
+    await until(async () => (await uploads()).length, { timeout: 5000, what: 'the upload' })
     const [up] = await uploads()
     assert.equal(up?.headers.token, token)
+    // What is proven is what is not sent: a save that used the reply would follow it at once, within this pause.
     await page.waitForTimeout(500)
     assert.equal((await h.requests()).filter((r) => r.path === paths.updateWillingVideo).length, 0, 'the reply is not used')
   })

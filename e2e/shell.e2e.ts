@@ -1,6 +1,6 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { startHarness, setOnline, snap, type Harness } from './harness'
+import { startHarness, setOnline, snap, type Harness, notARoute, route } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -8,8 +8,6 @@ let h: Harness
 before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
-
-const route = (page: import('playwright-core').Page) => page.evaluate(() => location.hash.replace(/^#/, ''))
 
 describe('start-up', () => {
   it('without a stored token opens the login page', async () => {
@@ -52,6 +50,7 @@ describe('start-up', () => {
     const log = await h.requests()
     // The worker record may have been asked alongside the version query; the session never starts.
     assert.ok(!log.some((r) => r.path === paths.getMyTaskCount), 'no session after an update decision')
+    // Nothing is to follow the decision: a move on would come at once, within this pause.
     await page.waitForTimeout(500)
     assert.ok((await route(page)).startsWith('/pagesLogin/appUpload/index'), 'the update page stays')
   })
@@ -62,6 +61,7 @@ describe('start-up', () => {
     await page.getByText('请检查您的网络').last().waitFor()
     await snap(page, 'no-network')
     await page.getByRole('button', { name: '重新加载' }).click()
+    // Still offline, nothing is to happen: a page that loaded would have shown within this pause.
     await page.waitForTimeout(300)
     assert.equal(await route(page), '/pagesLogin/noNetwork/index', 'still offline: the page stays')
     await setOnline(page, true)
@@ -74,6 +74,7 @@ describe('start-up', () => {
 
   it('a launch directly on the registration page stays there, even with a stored token', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesLogin/register/index' })
+    // Nothing is to happen: start-up would have moved on and read the worker within this pause.
     await page.waitForTimeout(1500)
     assert.equal(await route(page), '/pagesLogin/register/index')
     const log = await h.requests()
@@ -106,13 +107,13 @@ describe('web view and page stack', () => {
   })
 
   it('refuses an address that is not http or https', async () => {
-    const { page } = await h.open({ route: '/pagesLogin/webview/index?url=' + encodeURIComponent('javascript:alert(1)//http') })
+    const { page } = await h.open({ route: `/pagesLogin/webview/index?url=${encodeURIComponent('javascript:alert(1)//http')}` })
     await page.getByText('无法打开此地址').waitFor()
     assert.equal(await page.locator('iframe').count(), 0)
   })
 
   it('an unknown address opens a placeholder that can be left with its close button', async () => {
-    const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/nothingHere' })
+    const { page } = await h.open({ loginAs: DEMO.verified, route: notARoute('/pagesKeep/nothingHere') })
     await page.getByText('该功能正在建设中').waitFor()
     assert.equal(await route(page), '/pagesKeep/nothingHere')
     await page.getByRole('button', { name: '关闭' }).click()

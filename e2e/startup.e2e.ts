@@ -64,8 +64,16 @@ describe('first start', () => {
       const watch: Watch = { files: [], sent: [], console: [] }
       const { page } = await h.open({ ...c.open, beforeGoto: watched(watch) })
       await c.ready(page)
-      // The browser reports an unused or mismatched preload a few seconds after the page has loaded.
-      await page.waitForTimeout(3500)
+      // The browser reports an unused or mismatched preload 3 s after the page's load event: waited for on the
+      // page's own clock from that event, so only what is left of those seconds is spent here.
+      await page.waitForFunction(
+        () => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+          return !!nav && nav.loadEventEnd > 0 && performance.now() - nav.loadEventEnd > 3300
+        },
+        null,
+        { timeout: 15000, polling: 200 },
+      )
       const twice = [...new Set(watch.files.filter((f, i) => watch.files.indexOf(f) !== i))]
       assert.deepEqual(twice, [], 'files fetched more than once')
       assert.ok(

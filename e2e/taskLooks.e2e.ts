@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, switchTab } from './harness'
+import { startHarness, snap, type Harness, switchTab, settled } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -50,7 +50,7 @@ describe('how the task screens look', () => {
     // The first list request may have left before the rewrite was in place.
     await page.reload()
     await page.locator(`${HALL} .task-card`).nth(11).waitFor()
-    await page.waitForTimeout(600)
+    await settled(page)
     await snap(page, 'looks-hall')
 
     // A description cut to three lines shows exactly three: no part of a fourth under the ellipsis.
@@ -97,7 +97,7 @@ describe('how the task screens look', () => {
     // The raised icon of the active item leaves its label free, on every tab.
     for (const tab of ['任务大厅', '我的任务', '收入', '我的']) {
       await switchTab(page, tab)
-      await page.waitForTimeout(700)
+      await settled(page)
       const clear = await page.locator('.bottom-bar__item.is-active').evaluate((item) => {
         const icon = item.querySelector('.bottom-bar__icon')!.getBoundingClientRect()
         const text = item.querySelector('.bottom-bar__text')!.getBoundingClientRect()
@@ -118,7 +118,7 @@ describe('how the task screens look', () => {
       .click()
     const confirm = page.getByRole('dialog', { name: '是否确认接单' })
     await confirm.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'looks-confirm')
     check.equal(await confirm.locator('img[src*="incomplete"]').count(), 0, '"unverified" pictures in the confirmation')
     await page.getByRole('button', { name: '否' }).click()
@@ -127,7 +127,7 @@ describe('how the task screens look', () => {
     await page.getByPlaceholder('请选择类型').click()
     const ok = page.locator('.van-picker__confirm')
     await ok.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'looks-type-picker')
     check.equal(
       await ok.evaluate((el) => getComputedStyle(el).color),
@@ -160,7 +160,7 @@ describe('how the task screens look', () => {
     })
     await bare.reload()
     await bare.getByText('任职要求').waitFor()
-    await bare.waitForTimeout(300)
+    await settled(bare)
     const texts = await bare.locator('[data-route="pages/task/detail"] .detail-line').allInnerTexts()
     await snap(bare, 'looks-detail-bare')
     check.equal(texts.filter((t) => t.trim() === '').length, 0, 'empty detail lines shown')

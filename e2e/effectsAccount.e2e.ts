@@ -1,0 +1,80 @@
+import { describe } from 'node:test'
+import { EVERY_CHANGE, everyChange } from './effectSteps'
+import { seen } from './harness'
+import { DEMO } from './accounts'
+
+/** The account's changes: registration, password recovery, the login and SMS codes, logout and account deletion. */
+describe(EVERY_CHANGE, () =>
+  everyChange([
+    {
+      op: 'registration',
+      path: '/api/workers/register',
+      route: '/pagesLogin/register/index',
+      fill: async (page) => {
+        await seen(page).placeholder('请输入手机号').fill('13711112222')
+        await seen(page).placeholder('请输入验证码').fill('123456')
+        await seen(page).placeholder('请输入密码').fill('pass1234')
+        await seen(page).placeholder('请再次输入密码').fill('pass1234')
+      },
+      send: (page) => seen(page).button('注册并登录').click(),
+      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindCompany')),
+    },
+    {
+      op: 'password reset',
+      path: '/api/auth/workerFindBackPwd',
+      route: '/pagesLogin/findpwd/index',
+      fill: async (page) => {
+        await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
+        await seen(page).placeholder('请输入验证码').fill('123456')
+        await seen(page).placeholder('请输入密码').fill('new9876')
+        await seen(page).placeholder('请再次输入密码').fill('new9876')
+      },
+      send: (page) => seen(page).button('修改密码').click(),
+      done: (page) => page.getByText('找回密码成功').first().waitFor(),
+    },
+    {
+      op: 'login code',
+      path: '/api/auth/sendSMSWorkerLogin',
+      route: '/pagesLogin/login/index',
+      fill: async (page) => {
+        await seen(page).button('验证码登录').click()
+        await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
+      },
+      send: (page) => seen(page).button('获取验证码').click(),
+      done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
+    },
+    {
+      op: 'registration code',
+      path: '/api/auth/sendSMSWorkerRegister',
+      route: '/pagesLogin/register/index',
+      fill: (page) => seen(page).placeholder('请输入手机号').fill('13711112222'),
+      send: (page) => seen(page).button('获取验证码').click(),
+      done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
+    },
+    {
+      op: 'password reset code',
+      path: '/api/auth/sendSMSWorkerFindBackPwd',
+      route: '/pagesLogin/findpwd/index',
+      fill: (page) => seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone),
+      send: (page) => seen(page).button('获取验证码').click(),
+      done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
+    },
+    {
+      op: 'logout',
+      path: '/api/auth/workerLogout',
+      who: DEMO.verified,
+      route: '/pages/index?active=my',
+      send: (page) => seen(page).button('退出登录').click(),
+      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index')),
+    },
+    {
+      op: 'account deletion',
+      path: '/api/workers/delWorker',
+      who: DEMO.verified,
+      route: '/pages/my/setting',
+      fill: (page) => seen(page).button('注销账号').click(),
+      send: (page) => seen(page).button('确认').click(),
+      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index')),
+    },
+  ]),
+)
