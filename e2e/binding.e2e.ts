@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { waitRoute, route, snap, seen, type Address, settled } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { PARTNER, h, look, open, requestsTo, worker } from './bindingSteps'
+import { paths } from '../src/api/contract'
 
 describe('first-run chain', () => {
   it('after registration: an empty and a wrong code are refused with the code kept, a right one binds, "下一步" opens the prompt and the hub', async () => {

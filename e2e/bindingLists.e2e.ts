@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { waitRoute, route, axeViolations, seen, type Address, until } from './harness'
 import { DEMO } from './accounts'
 import { PARTNER, h, look, noLoading, open, requestsTo, worker } from './bindingSteps'
+import { paths } from '../src/api/contract'
 
 const scrollToEnd = (page: Page, r: string) =>
   page.evaluate((name) => {

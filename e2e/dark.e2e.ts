@@ -2,7 +2,8 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, pictureContrast, type Harness, type OpenOptions } from './harness'
+import { startHarness, snap, axeViolations, pictureContrast, type Harness, type OpenOptions, type Address } from './harness'
+import type { Route } from '../src/routes'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
@@ -17,9 +18,9 @@ const UNSIGNED = { phone: '13800000005', password: DEMO_PASSWORD }
 const LAUNCH_DARK = 'rgb(31, 31, 31)'
 
 interface Screen {
-  route: string
+  route: Route
   /** Address with its query, when the page needs one. */
-  url?: string
+  url?: Address
   who?: OpenOptions['loginAs'] | null
   /** Light areas that are meant to stay light: the paper a signature is drawn on. */
   light?: string[]
@@ -28,7 +29,7 @@ interface Screen {
   /** Sets the sandbox up for the page first. */
   prepare?: () => Promise<unknown>
   /** Opened from another page, as the worker reaches it. */
-  from?: { url: string; go: (page: Page) => Promise<unknown> }
+  from?: { url: Address; go: (page: Page) => Promise<unknown> }
 }
 
 /** Pictures stay as they are in both styles (a logo on its white plate, a bank's badge on its card). */
@@ -235,7 +236,7 @@ describe('the dark style', () => {
 
   const POPUPS: {
     name: string
-    url: string
+    url: Address
     open: (page: Page) => Promise<unknown>
     shown: string
     /** Texts on a gradient, which the contrast rule cannot measure: measured against the pixels behind them. */

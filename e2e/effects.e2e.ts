@@ -5,6 +5,7 @@ import { openRunningTask, seen, snap, taskCards as myTaskCards } from './harness
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 import { applied, h, loseEveryReply, noMask, pageSends, tokenOf } from './effectSteps'
+import { paths } from '../src/api/contract'
 
 describe('a reply lost after the change was applied', () => {
   it('accepting a task: sent once, one participation, and the card shows it', async () => {

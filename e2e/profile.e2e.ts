@@ -19,6 +19,7 @@ import {
 } from './harness'
 import { STORAGE_KEYS } from '../src/storageKeys'
 import { DEMO, DEMO_PASSWORD } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, seen, switchTab, type Harness } from './harness'
+import { startHarness, seen, switchTab, type Harness, type Address } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 
 let h: Harness
@@ -14,7 +14,7 @@ const SLOW_MS = 1500
 interface Row {
   name: string
   login?: { phone: string; password: string }
-  route: string
+  route: Address
   /** Brings the form to where the worker taps (typing included). */
   fill: (page: Page) => Promise<void>
   button: string

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { startHarness, type Harness, type Address } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -14,7 +14,7 @@ type Reply = { data: unknown } | { merge: Record<string, unknown> }
 
 interface Screen {
   name: string
-  route: string
+  route: Address
   replies: Record<string, Reply>
   /** Each label (or part of the screen) and the exact text the worker reads there. */
   shows: [where: string, selector: string, text: string][]

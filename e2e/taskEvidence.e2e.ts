@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { startHarness, openRunningTask, taskCards as cards, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
+import { paths, uploads as uploadEndpoints } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))

@@ -2,7 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, openRunningTask, taskCards as cards, snap, tapOnWheel, type Harness, switchTab, settled } from './harness'
-import { paths, reverseGeocoder, uploads as uploadEndpoints } from '../src/api/contract'
+import { paths } from '../src/api/contract'
 import { DEMO } from './accounts'
 
 let h: Harness
