@@ -1,141 +1,10 @@
-import { describe, it, before, after, beforeEach } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, pictureContrast, type Harness, type OpenOptions, type Address } from './harness'
-import type { Route } from '../src/routes'
+import { snap, axeViolations, pictureContrast, type Address, type OpenOptions } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
-
-let h: Harness
-before(async () => (h = await startHarness()))
-after(async () => h?.close())
-beforeEach(async () => h.reset())
-
-/** Verified, with the agreement still to sign. */
-const UNSIGNED = { phone: '13800000005', password: DEMO_PASSWORD }
-
-/** The launch screen's dark grey, which the first paint and the page ground match. */
-const LAUNCH_DARK = 'rgb(31, 31, 31)'
-
-interface Screen {
-  route: Route
-  /** Address with its query, when the page needs one. */
-  url?: Address
-  who?: OpenOptions['loginAs'] | null
-  /** Light areas that are meant to stay light: the paper a signature is drawn on. */
-  light?: string[]
-  /** Regions drawn over a picture, whose contrast the accessibility journey measures against the pixels. */
-  overPicture?: string[]
-  /** Sets the sandbox up for the page first. */
-  prepare?: () => Promise<unknown>
-  /** Opened from another page, as the worker reaches it. */
-  from?: { url: Address; go: (page: Page) => Promise<unknown> }
-}
-
-/** Pictures stay as they are in both styles (a logo on its white plate, a bank's badge on its card). */
-const PICTURES = ['img', 'video', 'canvas', '.bank-face__badge']
-
-/** Every route of the app, in the style of the route table. */
-const SCREENS: Screen[] = [
-  { route: 'pages/index' },
-  { route: 'pages/index', url: '/pages/index?active=myTask' },
-  { route: 'pages/index', url: '/pages/index?active=income' },
-  { route: 'pages/index', url: '/pages/index?active=my' },
-  { route: 'pages/task/detail', url: '/pages/task/detail?taskId=1' },
-  { route: 'pages/income/detail', url: '/pages/income/detail?id=1' },
-  { route: 'pages/my/info' },
-  { route: 'pages/my/phone' },
-  { route: 'pages/my/phoneEdit' },
-  { route: 'pages/my/address' },
-  { route: 'pages/my/comment' },
-  { route: 'pages/my/service' },
-  { route: 'pages/my/setting' },
-  { route: 'pagesLogin/login/index', who: null, overPicture: ['.login-page__foot'] },
-  { route: 'pagesLogin/register/index', who: null },
-  { route: 'pagesLogin/findpwd/index', who: null },
-  {
-    route: 'pagesLogin/appUpload/index',
-    // A whole new package is due: the update page stays up with its button.
-    prepare: () =>
-      h.control('version', { frameVersion: '2.0.18', apkUrl: `${h.base}/packages/app.apk`, wgtUrl: '', remark: '修复已知问题' }),
-  },
-  { route: 'pagesLogin/appUpload/detail' },
-  { route: 'pagesLogin/noNetwork/index' },
-  { route: 'pagesLogin/webview/index', url: '/pagesLogin/webview/index?url=%2Fmini%2FPA' },
-  { route: 'pagesInvitation/index' },
-  { route: 'pagesInvitation/user' },
-  { route: 'pagesInvitation/bind', who: DEMO.fresh },
-  { route: 'pagesInvitation/bindCompany', who: DEMO.fresh },
-  { route: 'pagesInvitation/bindSuccess' },
-  { route: 'pagesInvitation/refuseUnbind' },
-  { route: 'pagesInvitation/code' },
-  { route: 'pagesInvitation/unbind' },
-  { route: 'pagesInvitation/unbindResult' },
-  { route: 'pagesBank/index' },
-  { route: 'pagesBank/card' },
-  { route: 'pagesBank/phone' },
-  { route: 'pagesBank/cardinput' },
-  { route: 'pagesAttestation/index', who: DEMO.fresh },
-  { route: 'pagesAttestation/idImage', who: DEMO.fresh },
-  { route: 'pagesAttestation/idInfo', who: DEMO.fresh },
-  { route: 'pagesAttestation/face', who: DEMO.fresh },
-  { route: 'pagesAttestation/video', who: DEMO.fresh },
-  {
-    route: 'pagesAttestation/sign',
-    who: UNSIGNED,
-    light: ['.sign-pad'],
-    from: { url: '/pagesAttestation/signHttp', go: (p) => p.getByRole('button', { name: '下一步' }).click() },
-  },
-  { route: 'pagesAttestation/signHttp', who: DEMO.partnerUnsigned },
-  { route: 'pagesAttestation/signImg' },
-  { route: 'pagesAttestation/signInfo' },
-  { route: 'pagesKeep/index' },
-  { route: 'pagesKeep/confirm' },
-]
-
-/** Luminance of a CSS colour, or null for a transparent one. */
-function luminance(css: string): number | null {
-  const m = css.match(/[\d.]+/g)?.map(Number)
-  if (!m || m.length < 3 || (m.length > 3 && m[3] < 0.5)) return null
-  const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
-  return 0.2126 * lin(m[0]) + 0.7152 * lin(m[1]) + 0.0722 * lin(m[2])
-}
-
-/** Visible boxes of the open page (and what is teleported to body) with a light background, larger than a badge. */
-async function lightSurfaces(page: Page, allowed: string[]): Promise<string[]> {
-  const boxes = await page.evaluate(
-    (keep) => {
-      const out: { what: string; bg: string; area: number }[] = []
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-        if (keep.some((k) => el.closest(k))) continue
-        if (el.closest('[style*="display: none"]')) continue
-        const r = el.getBoundingClientRect()
-        if (r.width < 40 || r.height < 24 || r.bottom <= 0 || r.top >= innerHeight) continue
-        const s = getComputedStyle(el)
-        if (s.visibility === 'hidden' || Number(s.opacity) === 0) continue
-        const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : ''
-        out.push({ what: `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}`, bg: s.backgroundColor, area: r.width * r.height })
-      }
-      return out
-    },
-    [...PICTURES, ...allowed],
-  )
-  return boxes.filter((b) => (luminance(b.bg) ?? 0) > 0.6).map((b) => `${b.what} (${b.bg})`)
-}
-
-async function openScreen(s: Screen, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const who = s.who === undefined ? DEMO.verified : s.who
-  await s.prepare?.()
-  const { page } = await h.open({ colorScheme, route: s.from?.url ?? s.url ?? `/${s.route}`, ...(who ? { loginAs: who } : {}) })
-  if (s.from) {
-    await page.waitForLoadState('networkidle')
-    await s.from.go(page)
-  }
-  await page.locator(`[data-route="${s.route}"]`).filter({ visible: true }).first().waitFor()
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(400)
-  return page
-}
+import { h, LAUNCH_DARK, SCREENS, lightSurfaces, luminance } from './darkSteps'
 
 describe('the dark style', () => {
   it('the screen list covers every route of the app', () => {
@@ -147,25 +16,6 @@ describe('the dark style', () => {
       [],
     )
   })
-
-  for (const s of SCREENS) {
-    it(`${s.url ?? s.route}: drawn on dark grounds, nothing left white, and accessible with its contrast`, async () => {
-      const page = await openScreen(s, 'dark')
-      await snap(page, `dark/${(s.url ?? s.route).replace(/^\//, '').replace(/[^\w]+/g, '_')}`)
-      assert.equal(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark')), true)
-      assert.deepEqual(await lightSurfaces(page, s.light ?? []), [])
-      assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
-    })
-  }
-
-  // The same screens in the light style, so a token chosen for the dark set never costs the light one its contrast.
-  for (const s of SCREENS) {
-    it(`${s.url ?? s.route} (light): accessible with its contrast`, async () => {
-      const page = await openScreen(s, 'light')
-      assert.equal(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark')), false)
-      assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
-    })
-  }
 
   it('the first paint, before any script has run, is the launch screen dark grey; the light style stays white', async () => {
     for (const [scheme, ground] of [
