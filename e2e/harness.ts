@@ -528,19 +528,26 @@ export async function tapOnWheel(page: Page, column: number, text: string): Prom
     }, text)
     if (step.index < 0) throw new Error(`no "${text}" on wheel ${column}`)
     await col.locator('li').nth(step.index).click()
-    // The wheel has turned once the tapped option sits in the middle of it.
+    // The wheel has turned once the tapped option sits in the middle of it. A tap that lands while the wheel is
+    // still settling from the one before is ignored by the picker: the option is then tapped again.
     const wheel = await col.elementHandle()
-    await page.waitForFunction(
-      ([el, i]) => {
-        const li = el?.querySelectorAll('li')[i]
-        if (!el || !li) return false
-        const a = el.getBoundingClientRect()
-        const b = li.getBoundingClientRect()
-        return Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)) < 2
-      },
-      [wheel, step.index] as const,
-    )
-    if (step.done) return
+    const turned = await page
+      .waitForFunction(
+        ([el, i]) => {
+          const li = el?.querySelectorAll('li')[i]
+          if (!el || !li) return false
+          const a = el.getBoundingClientRect()
+          const b = li.getBoundingClientRect()
+          return Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)) < 2
+        },
+        [wheel, step.index] as const,
+        { timeout: 3000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      )
+    if (step.done && turned) return
   }
   throw new Error(`"${text}" did not come into view on wheel ${column}`)
 }

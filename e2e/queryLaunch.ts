@@ -35,6 +35,22 @@ export function queryLaunchSuite(kinds: KindName[]): void {
   let h: Harness
   let page: Page
   const problems: string[] = []
+  /** Requests of the page still on their way. */
+  let inFlight = 0
+
+  /**
+   * Waits until no request has been on its way for `quietMs`: the page has drawn what its reads brought. (The
+   * browser's own network-idle state waits 500 ms of silence, which over hundreds of launches is most of the time.)
+   */
+  async function networkQuiet(quietMs = 150, timeoutMs = 15000): Promise<void> {
+    const deadline = Date.now() + timeoutMs
+    let since = Date.now()
+    while (Date.now() - since < quietMs) {
+      if (Date.now() > deadline) throw new Error(`requests still on their way after ${timeoutMs} ms`)
+      if (inFlight > 0) since = Date.now()
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  }
   before(async () => {
     h = await startHarness()
     ;({ page } = await h.open({ loginAs: DEMO.verified }))
@@ -42,6 +58,9 @@ export function queryLaunchSuite(kinds: KindName[]): void {
     page.on('console', (m) => {
       if (m.type() === 'error' && /TypeError|ReferenceError|RangeError|Unhandled|\[Vue warn\]/.test(m.text())) problems.push(m.text())
     })
+    page.on('request', () => void inFlight++)
+    page.on('requestfinished', () => void inFlight--)
+    page.on('requestfailed', () => void inFlight--)
     page.on('dialog', (d) => {
       problems.push(`a dialog opened: ${d.message()}`)
       void d.dismiss()
@@ -55,7 +74,7 @@ export function queryLaunchSuite(kinds: KindName[]): void {
     // A different search part makes the browser load the app afresh: a cold launch on that address.
     await page.goto(`${h.base}/?launch=${Date.now()}#/${route}?${query}`)
     await page.locator('.page-host').first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await networkQuiet()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 15000 })
     return page.evaluate(() => {
       const hosts = [...document.querySelectorAll<HTMLElement>('.page-host')].filter((el) => el.offsetParent !== null)
