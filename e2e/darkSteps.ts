@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { startHarness, type Harness, type OpenOptions, type Address } from './harness'
 import type { Route } from '../src/routes'
 import { DEMO, DEMO_PASSWORD } from './accounts'
+import { png } from './fixtures'
 
 /** Steps the dark-style journeys share. Importing this module starts the file's own sandbox and browser (`h`). */
 export let h: Harness
@@ -76,7 +77,28 @@ export const SCREENS: Screen[] = [
   { route: 'pagesBank/cardinput' },
   { route: 'pagesAttestation/index', who: DEMO.fresh },
   { route: 'pagesAttestation/idImage', who: DEMO.fresh },
-  { route: 'pagesAttestation/idInfo', who: DEMO.fresh },
+  {
+    // Opened by its address alone it goes back to the capture page: it is reached with both sides read.
+    route: 'pagesAttestation/idInfo',
+    who: DEMO.fresh,
+    from: {
+      url: '/pagesAttestation/idImage',
+      go: async (p) => {
+        for (const [button, shown, colour] of [
+          ['拍摄正面', '身份证正面已上传', [230, 180, 90]],
+          ['拍摄反面', '身份证反面已上传', [90, 120, 200]],
+        ] as const) {
+          const chooser = p.waitForEvent('filechooser')
+          await p.getByRole('button', { name: button }).click()
+          await (await chooser).setFiles({ name: 'side.png', mimeType: 'image/png', buffer: png(200, 126, [...colour]) })
+          await p.getByRole('img', { name: shown }).waitFor()
+          await p.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+        }
+        await p.getByRole('button', { name: '下一步' }).click()
+        await p.getByRole('textbox', { name: '姓名' }).waitFor()
+      },
+    },
+  },
   { route: 'pagesAttestation/face', who: DEMO.fresh },
   { route: 'pagesAttestation/video', who: DEMO.fresh },
   {
