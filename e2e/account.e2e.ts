@@ -354,7 +354,7 @@ describe('app update', () => {
     await page.getByText('您的系统已是最新版本').waitFor()
     assert.equal(await seen(page).button('立即更新').count(), 0)
     await snap(page, 'version-page')
-    const testReleaseAsked = async () => (await h.requestsTo('/api/appVersion/get')).filter((r) => r.fields.publishStatus === '2').length
+    const testReleaseAsked = async () => (await h.requestsTo(paths.getAppVersion)).filter((r) => r.fields.publishStatus === '2').length
     // The page tells a double tap by the time between taps on its own clock: the double tap comes once the
     // single tap's window (300 ms) has passed there, however slowly the machine runs.
     await page.evaluate(() => {

@@ -232,7 +232,7 @@ describe('我邀请的人', () => {
     const rows = () => page.locator('[data-route="pagesInvitation/user"] .invite-row').count()
     await h.control('faults', { path: paths.workerPassWorkerUnboundApply, count: 1, kind: 'delay', ms: 800 })
     await approve().first().click()
-    await h.waitForRequest('/api/workerUnboundApply/workerPass')
+    await h.waitForRequest(paths.workerPassWorkerUnboundApply)
     assert.equal(await approve().first().isDisabled(), true, 'held while on its way')
     await approve()
       .first()

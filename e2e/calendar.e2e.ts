@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startHarness, snap, switchTab, type Harness } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -22,7 +23,7 @@ interface TaskRecord {
 }
 
 async function token(): Promise<string> {
-  const r = await h.api<{ token?: string }>('POST', '/api/auth/workerLogin', {
+  const r = await h.api<{ token?: string }>('POST', paths.login, {
     loginPhone: DEMO.verified.phone,
     password: DEMO.verified.password,
     endPoint: 'app_worker',
@@ -34,12 +35,7 @@ async function token(): Promise<string> {
 /** A task of the hall whose plan has not ended yet, as the server sends it. */
 async function openTask(): Promise<TaskRecord> {
   const t = await token()
-  const list = await h.api<{ records?: TaskRecord[]; list?: TaskRecord[] }>(
-    'GET',
-    '/api/tasks/getDoingList',
-    { pageNo: '1', pageSize: '20' },
-    t,
-  )
+  const list = await h.api<{ records?: TaskRecord[]; list?: TaskRecord[] }>('GET', paths.getTasksList, { pageNo: '1', pageSize: '20' }, t)
   const rows = list.data?.records ?? list.data?.list ?? []
   const today = new Date().toISOString().slice(0, 10)
   const row = rows.find((r) => (r.taskPlanEndDate ?? '') >= today && r.taskPlanStartTime && r.taskAddress)

@@ -4,14 +4,15 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { axeViolations, pictureContrast, startHarness, setOnline, snap, seen, switchTab, type Harness } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
+import { paths, uploads as uploadEndpoints } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
 
-const EVIDENCE = '/api/workerTaskEvidence/add'
-const UPLOAD = '/api/upload/workerFile'
+const EVIDENCE = paths.addWorkerTaskEvidence
+const UPLOAD = uploadEndpoints.file.path
 const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
 
 const runningCard = (page: Page) => page.locator('[data-route="pages/index"] .task-card').filter({ hasText: '进行中' }).first()
@@ -163,7 +164,7 @@ describe('evidence kept on the phone', () => {
     await fillOfflineAndSubmit(page, context)
     // The hand-in reaches the server, its reply is lost, and the read that would tell fails too.
     await h.control('faults', { path: EVIDENCE, count: 1, kind: 'dropAfter' })
-    await h.control('faults', { path: '/api/tasksDetails/getListByTaskIds', count: 1, kind: 'http500' })
+    await h.control('faults', { path: paths.getListByTaskIds, count: 1, kind: 'http500' })
     await network(page, context, true)
     await h.waitForRequest(EVIDENCE)
     await page.getByText('网络不稳定，暂时无法确认是否提交成功，请稍后查看结果').waitFor()
@@ -172,7 +173,7 @@ describe('evidence kept on the phone', () => {
     await page.reload()
     await switchTab(page, '我的任务')
     await page.getByText('离线保存的任务成果已提交').waitFor({ timeout: 30000 })
-    const checks = (await requestsTo('/api/tasksDetails/getListByTaskIds')).map((r) => r.outcome)
+    const checks = (await requestsTo(paths.getListByTaskIds)).map((r) => r.outcome)
     const failed = checks.indexOf('fault')
     assert.ok(
       failed >= 0 && checks.slice(failed + 1).includes('applied'),

@@ -2,13 +2,14 @@ import { describe } from 'node:test'
 import { EVERY_CHANGE, everyChange } from './effectSteps'
 import { seen } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 /** The account's changes: registration, password recovery, the login and SMS codes, logout and account deletion. */
 describe(EVERY_CHANGE, () =>
   everyChange([
     {
       op: 'registration',
-      path: '/api/workers/register',
+      path: paths.registerWorker,
       route: '/pagesLogin/register/index',
       fill: async (page) => {
         await seen(page).placeholder('请输入手机号').fill('13711112222')
@@ -21,7 +22,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'password reset',
-      path: '/api/auth/workerFindBackPwd',
+      path: paths.workerFindBackPwd,
       route: '/pagesLogin/findpwd/index',
       fill: async (page) => {
         await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
@@ -34,7 +35,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'login code',
-      path: '/api/auth/sendSMSWorkerLogin',
+      path: paths.sendSMSWorkerLogin,
       route: '/pagesLogin/login/index',
       fill: async (page) => {
         await seen(page).button('验证码登录').click()
@@ -45,7 +46,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'registration code',
-      path: '/api/auth/sendSMSWorkerRegister',
+      path: paths.sendSMSWorkerRegister,
       route: '/pagesLogin/register/index',
       fill: (page) => seen(page).placeholder('请输入手机号').fill('13711112222'),
       send: (page) => seen(page).button('获取验证码').click(),
@@ -53,7 +54,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'password reset code',
-      path: '/api/auth/sendSMSWorkerFindBackPwd',
+      path: paths.sendSMSWorkerFindBackPwd,
       route: '/pagesLogin/findpwd/index',
       fill: (page) => seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone),
       send: (page) => seen(page).button('获取验证码').click(),
@@ -61,7 +62,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'logout',
-      path: '/api/auth/workerLogout',
+      path: paths.logout,
       who: DEMO.verified,
       route: '/pages/index?active=my',
       send: (page) => seen(page).button('退出登录').click(),
@@ -69,7 +70,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'account deletion',
-      path: '/api/workers/delWorker',
+      path: paths.delWorker,
       who: DEMO.verified,
       route: '/pages/my/setting',
       fill: (page) => seen(page).button('注销账号').click(),

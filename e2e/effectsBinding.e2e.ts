@@ -2,6 +2,7 @@ import { describe } from 'node:test'
 import { EVERY_CHANGE, everyChange } from './effectSteps'
 import { seen, settled } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 const REFUSED_REQUEST = { phone: '13800000014', password: DEMO.verified.password }
 
@@ -10,7 +11,7 @@ describe(EVERY_CHANGE, () =>
   everyChange([
     {
       op: 'referrer binding',
-      path: '/api/workers/setInvitation',
+      path: paths.setInvitation,
       who: DEMO.fresh,
       route: '/pagesInvitation/bind?isNew=1',
       fill: async (page) => {
@@ -25,7 +26,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'unbinding request',
-      path: '/api/workerUnboundApply/add',
+      path: paths.addWorkerUnboundApply,
       who: DEMO.verified,
       route: '/pagesInvitation/unbind?type=1',
       fill: (page) => seen(page).placeholder('请输入解绑原因').fill('换工作了'),
@@ -34,7 +35,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'unbinding approval',
-      path: '/api/workerUnboundApply/workerPass',
+      path: paths.workerPassWorkerUnboundApply,
       who: DEMO.verified,
       route: '/pagesInvitation/user',
       fill: async (page) => {
@@ -46,7 +47,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'unbinding refusal',
-      path: '/api/workerUnboundApply/workerReject',
+      path: paths.workerRejectWorkerUnboundApply,
       who: DEMO.verified,
       route: '/pagesInvitation/user',
       fill: async (page) => {
@@ -59,7 +60,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'platform review',
-      path: '/api/workerUnboundApply/applyPlatform',
+      path: paths.applyPlatformWorkerUnboundApply,
       who: REFUSED_REQUEST,
       route: '/pagesInvitation/index',
       fill: async (page) => {

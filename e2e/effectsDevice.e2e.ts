@@ -4,9 +4,10 @@ import { DEMO } from './accounts'
 import { until } from './harness'
 import { DUPLICATE_WINDOW_MS } from '../sandbox/api'
 import { LOSSES, FAILURE_SHOWN, applied, h, noMask, outcomes, pageSends, photoOf, watchBanners } from './effectSteps'
+import { paths } from '../src/api/contract'
 
 describe('a clock-in whose reply was lost, which no read can show', () => {
-  const SIGN = '/api/workerSign/add'
+  const SIGN = paths.addWorkerSign
   for (const loss of LOSSES) {
     it(`${loss.lost} lost: the result is said to be unknown, and a second send asks first`, async () => {
       const { page, context } = await h.open({ loginAs: DEMO.verified, route: '/pagesKeep/confirm' })
@@ -46,7 +47,7 @@ describe('a clock-in whose reply was lost, which no read can show', () => {
 describe('the willingness video, its reply lost', () => {
   for (const loss of LOSSES) {
     it(`${loss.lost} lost: stored once, the recorder closes as after a success, no failure banner`, async () => {
-      const path = '/api/workers/updateWillingVideo'
+      const path = paths.updateWillingVideo
       const { page } = await h.open({
         loginAs: { phone: '13800000009', password: DEMO.verified.password },
         route: '/pagesAttestation/video',

@@ -2,13 +2,14 @@ import { describe } from 'node:test'
 import { EVERY_CHANGE, everyChange, h } from './effectSteps'
 import { seen } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 /** The profile changes: the login phone, the nickname and the addresses. */
 describe(EVERY_CHANGE, () =>
   everyChange([
     {
       op: 'phone change code',
-      path: '/api/auth/sendSMSWorkerChangePhone',
+      path: paths.sendSMSWorkerChangePhone,
       who: DEMO.verified,
       route: '/pages/my/phoneEdit',
       fill: (page) => seen(page).placeholder('请输入手机号').fill('13812345678'),
@@ -17,7 +18,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'phone change',
-      path: '/api/auth/changeLoginPhone',
+      path: paths.changeLoginPhone,
       who: DEMO.verified,
       route: '/pages/my/phoneEdit',
       fill: async (page) => {
@@ -29,7 +30,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'nickname',
-      path: '/api/workers/updateInfo',
+      path: paths.updateWorkersInfo,
       who: DEMO.verified,
       route: '/pages/my/info',
       fill: async (page) => {
@@ -40,7 +41,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'address edit',
-      path: '/api/workerAddress/update',
+      path: paths.updateWorkerAddress,
       who: DEMO.verified,
       route: '/pages/my/address',
       fill: async (page) => {
@@ -52,11 +53,11 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'address add',
-      path: '/api/workerAddress/add',
+      path: paths.addWorkerAddress,
       who: DEMO.fresh,
       route: '/pages/my/address',
       fill: async (page) => {
-        await h.waitForRequest('/api/workerAddress/getMyList')
+        await h.waitForRequest(paths.getWorkerAddressList)
         await seen(page).placeholder('请输入收货人姓名').fill('王涛')
         await seen(page).placeholder('请输入手机号').fill('13912345678')
         await seen(page).placeholder('请输入详细地址').fill('人民路88号3幢201室')

@@ -2,6 +2,7 @@ import { describe } from 'node:test'
 import { EVERY_CHANGE, everyChange, photoOf } from './effectSteps'
 import { DEMO } from './accounts'
 import { writeOnPad } from './fixtures'
+import { paths } from '../src/api/contract'
 
 const NO_CARD = { phone: '13800000005', password: DEMO.verified.password }
 
@@ -10,7 +11,7 @@ describe(EVERY_CHANGE, () =>
   everyChange([
     {
       op: 'bank card',
-      path: '/api/workers/updateBankCard',
+      path: paths.updateBindBankCard,
       who: NO_CARD,
       route: '/pagesBank/cardinput',
       fill: async (page) => {
@@ -25,7 +26,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'identity record',
-      path: '/api/workers/updateIdCard',
+      path: paths.updateWorkersIdCard,
       who: { phone: '13800000003', password: DEMO.verified.password },
       route: '/pagesAttestation/index',
       fill: async (page) => {
@@ -48,7 +49,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'face check start',
-      path: '/api/workers/submitIdCardInfo',
+      path: paths.submitIdCardInfo,
       who: { phone: '13800000006', password: DEMO.verified.password },
       route: '/pagesAttestation/index',
       fill: async (page) => {
@@ -70,7 +71,7 @@ describe(EVERY_CHANGE, () =>
     },
     {
       op: 'signature',
-      path: '/api/workers/updateSignaturePic',
+      path: paths.updateSignaturePic,
       // Identity done, not signed.
       who: { phone: '13800000005', password: DEMO.verified.password },
       route: '/pagesAttestation/signHttp',

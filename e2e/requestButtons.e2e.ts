@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, seen, switchTab, type Harness, type Address } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -55,7 +56,7 @@ const ROWS: Row[] = [
       await page.getByRole('checkbox', { name: '同意服务条款和隐私协议' }).click()
     },
     button: '登录',
-    path: '/api/auth/workerLogin',
+    path: paths.login,
     sends: { loginPhone: DEMO.verified.phone, password: DEMO.verified.password, endPoint: 'app_worker', isNoToken: 'true' },
   },
   {
@@ -66,7 +67,7 @@ const ROWS: Row[] = [
       await placeholder(page, '请输入手机号').fill(DEMO.fresh.phone)
     },
     button: '获取验证码',
-    path: '/api/auth/sendSMSWorkerLogin',
+    path: paths.sendSMSWorkerLogin,
     sends: { loginPhone: DEMO.fresh.phone, isNoToken: 'true' },
   },
   {
@@ -74,7 +75,7 @@ const ROWS: Row[] = [
     route: '/pagesLogin/findpwd/index',
     fill: (page) => placeholder(page, '请输入手机号').fill(DEMO.fresh.phone),
     button: '获取验证码',
-    path: '/api/auth/sendSMSWorkerFindBackPwd',
+    path: paths.sendSMSWorkerFindBackPwd,
     sends: { loginPhone: DEMO.fresh.phone, isNoToken: 'true' },
   },
   {
@@ -82,7 +83,7 @@ const ROWS: Row[] = [
     route: '/pagesLogin/register/index',
     fill: (page) => placeholder(page, '请输入手机号').fill('13955556666'),
     button: '获取验证码',
-    path: '/api/auth/sendSMSWorkerRegister',
+    path: paths.sendSMSWorkerRegister,
     sends: { loginPhone: '13955556666', isNoToken: 'true' },
   },
   {
@@ -90,7 +91,7 @@ const ROWS: Row[] = [
     route: '/pagesLogin/register/index',
     fill: (page) => passwordForm(page, '13955557777', 'abc12345'),
     button: '注册并登录',
-    path: '/api/workers/register',
+    path: paths.registerWorker,
     sends: { loginPhone: '13955557777', pwd: 'abc12345', code: CODE, isNoToken: 'true' },
   },
   {
@@ -98,7 +99,7 @@ const ROWS: Row[] = [
     route: '/pagesLogin/findpwd/index',
     fill: (page) => passwordForm(page, DEMO.fresh.phone, 'new12345'),
     button: '修改密码',
-    path: '/api/auth/workerFindBackPwd',
+    path: paths.workerFindBackPwd,
     sends: { loginPhone: DEMO.fresh.phone, password: 'new12345', code: CODE, isNoToken: 'true' },
   },
   {
@@ -112,7 +113,7 @@ const ROWS: Row[] = [
       await placeholder(page, '请输入详细地址').fill('人民路88号3幢201室')
     },
     button: '提交',
-    path: '/api/workerAddress/update',
+    path: paths.updateWorkerAddress,
     sends: {
       id: ANY,
       realName: '王小涛',
@@ -133,7 +134,7 @@ const ROWS: Row[] = [
       await placeholder(page, '请输入解绑原因').fill('不再合作了')
     },
     button: '提交',
-    path: '/api/workerUnboundApply/add',
+    path: paths.addWorkerUnboundApply,
     sends: { remark: '不再合作了', unboundType: '0' },
   },
   {
@@ -148,7 +149,7 @@ const ROWS: Row[] = [
       await page.getByText('请仔细核对任务时间、地点以及要求').waitFor()
     },
     button: '确定接单',
-    path: '/api/tasksDetails/accept',
+    path: paths.acceptTasks,
     sends: { taskId: ANY },
   },
   {
@@ -161,7 +162,7 @@ const ROWS: Row[] = [
       await seen(page).text('罗丽').waitFor()
     },
     button: '同意',
-    path: '/api/workerUnboundApply/workerPass',
+    path: paths.workerPassWorkerUnboundApply,
     sends: { id: ANY },
   },
   {
@@ -177,7 +178,7 @@ const ROWS: Row[] = [
       await page.getByRole('button', { name: '确认' }).click()
     },
     button: '提交',
-    path: '/api/workers/updateBankCard',
+    path: paths.updateBindBankCard,
     sends: {
       isNew: '0',
       bankNo: '6222020000001234567',
@@ -196,7 +197,7 @@ const ROWS: Row[] = [
       await seen(page).text('合作期未满，暂不同意解绑').waitFor()
     },
     button: '申请平台介入',
-    path: '/api/workerUnboundApply/applyPlatform',
+    path: paths.applyPlatformWorkerUnboundApply,
     sends: { id: ANY },
   },
   {
@@ -205,7 +206,7 @@ const ROWS: Row[] = [
     route: '/pagesInvitation/bind',
     fill: (page) => placeholder(page, '请输入邀请码').fill(' PA100001 '),
     button: '确认绑定',
-    path: '/api/workers/setInvitation',
+    path: paths.setInvitation,
     sends: { invitationCode: 'PA100001', type: '1' },
   },
 ]
@@ -265,7 +266,7 @@ describe('date windows: what a list asks for before any choice, and what its dat
     {
       name: 'income tab',
       tab: '收入',
-      path: '/api/delegatedSalaryPayment/getList',
+      path: paths.getDelegatedSalaryPaymentList,
       box: '.income .calendar__box',
     },
   ]

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness, type Address } from './harness'
 import { DEMO } from './accounts'
+import { paths } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -25,7 +26,7 @@ const SCREENS: Screen[] = [
     name: 'income detail',
     route: '/pages/income/detail?id=901',
     replies: {
-      '/api/delegatedSalaryPayment/get': {
+      [paths.getDelegatedSalaryPayment]: {
         data: {
           id: 901,
           taskName: '门店促销',
@@ -61,7 +62,7 @@ const SCREENS: Screen[] = [
     name: 'task detail of a participation',
     route: '/pages/task/detail?taskId=77&taskDetailId=501',
     replies: {
-      '/api/tasks/get': {
+      [paths.getTasks]: {
         data: {
           id: 77,
           taskName: '商场导购',
@@ -81,9 +82,9 @@ const SCREENS: Screen[] = [
           taskStatus: 1,
         },
       },
-      '/api/tasksDetails/getListByTaskIds': { data: [] },
-      '/api/taskTypes/get': { data: { gender: '不限', ageLowerLimit: 18, ageUpperLimit: 45, degree: '高中', skills: '' } },
-      '/api/tasksDetailsLog/getList': { data: { records: [], total: 0 } },
+      [paths.getListByTaskIds]: { data: [] },
+      [paths.getTaskType]: { data: { gender: '不限', ageLowerLimit: 18, ageUpperLimit: 45, degree: '高中', skills: '' } },
+      [paths.getTasksDetailsLogtList]: { data: { records: [], total: 0 } },
     },
     shows: [
       ['name', '.detail-head__name', '商场导购'],
@@ -103,7 +104,7 @@ const SCREENS: Screen[] = [
     name: 'partner binding summary',
     route: '/pagesInvitation/bindSuccess?type=1',
     replies: {
-      '/api/auth/getLoginWorkerInfo': { merge: { invitationPartnerCode: 'PA100001', invitationPartnerName: '苏州橙舟人力资源有限公司' } },
+      [paths.getLoginWorkerInfo]: { merge: { invitationPartnerCode: 'PA100001', invitationPartnerName: '苏州橙舟人力资源有限公司' } },
     },
     shows: [
       ['code', '.binding-summary__line >> nth=0', '已绑邀请码：PA100001'],
@@ -114,7 +115,7 @@ const SCREENS: Screen[] = [
     name: 'referrer binding summary, a company and a worker',
     route: '/pagesInvitation/bindSuccess?type=2',
     replies: {
-      '/api/auth/getLoginWorkerInfo': {
+      [paths.getLoginWorkerInfo]: {
         merge: {
           invitationCompanyId: 12,
           invitationCompanyCode: 'CO200001',
@@ -135,7 +136,7 @@ const SCREENS: Screen[] = [
     name: 'my tab',
     route: '/pages/index?active=my',
     replies: {
-      '/api/auth/getLoginWorkerInfo': { merge: { nickName: '', name: '李娜', inviteCode: 'IV8866' } },
+      [paths.getLoginWorkerInfo]: { merge: { nickName: '', name: '李娜', inviteCode: 'IV8866' } },
     },
     shows: [
       ['name', '.my-tab__name', '李娜'],
@@ -146,10 +147,10 @@ const SCREENS: Screen[] = [
     name: 'bank cards',
     route: '/pagesBank/index',
     replies: {
-      '/api/auth/getLoginWorkerInfo': {
+      [paths.getLoginWorkerInfo]: {
         merge: { bankNo: '6222021234567890123', bankName: '中国工商银行苏州分行', certificateNo: '320500199001011234' },
       },
-      '/api/workers/getCardList': { data: [{ acc: '6230580000005678' }] },
+      [paths.getDzCardList]: { data: [{ acc: '6230580000005678' }] },
     },
     shows: [
       ['e-card', '.bank-page__section >> nth=0 >> .bank-face__no', '●●●●●●●●●●●●5678'],

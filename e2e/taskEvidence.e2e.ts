@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { startHarness, openRunningTask, taskCards as cards, snap, type Harness, switchTab } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
-import { paths, uploads as uploadEndpoints } from '../src/api/contract'
+import { paths, uploads as uploadEndpoints, reverseGeocoder } from '../src/api/contract'
 
 let h: Harness
 before(async () => (h = await startHarness()))
@@ -122,7 +122,7 @@ describe('my tasks and evidence', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
     const running = await openRunningTask(page)
-    await h.control('faults', { path: '/api/geo/reverse', count: 1, kind: 'delay', ms: 14000 })
+    await h.control('faults', { path: reverseGeocoder.path, count: 1, kind: 'delay', ms: 14000 })
     const started = Date.now()
     await running.getByRole('button', { name: '提交' }).click()
     await page.getByPlaceholder('请输入工时').waitFor({ timeout: 13000 })

@@ -259,7 +259,7 @@ describe('task detail that did not load', () => {
   it('a failed participation check on a running task shows neither "立即接单" nor a stale "提交"', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     const running = await openRunningTask(page)
-    await h.control('faults', { path: '/api/tasksDetails/getListByTaskIds', count: 5, kind: 'notJson' })
+    await h.control('faults', { path: paths.getListByTaskIds, count: 5, kind: 'notJson' })
     await running.getByRole('button', { name: '查看详情' }).click()
     const detail = page.locator('[data-route="pages/task/detail"]')
     await detail.getByText('任务详情加载失败').waitFor({ timeout: 15000 })
