@@ -4,23 +4,12 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { startHarness, snap, switchTab, type Harness } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
+import type { Task } from '../src/api/tasks'
 
 let h: Harness
 before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
-
-interface TaskRecord {
-  id?: number
-  taskName?: string
-  taskPlanStartDate?: string
-  taskPlanEndDate?: string
-  taskPlanStartTime?: string
-  taskPlanEndTime?: string
-  provinceName?: string
-  cityName?: string
-  taskAddress?: string
-}
 
 async function token(): Promise<string> {
   const r = await h.api<{ token?: string }>('POST', paths.login, {
@@ -33,9 +22,9 @@ async function token(): Promise<string> {
 }
 
 /** A task of the hall whose plan has not ended yet, as the server sends it. */
-async function openTask(): Promise<TaskRecord> {
+async function openTask(): Promise<Task> {
   const t = await token()
-  const list = await h.api<{ records?: TaskRecord[]; list?: TaskRecord[] }>('GET', paths.getTasksList, { pageNo: '1', pageSize: '20' }, t)
+  const list = await h.api<{ records?: Task[]; list?: Task[] }>('GET', paths.getTasksList, { pageNo: '1', pageSize: '20' }, t)
   const rows = list.data?.records ?? list.data?.list ?? []
   const today = new Date().toISOString().slice(0, 10)
   const row = rows.find((r) => (r.taskPlanEndDate ?? '') >= today && r.taskPlanStartTime && r.taskAddress)
@@ -50,7 +39,7 @@ const clock = (time: string) => time.replace(':', '') + '00'
 const unfold = (text: string) => text.replace(/\r\n /g, '').split('\r\n')
 
 /** The task's reply with some fields taken out, as a server may send it. */
-async function withoutFields(context: BrowserContext, fields: (keyof TaskRecord)[]): Promise<void> {
+async function withoutFields(context: BrowserContext, fields: (keyof Task)[]): Promise<void> {
   await context.route(/\/api\/tasks\/get\?/, async (route) => {
     const res = await route.fetch()
     const body = (await res.json()) as { data?: Record<string, unknown> }
@@ -116,7 +105,7 @@ describe('a task in the calendar and the map', () => {
 
   it('offers the calendar only for a task with both days, and the map only for one with a street address', async () => {
     const task = await openTask()
-    const cases: { without: (keyof TaskRecord)[]; buttons: string[] }[] = [
+    const cases: { without: (keyof Task)[]; buttons: string[] }[] = [
       { without: ['taskPlanEndDate', 'taskAddress'], buttons: [] },
       { without: ['taskPlanStartDate'], buttons: ['导航'] },
       { without: ['taskAddress'], buttons: ['加入日历'] },
