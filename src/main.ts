@@ -31,8 +31,6 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
     if (entry.route !== ENTRY_ROUTE) void loadFeedbackKit().catch(() => undefined)
     // The focus watcher draws nothing: its code comes after the entry script, and it looks at once at what is open.
     void import('@/app/focusTrap').then((m) => m.installFocusTrap())
-    // Evidence kept without a network is handed in once a worker is known and the network is there.
-    void import('@/store/drafts/draftSync').then((m) => m.startDraftSync())
     // The phone shell keeps its launch screen up until the first page has rendered.
     if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
   })
@@ -65,5 +63,8 @@ function afterStart(): void {
   offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
   // So is the code of the banners and the loading indicator, which no first screen draws (a banner asks sooner).
   void loadFeedbackKit().catch(() => undefined)
+  // Evidence kept without a network is handed in once a worker is known and the network is there. Its code (with
+  // the upload helper) is no part of any first screen.
+  void import('@/store/drafts/draftSync').then((m) => m.startDraftSync())
 }
 window.addEventListener('load', () => setTimeout(afterStart, 2500))
