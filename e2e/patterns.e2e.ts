@@ -83,10 +83,12 @@ describe('requests', () => {
     await page.locator('.task-card').first().waitFor()
     const token = (await h.requests()).find((r) => r.path === paths.getLoginWorkerInfo)?.headers.token
     assert.ok(token)
-    await h.control('faults', { path: paths.getTasksList, count: 5, kind: 'expired' })
     await switchTab(page, '我的任务')
     await h.waitForRequest(paths.getMyTasksList)
     await settled(page)
+    // The session ends on the hall's next list, which the tap back to the hall asks for (set only now, so that no
+    // other read of the list from the start of the home frame meets it first).
+    await h.control('faults', { path: paths.getTasksList, count: 5, kind: 'expired' })
     await page.getByRole('tab', { name: '任务大厅', exact: true }).first().click()
     await loginPhone(page).waitFor()
     await loginPhone(page).fill('13800000001')
