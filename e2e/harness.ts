@@ -514,19 +514,32 @@ export async function recorderFrame(page: Page): Promise<Frame> {
 export async function tapOnWheel(page: Page, column: number, text: string): Promise<void> {
   const col = page.locator('.calendar__picker').filter({ visible: true }).locator('.van-picker-column').nth(column)
   for (let turn = 0; turn < 30; turn++) {
-    const step = await col.evaluate((el, wanted) => {
-      const box = el.getBoundingClientRect()
-      const items = [...el.querySelectorAll('li')]
-      const target = items.findIndex((li) => li.textContent?.trim() === wanted)
-      const inside = items.flatMap((li, i) => {
-        const r = li.getBoundingClientRect()
-        return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? [i] : []
-      })
-      if (target < 0 || inside.length === 0) return { index: -1, done: false }
-      if (inside.includes(target)) return { index: target, done: true }
-      return { index: target < inside[0] ? inside[0] : inside[inside.length - 1], done: false }
-    }, text)
-    if (step.index < 0) throw new Error(`no "${text}" on wheel ${column}`)
+    // While the popup is still coming up, the wheel may have no options laid out yet: the step waits for them.
+    const wheelNow = await col.elementHandle()
+    const step = await page
+      .waitForFunction(
+        ([el, wanted]) => {
+          const box = el.getBoundingClientRect()
+          const items = [...el.querySelectorAll('li')]
+          const target = items.findIndex((li) => li.textContent?.trim() === wanted)
+          const inside = items.flatMap((li, i) => {
+            const r = li.getBoundingClientRect()
+            return r.height > 0 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? [i] : []
+          })
+          if (target < 0 || inside.length === 0) return false
+          if (inside.includes(target)) return { index: target, done: true }
+          return { index: target < inside[0] ? inside[0] : inside[inside.length - 1], done: false }
+        },
+        [wheelNow, text] as const,
+        { timeout: 5000 },
+      )
+      .then(
+        (handle) => handle.jsonValue() as Promise<{ index: number; done: boolean }>,
+        async () => {
+          const seen = await col.evaluate((el) => [...el.querySelectorAll('li')].map((li) => li.textContent?.trim()))
+          throw new Error(`no "${text}" on wheel ${column} (options: ${seen.slice(0, 5).join(' ')}…, ${seen.length} in all)`)
+        },
+      )
     await col.locator('li').nth(step.index).click()
     // The wheel has turned once the tapped option sits in the middle of it. A tap that lands while the wheel is
     // still settling from the one before is ignored by the picker: the option is then tapped again.
