@@ -1,6 +1,17 @@
-import { before, after, beforeEach } from 'node:test'
+import { before, after, beforeEach, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness, type OpenOptions, type Address } from './harness'
+import {
+  startHarness,
+  settled,
+  snap,
+  axeViolations,
+  watchRequests,
+  type Harness,
+  type OpenOptions,
+  type Address,
+  type RequestWatch,
+} from './harness'
 import type { Route } from '../src/routes'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
@@ -147,13 +158,59 @@ export async function lightSurfaces(page: Page, allowed: string[]): Promise<stri
 export async function openScreen(s: Screen, colorScheme: 'light' | 'dark'): Promise<Page> {
   const who = s.who === undefined ? DEMO.verified : s.who
   await s.prepare?.()
-  const { page } = await h.open({ colorScheme, route: s.from?.url ?? s.url ?? `/${s.route}`, ...(who ? { loginAs: who } : {}) })
+  let watch: RequestWatch | undefined
+  const { page } = await h.open({
+    colorScheme,
+    route: s.from?.url ?? s.url ?? `/${s.route}`,
+    ...(who ? { loginAs: who } : {}),
+    beforeGoto: async (p) => void (watch = watchRequests(p)),
+  })
   if (s.from) {
-    await page.waitForLoadState('networkidle')
+    await watch!.quiet()
     await s.from.go(page)
   }
   await page.locator(`[data-route="${s.route}"]`).filter({ visible: true }).first().waitFor()
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(400)
+  // The page has drawn what its reads brought, and whatever came in with it has come to rest.
+  await watch!.quiet()
+  await settled(page)
   return page
+}
+
+/**
+ * The dark-style journey of the screens `from` to `to` (of SCREENS), each followed by the same screen turned over to
+ * the light style on the device, so a token chosen for the dark set never costs the light one its contrast. The
+ * screen is launched once for both: the app follows the device's style live.
+ */
+export function routeStyleSuite(from: number, to: number): void {
+  describe('every route in the dark style', () => {
+    let open: { s: Screen; page: Page } | undefined
+    for (const s of SCREENS.slice(from, to)) {
+      it(`${s.url ?? s.route}: drawn on dark grounds, nothing left white, and accessible with its contrast`, async () => {
+        const page = await openScreen(s, 'dark')
+        open = { s, page }
+        await snap(page, `dark/${(s.url ?? s.route).replace(/^\//, '').replace(/[^\w]+/g, '_')}`)
+        assert.equal(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark')), true)
+        assert.deepEqual(await lightSurfaces(page, s.light ?? []), [])
+        assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
+      })
+
+      it(`${s.url ?? s.route} (light): accessible with its contrast`, async () => {
+        // Should the dark launch have failed before the page was up, the screen is launched in the light style.
+        const page = open?.s === s ? open.page : await openScreen(s, 'light')
+        open = undefined
+        try {
+          await page.emulateMedia({ colorScheme: 'light' })
+          await page
+            .waitForFunction(() => !document.documentElement.classList.contains('van-theme-dark'), undefined, { timeout: 3000 })
+            .catch(() => undefined)
+          assert.equal(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark')), false)
+          await settled(page)
+          assert.deepEqual(await axeViolations(page, { overPicture: s.overPicture }), [])
+        } finally {
+          // A finished screen's tab would go on running beside the next ones.
+          await page.context().close()
+        }
+      })
+    }
+  })
 }

@@ -441,6 +441,33 @@ export async function settled(page: Page, scope?: string, timeout = 5000): Promi
   )
 }
 
+export interface RequestWatch {
+  /** Waits until no request of the page has been on its way for `quietMs`. */
+  quiet(quietMs?: number, timeoutMs?: number): Promise<void>
+}
+
+/**
+ * Follows the requests of `page` (start it before the page loads, with `beforeGoto`). Its `quiet` is the browser's
+ * network-idle state with a shorter silence: that one waits 500 ms, which over many screens is most of the time.
+ */
+export function watchRequests(page: Page): RequestWatch {
+  const open = new Set<unknown>()
+  let last = Date.now()
+  page.on('request', (r) => (open.add(r), (last = Date.now())))
+  const done = (r: unknown) => (open.delete(r), (last = Date.now()))
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    async quiet(quietMs = 200, timeoutMs = 15000) {
+      const deadline = Date.now() + timeoutMs
+      while (open.size > 0 || Date.now() - last < quietMs) {
+        if (Date.now() > deadline) throw new Error(`requests still on their way after ${timeoutMs} ms`)
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    },
+  }
+}
+
 /** Waits for the page to draw its next frame: what it does in answer to an input has been laid out. */
 export const nextFrame = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))

@@ -1,3 +1,3 @@
 import { queryLaunchSuite } from './queryLaunch'
 
-queryLaunchSuite(['empty', 'no value at all', 'huge', 'markup'])
+queryLaunchSuite(['empty', 'no value at all'])

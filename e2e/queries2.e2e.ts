@@ -1,3 +1,3 @@
 import { queryLaunchSuite } from './queryLaunch'
 
-queryLaunchSuite(['NaN and the like', 'an array', 'broken escapes'])
+queryLaunchSuite(['huge', 'markup'])

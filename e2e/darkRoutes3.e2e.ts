@@ -1,0 +1,3 @@
+import { routeStyleSuite } from './darkSteps'
+
+routeStyleSuite(30, Infinity)

@@ -1,0 +1,3 @@
+import { queryLaunchSuite } from './queryLaunch'
+
+queryLaunchSuite(['NaN and the like', 'an array'])

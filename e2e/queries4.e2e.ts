@@ -1,0 +1,3 @@
+import { queryLaunchSuite } from './queryLaunch'
+
+queryLaunchSuite(['broken escapes'])
