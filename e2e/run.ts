@@ -59,7 +59,9 @@ function runFile(file: string): Promise<void> {
       const ms = Date.now() - t0
       spent.set(file, ms)
       if (code !== 0) failed.push(file)
-      process.stdout.write(`\n▶ ${file} (${(ms / 1000).toFixed(1)} s)${code === 0 ? '' : ` FAILED (exit ${code})`}\n${Buffer.concat(out).toString()}`)
+      process.stdout.write(
+        `\n▶ ${file} (${(ms / 1000).toFixed(1)} s)${code === 0 ? '' : ` FAILED (exit ${code})`}\n${Buffer.concat(out).toString()}`,
+      )
       resolve()
     })
   })
@@ -83,7 +85,8 @@ const wall = (Date.now() - started) / 1000
 console.log(`\njourney time per file: ${(total / 1000).toFixed(1)} s in all, ${wall.toFixed(1)} s on ${slots} slots`)
 for (const [f, ms] of rows) console.log(`  ${(ms / 1000).toFixed(1).padStart(6)} s  ${f}`)
 console.log('slots (busy time: files):')
-for (const s of slotLoad) console.log(`  ${(s.ms / 1000).toFixed(1).padStart(6)} s: ${s.files.map((f) => basename(f, '.e2e.ts')).join(', ')}`)
+for (const s of slotLoad)
+  console.log(`  ${(s.ms / 1000).toFixed(1).padStart(6)} s: ${s.files.map((f) => basename(f, '.e2e.ts')).join(', ')}`)
 if (failed.length) {
   console.log(`\nfailed: ${failed.join(', ')}`)
   process.exitCode = 1
