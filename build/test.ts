@@ -2,7 +2,7 @@
  * `npm test`: every check of the project, with the phases that do not depend on one another running side by side.
  * The static checks (types, lint, unit tests) read only the sources, so they run while the app is built and the
  * phone shell and the journeys run on that build; the build, the shell check (which builds again and syncs) and
- * the journeys run one after another, as each needs the one before.
+ * the journeys run one after another, as each needs the one before; the journeys also wait for the unit tests.
  *
  * Each phase is an npm script of its own and stays runnable alone. Its output is held back and printed whole, in
  * the order below, once it ends, so phases never interleave; a closing table gives each phase's time. The run
@@ -14,7 +14,7 @@ import { spawn } from 'node:child_process'
 interface Phase {
   script: string
   /** Scripts that must have passed before this one starts. */
-  after?: string
+  after?: string[]
 }
 
 const PHASES: Phase[] = [
@@ -23,8 +23,10 @@ const PHASES: Phase[] = [
   { script: 'test:unit' },
   { script: 'build' },
   // The shell check builds again before it syncs: it must not run beside the journeys, which read dist/.
-  { script: 'test:shell', after: 'build' },
-  { script: 'test:e2e', after: 'test:shell' },
+  { script: 'test:shell', after: ['build'] },
+  // The unit tests use every core while they run: beside the journeys' browsers, their timed cases ran out of time.
+  // Types and lint take a core each, and run on beside the journeys.
+  { script: 'test:e2e', after: ['test:shell', 'test:unit'] },
 ]
 
 interface Outcome {
@@ -51,8 +53,8 @@ const skipped: Outcome = { code: 1, seconds: 0, output: '(not run: a phase it ne
 const outcomes = new Map<string, Promise<Outcome>>()
 let previous: Promise<unknown> = Promise.resolve()
 for (const p of PHASES) {
-  const needs = serial ? previous : p.after ? outcomes.get(p.after)! : Promise.resolve(undefined)
-  const outcome = needs.then((o) => (o && (o as Outcome).code !== 0 ? skipped : runScript(p.script)))
+  const needs = serial ? [previous] : (p.after ?? []).map((a) => outcomes.get(a)!)
+  const outcome = Promise.all(needs).then((os) => (os.some((o) => o && (o as Outcome).code !== 0) ? skipped : runScript(p.script)))
   outcomes.set(p.script, outcome)
   previous = outcome
 }
