@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname, delimiter } from 'node:path'
@@ -108,20 +108,51 @@ export interface HarnessOptions {
   otherOrigin?: { build: (bases: { base: string; other: string }) => Record<string, string> }
 }
 
+/**
+ * Builds the app into `outDir` with the settings in `env`. The build tool lets one build of a project run at a time
+ * and refuses a second: journey files that build run side by side, so a refused build waits for the other to end.
+ */
+async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
+  const deadline = Date.now() + 120000
+  for (;;) {
+    const r = spawnSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+        encoding: 'utf8',
+      },
+    )
+    const refused = r.status !== 0 && /Found another Vite build process/.test(r.stderr)
+    if (!refused || Date.now() > deadline) {
+      process.stderr.write(r.stderr)
+      if (r.status !== 0) throw new Error(`the app's build for this file failed (exit ${r.status})`)
+      return
+    }
+    await new Promise((done) => setTimeout(done, 250))
+  }
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-e2e-'))
   const distDir = options.otherOrigin ? join(dataDir, 'dist') : 'dist'
   const sandbox = createSandbox({ testMode: true, dataDir, distDir, log: () => undefined })
   const base = await listenForTest((port) => sandbox.listen(port, '127.0.0.1'))
   let other = ''
-  if (options.otherOrigin) {
-    other = await listenForTest((port) => sandbox.listenAgain(port, '127.0.0.1', { shownHost: 'localhost' }))
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      env: { ...process.env, ...options.otherOrigin.build({ base, other }) },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    })
+  let browser: Browser
+  try {
+    if (options.otherOrigin) {
+      other = await listenForTest((port) => sandbox.listenAgain(port, '127.0.0.1', { shownHost: 'localhost' }))
+      await buildApp(distDir, options.otherOrigin.build({ base, other }))
+    }
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  } catch (e) {
+    // A sandbox left listening keeps the file's test process alive for ever after its journeys failed.
+    await sandbox.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw e
   }
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   const contexts: BrowserContext[] = []
   const problems: string[] = []
 

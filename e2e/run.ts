@@ -18,6 +18,8 @@ import { basename } from 'node:path'
 
 const TIMES = 'e2e/.artifacts/journey-times.json'
 const KEPT_TIMES = 'e2e/journey-times.json'
+/** A file still running after this long has hung (the longest take about two minutes on 8 cores): it is stopped and fails. */
+const FILE_LIMIT_MS = Number(process.env.E2E_FILE_LIMIT_MS) || 300000
 
 if (!existsSync('dist/index.html')) {
   console.error('dist/ is missing: run `npm run build` first')
@@ -51,14 +53,27 @@ function runFile(file: string): Promise<void> {
     // The same node and loader as this process (tsx), so the journeys' TypeScript runs as it does here.
     const child = spawn(process.execPath, [...process.execArgv, '--test', '--test-reporter=spec', `e2e/${file}`], {
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own, so that a file that hangs is stopped with the test process it runs in.
+      detached: true,
     })
+    let timedOut = false
+    const watchdog = setTimeout(() => {
+      timedOut = true
+      try {
+        process.kill(-child.pid!, 'SIGKILL')
+      } catch {
+        // It ended just now.
+      }
+    }, FILE_LIMIT_MS)
     const out: Buffer[] = []
     child.stdout.on('data', (b: Buffer) => out.push(b))
     child.stderr.on('data', (b: Buffer) => out.push(b))
     child.on('close', (code) => {
+      clearTimeout(watchdog)
+      if (timedOut) out.push(Buffer.from(`\nstopped: the file ran past ${FILE_LIMIT_MS / 1000} s\n`))
       const ms = Date.now() - t0
       spent.set(file, ms)
-      if (code !== 0) failed.push(file)
+      if (code !== 0 || timedOut) failed.push(file)
       process.stdout.write(
         `\n▶ ${file} (${(ms / 1000).toFixed(1)} s)${code === 0 ? '' : ` FAILED (exit ${code})`}\n${Buffer.concat(out).toString()}`,
       )
