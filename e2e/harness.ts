@@ -527,20 +527,23 @@ export async function tapOnWheel(page: Page, column: number, text: string): Prom
             return r.height > 0 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? [i] : []
           })
           if (target < 0 || inside.length === 0) return false
-          if (inside.includes(target)) return { index: target, done: true }
-          return { index: target < inside[0] ? inside[0] : inside[inside.length - 1], done: false }
+          const index = inside.includes(target) ? target : target < inside[0] ? inside[0] : inside[inside.length - 1]
+          const r = items[index].getBoundingClientRect()
+          return { index, done: index === target, x: r.left + r.width / 2, y: r.top + r.height / 2 }
         },
         [wheelNow, text] as const,
         { timeout: 5000 },
       )
       .then(
-        (handle) => handle.jsonValue() as Promise<{ index: number; done: boolean }>,
+        (handle) => handle.jsonValue() as Promise<{ index: number; done: boolean; x: number; y: number }>,
         async () => {
           const seen = await col.evaluate((el) => [...el.querySelectorAll('li')].map((li) => li.textContent?.trim()))
           throw new Error(`no "${text}" on wheel ${column} (options: ${seen.slice(0, 5).join(' ')}…, ${seen.length} in all)`)
         },
       )
-    await col.locator('li').nth(step.index).click()
+    // A tap where the option shows, as a finger would: a locator's click would first scroll the clipped wheel
+    // to bring a half-hidden option into view, which no finger can do, and the wheel would stay shifted.
+    await page.mouse.click(step.x, step.y)
     // The wheel has turned once the tapped option sits in the middle of it. A tap that lands while the wheel is
     // still settling from the one before is ignored by the picker: the option is then tapped again.
     const wheel = await col.elementHandle()
