@@ -21,7 +21,7 @@ describe(EVERY_CHANGE, () =>
         await page.getByRole('option', { name: '浙江省' }).click()
         await page.getByRole('button', { name: '确认' }).click()
       },
-      send: (page) => page.getByRole('button', { name: '提交' }).click(),
+      tap: (page) => page.getByRole('button', { name: '提交' }),
       done: (page) => page.getByText('银行卡信息已提交，感谢配合').first().waitFor(),
     },
     {
@@ -44,7 +44,7 @@ describe(EVERY_CHANGE, () =>
         await page.getByRole('textbox', { name: '姓名' }).waitFor()
         await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
       },
-      send: (page) => page.getByRole('button', { name: '提交' }).click(),
+      tap: (page) => page.getByRole('button', { name: '提交' }),
       done: (page) => page.getByText('实名认证身份信息已提交').first().waitFor(),
     },
     {
@@ -55,13 +55,8 @@ describe(EVERY_CHANGE, () =>
       fill: async (page) => {
         await page.locator('[data-route="pagesAttestation/index"]').getByText('第五步').waitFor()
       },
-      send: (page) =>
-        page
-          .locator('[data-route="pagesAttestation/index"]')
-          .getByRole('listitem')
-          .filter({ hasText: '人脸识别认证' })
-          .getByRole('button')
-          .click(),
+      tap: (page) =>
+        page.locator('[data-route="pagesAttestation/index"]').getByRole('listitem').filter({ hasText: '人脸识别认证' }).getByRole('button'),
       failedTry: true,
       done: (page) =>
         page
@@ -86,7 +81,7 @@ describe(EVERY_CHANGE, () =>
         await page.locator('.sign-img__canvas').waitFor()
         await page.waitForFunction(() => !(document.querySelector('.sign-img__confirm') as HTMLButtonElement | null)?.disabled)
       },
-      send: (page) => page.getByRole('button', { name: '确认' }).click(),
+      tap: (page) => page.getByRole('button', { name: '确认' }),
       done: (page) => page.getByText('协议签署成功，感谢配合').first().waitFor(),
     },
   ]),

@@ -488,6 +488,19 @@ export const seen = (page: Page) => ({
   text: (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }),
 })
 
+/**
+ * Two taps on a button, the second once the page has reacted to the first (as two quick taps land), and under any
+ * mask the first put up: a button that sends a request has to know it is busy. A locator's click would wait for
+ * the button to be enabled again, so the taps go to the element itself.
+ */
+export async function doubleTap(button: Locator): Promise<void> {
+  await button.evaluate(async (el: HTMLElement) => {
+    el.click()
+    await new Promise((r) => setTimeout(r, 0))
+    el.click()
+  })
+}
+
 /** Saves a screenshot for people to look at; never part of an assertion. */
 export async function snap(page: Page, name: string): Promise<void> {
   const path = join('e2e', '.artifacts', `${name}.png`)
