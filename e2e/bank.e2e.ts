@@ -1,9 +1,10 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, type Harness, waitRoute } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
+import type { Route } from '../src/routes'
 import { paths, uploads } from '../src/api/contract'
 
 let h: Harness
@@ -18,7 +19,7 @@ const VERIFIED_NO_ECARD = { phone: '13800000012', password: DEMO_PASSWORD }
 
 const requestsTo = (path: string) => h.requestsTo(path)
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-const onRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
+const onRoute = (page: Page, r: Route) => waitRoute(page, `/${r}`, { anyQuery: true })
 
 async function photograph(page: Page, button: string | RegExp, name = 'card.png', size: [number, number] = [316, 200]) {
   const chooser = page.waitForEvent('filechooser')

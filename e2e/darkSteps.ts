@@ -1,6 +1,6 @@
 import { before, after, beforeEach } from 'node:test'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness, type OpenOptions, type Address } from './harness'
+import { startHarness, onPage, type Harness, type OpenOptions, type Address } from './harness'
 import type { Route } from '../src/routes'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
@@ -152,7 +152,7 @@ export async function openScreen(s: Screen, colorScheme: 'light' | 'dark'): Prom
     await page.waitForLoadState('networkidle')
     await s.from.go(page)
   }
-  await page.locator(`[data-route="${s.route}"]`).filter({ visible: true }).first().waitFor()
+  await onPage(page, s.route).filter({ visible: true }).first().waitFor()
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(400)
   return page

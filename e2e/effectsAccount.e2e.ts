@@ -1,6 +1,6 @@
 import { describe } from 'node:test'
 import { EVERY_CHANGE, everyChange } from './effectSteps'
-import { seen } from './harness'
+import { seen, waitRoute } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -18,7 +18,7 @@ describe(EVERY_CHANGE, () =>
         await seen(page).placeholder('请再次输入密码').fill('pass1234')
       },
       tap: (page) => seen(page).button('注册并登录'),
-      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindCompany')),
+      done: (page) => waitRoute(page, '/pagesInvitation/bindCompany', { anyQuery: true }),
     },
     {
       op: 'password reset',
@@ -66,7 +66,7 @@ describe(EVERY_CHANGE, () =>
       who: DEMO.verified,
       route: '/pages/index?active=my',
       tap: (page) => seen(page).button('退出登录'),
-      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index')),
+      done: (page) => waitRoute(page, '/pagesLogin/login/index', { anyQuery: true }),
     },
     {
       op: 'account deletion',
@@ -75,7 +75,7 @@ describe(EVERY_CHANGE, () =>
       route: '/pages/my/setting',
       fill: (page) => seen(page).button('注销账号').click(),
       tap: (page) => seen(page).button('确认'),
-      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index')),
+      done: (page) => waitRoute(page, '/pagesLogin/login/index', { anyQuery: true }),
     },
   ]),
 )

@@ -1,6 +1,6 @@
 import { describe } from 'node:test'
 import { EVERY_CHANGE, everyChange } from './effectSteps'
-import { seen, settled } from './harness'
+import { seen, settled, waitRoute } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -22,7 +22,7 @@ describe(EVERY_CHANGE, () =>
         await seen(page).placeholder('请输入邀请码').fill('CO200001')
       },
       tap: (page) => seen(page).button('确认绑定'),
-      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindSuccess')),
+      done: (page) => waitRoute(page, '/pagesInvitation/bindSuccess', { anyQuery: true }),
     },
     {
       op: 'unbinding request',

@@ -8,7 +8,7 @@ import { createSandbox } from '../sandbox/server'
 import { paths } from '../src/api/contract'
 import { listenForTest } from '../sandbox/testPort'
 import type { Route } from '../src/routes'
-import { STORAGE_KEYS } from '../src/storageKeys'
+import { STORAGE_KEYS, type StoredValues } from '../src/storageKeys'
 
 /**
  * A page's address as the app writes it after "#": one of the app's routes, with or without a query. Journeys
@@ -459,12 +459,26 @@ export async function waitRoute(page: Page, want: Address, o: { anyQuery?: boole
       return any ? at.split('?')[0] === w.split('?')[0] : at === w
     },
     [want, o.anyQuery === true] as const,
-    { timeout: o.timeout ?? 10000 },
+    { timeout: o.timeout ?? 30000 },
   )
 }
 
+/** The route of an address (its path without the leading slash and the query). */
+export const routeOf = (a: Address): Route => a.slice(1).split('?')[0] as Route
+
+/** The selector of a page's host by its route, for code that runs in the page. */
+export const pageSelector = (r: Route): string => `[data-route="${r}"]`
+
 /** The host of a page by its route (a page below the top stays mounted, hidden). */
-export const onPage = (page: Page, r: Route): Locator => page.locator(`[data-route="${r}"]`)
+export const onPage = (page: Page, r: Route): Locator => page.locator(pageSelector(r))
+
+/** What the app keeps under one of its storage keys (raw text), or null. */
+export const stored = (page: Page, key: keyof StoredValues): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key)
+
+/** The session token the app keeps ("" when there is none). */
+export async function sessionToken(page: Page): Promise<string> {
+  return JSON.parse((await stored(page, STORAGE_KEYS.token)) ?? '""') as string
+}
 
 /** The loading indicator has gone (it fades out). */
 export const noSpinner = (page: Page): Promise<void> => page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })

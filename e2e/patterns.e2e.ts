@@ -1,8 +1,9 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, route, setOnline, snap, type Harness, switchTab, settled } from './harness'
+import { startHarness, route, setOnline, snap, type Harness, switchTab, settled, sessionToken } from './harness'
 import { DEMO } from './accounts'
+import { STORAGE_KEYS } from '../src/storageKeys'
 import { paths } from '../src/api/contract'
 
 let h: Harness
@@ -154,7 +155,7 @@ describe('web view frames', () => {
 
   it("a page of the app's own origin in the frame cannot reach the session token, nor the camera", async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesLogin/webview/index?url=%2Fmini%2FPA' })
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+    const token = await sessionToken(page)
     assert.ok(token)
     const handle = await page.locator('iframe').elementHandle()
     const inner = (await handle!.contentFrame())!
@@ -163,9 +164,9 @@ describe('web view frames', () => {
     // (Given as text: the test runner's transform would wrap the arrow functions in a helper the page lacks.)
     const reach = (await inner.evaluate(`(async () => {
       const tries = {
-        own: () => localStorage.getItem('workerToken'),
+        own: () => localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)}),
         session: () => sessionStorage.length,
-        parentStorage: () => window.parent.localStorage.getItem('workerToken'),
+        parentStorage: () => window.parent.localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)}),
         parentPage: () => window.parent.document.body.innerHTML.length,
         cookie: () => document.cookie,
       }

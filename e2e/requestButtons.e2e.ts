@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { startHarness, seen, switchTab, doubleTap, openRunningTask, type Harness, type Address } from './harness'
+import { startHarness, seen, switchTab, doubleTap, openRunningTask, type Harness, type Address, onPage } from './harness'
 import { png } from './fixtures'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { paths } from '../src/api/contract'
@@ -152,7 +152,7 @@ const ROWS: Row[] = [
     login: DEMO.verified,
     route: '/pages/index',
     async fill(page) {
-      await page.locator('[data-route="pages/index"] .task-card').first().waitFor()
+      await onPage(page, 'pages/index').locator('.task-card').first().waitFor()
       await page.getByRole('tab', { name: '邀请任务' }).click()
       await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 6)
       await page.locator('.task-card').first().getByRole('button', { name: '立即接单' }).click()
