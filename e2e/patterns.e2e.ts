@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, route, setOnline, snap, type Harness, switchTab, settled, sessionToken } from './harness'
+import { startHarness, route, setOnline, snap, type Harness, switchTab, settled, sessionToken, type Address } from './harness'
 import { DEMO } from './accounts'
 import { STORAGE_KEYS } from '../src/storageKeys'
 import { paths } from '../src/api/contract'
@@ -61,6 +61,24 @@ describe('a way on from the only page', () => {
 })
 
 describe('requests', () => {
+  const FIRST_READS: { tab: Address; reads: string[] }[] = [
+    { tab: '/pages/index', reads: [paths.getTasksList, paths.getListByTaskIds] },
+    { tab: '/pages/index?active=myTask', reads: [paths.getMyTasksList] },
+    { tab: '/pages/index?active=income', reads: [paths.getDelegatedSalaryPaymentList] },
+  ]
+  for (const { tab, reads } of FIRST_READS)
+    it(`a start with a session on ${tab} asks for its first page once`, async () => {
+      const { page } = await h.open({ loginAs: DEMO.verified, route: tab })
+      for (const path of reads) await h.waitForRequest(path)
+      await page.waitForLoadState('networkidle')
+      const log = await h.requests()
+      assert.deepEqual(
+        reads.map((path) => log.filter((r) => r.path === path).length),
+        reads.map(() => 1),
+        `first reads of ${tab}`,
+      )
+    })
+
   it('one HTTP 500 on the hall list, then a good reply: the cards show, with no banner', async () => {
     await h.control('faults', { path: paths.getTasksList, count: 1, kind: 'http500' })
     const { page } = await h.open({ loginAs: DEMO.verified })
