@@ -160,7 +160,7 @@ describe('binding a bank card', () => {
     await pickRegion(page, '江苏省', '苏州市')
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByRole('button', { name: '返回上一页' }).click()
-    await page.waitForFunction(() => !location.hash.includes('pagesBank/card'))
+    await page.waitForFunction((r) => !location.hash.includes(r), 'pagesBank/card' satisfies Route)
     assert.equal((await requestsTo(paths.updateBindBankCard))[0]?.fields.isNew, '0')
   })
 })
