@@ -29,8 +29,6 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
     // A start on a page of its own fetches that page's code now: the banner and loading indicator code comes in
     // the same wave. The home frame's first screens do without it; it follows them (see afterStart).
     if (entry.route !== ENTRY_ROUTE) void loadFeedbackKit().catch(() => undefined)
-    // The focus watcher draws nothing: its code comes after the entry script, and it looks at once at what is open.
-    void import('@/app/focusTrap').then((m) => m.installFocusTrap())
     // The phone shell keeps its launch screen up until the first page has rendered.
     if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
   })
@@ -59,7 +57,20 @@ if (isNativeShell()) {
 // The no-network page's picture is fetched once start-up has had the network to itself, and held, so that
 // page has it when the device is offline.
 let offlinePicture: HTMLImageElement | null = null
+
+// The focus watcher draws nothing, so no first screen waits for its code: it comes with the start-up's late work,
+// or as soon as the worker moves the focus or presses a key, and it looks at once at what is open then.
+let focusTrap: Promise<unknown> | null = null
+function installFocusTrapSoon(): void {
+  focusTrap ??= import('@/app/focusTrap').then(
+    (m) => m.installFocusTrap(),
+    () => (focusTrap = null),
+  )
+}
+for (const type of ['keydown', 'focusin'] as const) window.addEventListener(type, installFocusTrapSoon, { capture: true, once: true })
+
 function afterStart(): void {
+  installFocusTrapSoon()
   offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
   // So is the code of the banners and the loading indicator, which no first screen draws (a banner asks sooner).
   void loadFeedbackKit().catch(() => undefined)
