@@ -61,13 +61,18 @@ let offlinePicture: HTMLImageElement | null = null
 // The focus watcher draws nothing, so no first screen waits for its code: it comes with the start-up's late work,
 // or as soon as the worker moves the focus or presses a key, and it looks at once at what is open then.
 let focusTrap: Promise<unknown> | null = null
+const FOCUS_CUES = ['keydown', 'focusin'] as const
 function installFocusTrapSoon(): void {
   focusTrap ??= import('@/app/focusTrap').then(
-    (m) => m.installFocusTrap(),
+    (m) => {
+      for (const type of FOCUS_CUES) window.removeEventListener(type, installFocusTrapSoon, true)
+      m.installFocusTrap()
+    },
+    // Not fetched (offline): the next cue tries again.
     () => (focusTrap = null),
   )
 }
-for (const type of ['keydown', 'focusin'] as const) window.addEventListener(type, installFocusTrapSoon, { capture: true, once: true })
+for (const type of FOCUS_CUES) window.addEventListener(type, installFocusTrapSoon, true)
 
 function afterStart(): void {
   installFocusTrapSoon()

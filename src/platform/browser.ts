@@ -11,7 +11,7 @@ import { browserHistory } from './navigator'
 import type { OneClick } from './oneClick'
 import type { Location } from './location'
 import { browserMedia } from './media'
-import type { LocalFiles } from './localFiles'
+import { browserLocalFiles } from './localFiles'
 import type { Calendar } from './calendar'
 import { browserMaps } from './maps'
 
@@ -42,18 +42,6 @@ const browserDownload: Download = {
 /** The calendar file is made only when the worker asks for one. */
 const browserCalendar: Calendar = {
   addEvent: async (e) => (await import('./ics')).browserCalendar.addEvent(e),
-}
-
-/** The keeping place (IndexedDB) is first read when drafts are: after the first screen, never on it. */
-const keeping = () => import('./localFiles').then((m) => m.browserLocalFiles)
-const browserLocalFiles: LocalFiles = {
-  read: async (owner, name) => (await keeping()).read(owner, name),
-  write: async (owner, name, value) => (await keeping()).write(owner, name, value),
-  readFile: async (owner, name) => (await keeping()).readFile(owner, name),
-  writeFile: async (owner, name, file) => (await keeping()).writeFile(owner, name, file),
-  names: async (owner) => (await keeping()).names(owner),
-  remove: async (owner, name) => (await keeping()).remove(owner, name),
-  removeOwner: async (owner) => (await keeping()).removeOwner(owner),
 }
 
 export const browserPlatform: Platform = {

@@ -13,15 +13,11 @@ export interface PickOptions {
 }
 
 import { config } from '@/config'
+import { shrinkPicks } from './shrink'
 
-/**
- * What every pick hands over: compressed unless the original was asked for. The scaling code comes only once
- * there are pictures to scale, never with the app's first screen.
- */
-export async function finishPick(files: PickedFile[], o: PickOptions): Promise<PickedFile[]> {
-  if (o.size === 'original') return files
-  const { shrinkPicks } = await import('./shrink')
-  return shrinkPicks(files, config.pictureShrink)
+/** What every pick hands over: compressed unless the original was asked for. */
+export function finishPick(files: PickedFile[], o: PickOptions): Promise<PickedFile[]> {
+  return o.size === 'original' ? Promise.resolve(files) : shrinkPicks(files, config.pictureShrink)
 }
 
 export interface Media {

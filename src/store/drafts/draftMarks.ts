@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { clearOwner } from './draftStore'
 
 /**
  * Which participations of the current worker hold evidence that waits to be handed in (the cards show them),
@@ -36,8 +37,7 @@ export function ownerOf(info: { id?: unknown }): string {
 export async function forgetWorker(owner: string): Promise<void> {
   if (!owner) return
   if (draftState.owner === owner) draftState.waiting.clear()
-  // The drafts' own code is no part of the first screen: it comes when there is something to clear.
-  await import('./draftStore').then((m) => m.clearOwner(owner)).catch(() => undefined)
+  await clearOwner(owner).catch(() => undefined)
 }
 
 const handedInListeners = new Set<(taskDetailId: string) => void>()
