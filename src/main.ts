@@ -26,9 +26,14 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   void startUp(entry.route, entry.query)
   setTimeout(() => {
     app.mount('#app')
-    // A start on a page of its own fetches that page's code now: the banner and loading indicator code comes in
-    // the same wave. The home frame's first screens do without it; it follows them (see afterStart).
-    if (entry.route !== ENTRY_ROUTE) void loadFeedbackKit().catch(() => undefined)
+    // A start on a page of its own fetches that page's code now: the banner and loading indicator code, the focus
+    // watcher and the evidence hand-in come in the same wave, not as a second one while the page is in use. The
+    // home frame's first screens do without them; they follow (see afterStart).
+    if (entry.route !== ENTRY_ROUTE) {
+      void loadFeedbackKit().catch(() => undefined)
+      installFocusTrapSoon()
+      void loadDraftSync().catch(() => undefined)
+    }
     // The phone shell keeps its launch screen up until the first page has rendered.
     if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
   })
@@ -81,6 +86,15 @@ function afterStart(): void {
   void loadFeedbackKit().catch(() => undefined)
   // Evidence kept without a network is handed in once a worker is known and the network is there. Its code (with
   // the upload helper) is no part of any first screen.
-  void import('@/store/drafts/draftSync').then((m) => m.startDraftSync())
+  void loadDraftSync().then((m) => m.startDraftSync())
+}
+
+let draftSync: Promise<typeof import('@/store/drafts/draftSync')> | null = null
+function loadDraftSync(): Promise<typeof import('@/store/drafts/draftSync')> {
+  draftSync ??= import('@/store/drafts/draftSync').catch((e: unknown) => {
+    draftSync = null
+    throw e
+  })
+  return draftSync
 }
 window.addEventListener('load', () => setTimeout(afterStart, 2500))
