@@ -15,7 +15,8 @@ export default defineConfig({
         test: {
           name: 'client',
           include: ['src/**/*.test.ts'],
-          environment: 'happy-dom',
+          environment: 'jsdom',
+          setupFiles: ['src/test/blobs.ts'],
           // The control kit imports its own styles; let Vite handle them instead of Node.
           server: { deps: { inline: ['vant'] } },
         },

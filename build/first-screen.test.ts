@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import {
   glyphsOf,
   iconsUsedIn,
+  inlineBundlerRuntime,
   keepGlyphRules,
   kitComponentsIn,
   namesImportedIn,
@@ -235,32 +236,40 @@ describe('first screens grouped into few files', () => {
     'heavy.ts',
   ])
 
-  it('each screen gets one file, what both screens use one more, and the entry and lazy code stay out', () => {
+  it('each screen gets one file, what both screens use joins the entry script, and lazy code stays out', () => {
     expect(Object.fromEntries([...plan].sort())).toEqual({
       'guide.vue': 'guide-screen',
       'hall-list.ts': 'hall-screen',
       'hall.vue': 'hall-screen',
-      'kit/button': 'first-screens',
+      'index.html': 'index',
+      'kit/button': 'index',
       'kit/field': 'screens-shared',
-      'kit/swipe': 'screens-shared',
+      'kit/swipe': 'feedback-kit',
+      'kit/toast': 'index',
       'login-form.ts': 'login-screen',
       'login.vue': 'login-screen',
-      'shared.ts': 'first-screens',
+      'main.ts': 'index',
+      'shared.ts': 'index',
+      vue: 'index',
     })
   })
 
   it.each([
     ['the entry script', ['index.html', 'main.ts', 'vue']],
-    ['what the entry imports by name from a library index, though a screen uses it too', ['kit/toast', 'kit/index']],
-    ['pages and modules loaded on demand', ['register.vue', 'register-form.ts', 'heavy.ts', 'bank.vue', 'bank-list.ts']],
-  ])('%s stays where the bundler puts it', (_name, ids) => {
-    for (const id of ids) expect(plan.get(id), id).toBeUndefined()
+    ['what the entry imports by name from a library index, though a screen uses it too', ['kit/toast']],
+  ])('%s stays in the entry script', (_name, ids) => {
+    for (const id of ids) expect(plan.get(id), id).toBe('index')
+  })
+
+  it('pages and modules loaded on demand stay where the bundler puts them', () => {
+    for (const id of ['register.vue', 'register-form.ts', 'heavy.ts', 'bank.vue', 'bank-list.ts']) expect(plan.get(id), id).toBeUndefined()
   })
 
   // A page that shares one kit component with the login form must not load the login form's own file for it.
   it.each([
     ['a page outside the login family shares a login-form module', 'bank.vue', ['kit/field'], 'screens-shared'],
-    ['it shares a guide module', 'bank.vue', ['kit/swipe'], 'screens-shared'],
+    // The login form never loads the guide's shared code: it goes with the kit, which the guide loads anyway.
+    ['it shares a guide module', 'bank.vue', ['kit/swipe'], 'feedback-kit'],
     ['a page of the login family uses the form file itself', 'register.vue', ['login-form.ts'], 'login-screen'],
   ])('%s', (_name, page, modules, file) => {
     for (const id of modules) expect(plan.get(id), `${page} uses ${id}`).toBe(file)
@@ -275,6 +284,40 @@ describe('first screens grouped into few files', () => {
   })
 })
 
+describe('the banner kit, loaded after the first screen', () => {
+  // The kit's banner draws a popup and a spinner; the login form's button draws the same spinner; the guide is a
+  // popup with a swipe that the bank page shows too.
+  const graph = graphOf({
+    'index.html': { imports: ['main.ts'], entry: true },
+    'main.ts': { lazy: ['login.vue', 'hall.vue', 'toast-kit.ts', 'bank.vue'] },
+    'toast-kit.ts': { imports: ['popup.ts', 'spinner.ts'] },
+    'popup.ts': {},
+    'spinner.ts': {},
+    'button.ts': { imports: ['spinner.ts'] },
+    'swipe.ts': {},
+    'login.vue': { imports: ['button.ts'], lazy: ['guide.vue'] },
+    'hall.vue': {},
+    'guide.vue': { imports: ['popup.ts', 'swipe.ts'] },
+    'bank.vue': { imports: ['swipe.ts'] },
+  })
+  const plan = screenChunkPlan(
+    graph,
+    { session: ['hall.vue'], noSession: ['login.vue'], guide: ['guide.vue'], family: [], kit: ['toast-kit.ts'] },
+    ['index.html', 'main.ts', 'login.vue', 'hall.vue', 'toast-kit.ts', 'bank.vue', 'guide.vue'],
+  )
+
+  it.each([
+    ['what the login form draws of the kit comes with the form', 'spinner.ts', 'screens-shared'],
+    ['the login form own code', 'button.ts', 'login-screen'],
+    ['the rest of the kit is a file of its own', 'toast-kit.ts', 'feedback-kit'],
+    ['so is the popup the kit and the guide draw', 'popup.ts', 'feedback-kit'],
+    ['what the guide shares with another page goes with the kit', 'swipe.ts', 'feedback-kit'],
+    ['the guide own code', 'guide.vue', 'guide-screen'],
+  ])('%s', (_name, id, file) => {
+    expect(plan.get(id)).toBe(file)
+  })
+})
+
 describe('names a module imports', () => {
   it.each([
     ['renamed and plain names', 'import { Button as __c0, Field } from "kit"', ['Button', 'Field']],
@@ -283,5 +326,45 @@ describe('names a module imports', () => {
     ['a default or namespace import names nothing', 'import kit from "kit"; import * as all from "kit"', []],
   ])('%s', (_name, code, names) => {
     expect([...namesImportedIn(code)].sort()).toEqual([...names].sort())
+  })
+})
+
+describe('the bundler runtime copied into the files that use it', () => {
+  const RUNTIME =
+    'var e=Object.defineProperty,t=(t,n)=>{let r=Object.setPrototypeOf({},null);for(var i in t)e(r,i,{get:t[i],enumerable:!0});return n&1||e(r,Symbol.toStringTag,{value:`Module`}),n&2?r:Object.preventExtensions(r)};export{t};'
+  type Bundle = Parameters<typeof inlineBundlerRuntime>[0]
+  const chunk = (fileName: string, code: string, imports: string[], moduleIds: string[], isEntry = false) =>
+    ({ type: 'chunk', fileName, code, imports, moduleIds, isEntry }) as unknown as Bundle[string]
+  const bundleOf = (...chunks: Bundle[string][]): Bundle => Object.fromEntries(chunks.map((c) => [c.fileName, c]))
+  const codeOf = (b: Bundle, f: string) => (b[f] as { code: string }).code
+
+  it('a screen file gets its own copy, works as before, and no file asks for the runtime any more', () => {
+    const bundle = bundleOf(
+      chunk('assets/rolldown-runtime-X.js', RUNTIME, [], ['\0rolldown/runtime.js']),
+      chunk(
+        'assets/hall-screen-Y.js',
+        'import{t as e}from"./rolldown-runtime-X.js";globalThis.ns=e({default:()=>42});',
+        ['assets/rolldown-runtime-X.js'],
+        ['hall.vue'],
+      ),
+      chunk('assets/index-Z.js', 'globalThis.entry=1;', [], ['main.ts'], true),
+    )
+    inlineBundlerRuntime(bundle)
+    expect(Object.keys(bundle).sort()).toEqual(['assets/hall-screen-Y.js', 'assets/index-Z.js'])
+    expect((bundle['assets/hall-screen-Y.js'] as { imports: string[] }).imports).toEqual([])
+    expect(codeOf(bundle, 'assets/hall-screen-Y.js')).not.toContain('rolldown-runtime')
+    const ctx: { ns?: { default: number; [Symbol.toStringTag]: string } } = {}
+    runInNewContext(codeOf(bundle, 'assets/hall-screen-Y.js'), { globalThis: ctx })
+    expect(ctx.ns?.default).toBe(42)
+    expect(Object.prototype.toString.call(ctx.ns)).toBe('[object Module]')
+    expect(codeOf(bundle, 'assets/index-Z.js')).toBe('globalThis.entry=1;')
+  })
+
+  it('an import it cannot read stops the build rather than leaving a file that asks for a removed one', () => {
+    const bundle = bundleOf(
+      chunk('assets/rolldown-runtime-X.js', RUNTIME, [], ['\0rolldown/runtime.js']),
+      chunk('assets/a-Y.js', 'import*as r from"./rolldown-runtime-X.js";', ['assets/rolldown-runtime-X.js'], ['a.ts']),
+    )
+    expect(() => inlineBundlerRuntime(bundle)).toThrow(/a-Y\.js/)
   })
 })

@@ -270,16 +270,26 @@ export type ModuleGraph = (id: string) => GraphModule | null
 
 /** File names of the first screens' grouped code. */
 export const SCREEN_FILES = {
-  shared: 'first-screens',
+  /**
+   * What both screens use goes into the entry script itself: a file of its own would be one more request in the
+   * first wave, and on a phone's six connections the seventh waits a round trip.
+   */
+  shared: 'index',
   noSession: 'login-screen',
   session: 'hall-screen',
   guide: 'guide-screen',
-  /**
-   * What the login form or the guide shares with other pages, and the kit that every start loads soon after its
-   * first screen: one file, so that neither start waits for more.
-   */
+  /** What the login form shares with other pages: one file, so that such a page never loads the form's own code. */
   screensShared: 'screens-shared',
+  /**
+   * The banner and loading indicator code that every start loads soon after its first screen though none draws
+   * it, with what the guide shares with other pages (its popup is the kit's): the login form and the hall do
+   * without this file, a guide start and the pages that share it load it.
+   */
+  kit: 'feedback-kit',
 }
+
+/** A style sheet module: a `.css` file or a component's style block. */
+const isStyle = (id: string) => /\.css$|[?&]type=style\b/.test(id)
 
 /** A module that re-exports several others whole, as a library's index does (a component re-exports its script). */
 const isLibraryIndex = (m: GraphModule) => m.exports.filter((e) => e === '*').length > 2
@@ -360,23 +370,77 @@ export function screenChunkPlan(
   }
   const inEntry = closure([...entries])
   const kit = closure(roots.kit ?? [], inEntry)
-  const outside = new Set([...inEntry, ...kit])
-  const [session, noSession, guide] = [roots.session, roots.noSession, roots.guide].map((r) => closure(r, outside))
+  const [session, noSession, guide] = [roots.session, roots.noSession, roots.guide].map((r) => closure(r, inEntry))
   // What the pages loaded on demand use, each page walked from its own module and not through a first screen's
   // roots: a module of the login form or the guide found there would make that page fetch the whole screen's
-  // own file, so it goes into the screens' shared file instead (one file, not a dozen small ones).
+  // own file, so it goes into a shared file instead (one file, not a dozen small ones).
   const rootIds = new Set([...roots.session, ...roots.noSession, ...roots.guide])
   const onDemand = [...allIds].filter((id) => !rootIds.has(id) && (graph(id)?.dynamicImporters.length ?? 0) > 0)
-  const stop = new Set([...outside, ...rootIds])
+  const stop = new Set([...inEntry, ...rootIds])
   const elsewhere = new Set(onDemand.filter((id) => !roots.family.some((f) => id.includes(f))).flatMap((id) => [...closure([id], stop)]))
   const plan = new Map<string, string>()
-  for (const id of kit) plan.set(id, SCREEN_FILES.screensShared)
+  // What an entry runs at start stays one file, the entry script, and the screens' common code joins it there
+  // (one group, one name: one file).
+  for (const id of inEntry) plan.set(id, SCREEN_FILES.shared)
+  // A kit module the login form draws (the button's spinner) comes with the form; the rest of the kit does not.
   for (const id of noSession) {
-    plan.set(id, session.has(id) ? SCREEN_FILES.shared : elsewhere.has(id) ? SCREEN_FILES.screensShared : SCREEN_FILES.noSession)
+    plan.set(
+      id,
+      session.has(id) ? SCREEN_FILES.shared : elsewhere.has(id) || kit.has(id) ? SCREEN_FILES.screensShared : SCREEN_FILES.noSession,
+    )
   }
   for (const id of session) if (!plan.has(id)) plan.set(id, SCREEN_FILES.session)
-  for (const id of guide) if (!plan.has(id)) plan.set(id, elsewhere.has(id) ? SCREEN_FILES.screensShared : SCREEN_FILES.guide)
+  // Their styles join the entry's style sheet: a sheet per file would queue behind the phone's six connections,
+  // and the module loader holds a screen until its sheets are in. The guide's and the kit's keep their own files.
+  for (const id of [...session, ...noSession]) if (isStyle(id)) plan.set(id, SCREEN_FILES.shared)
+  for (const id of kit) if (!plan.has(id)) plan.set(id, SCREEN_FILES.kit)
+  for (const id of guide) if (!plan.has(id)) plan.set(id, elsewhere.has(id) ? SCREEN_FILES.kit : SCREEN_FILES.guide)
   return plan
+}
+
+const RUNTIME_ID = /^\0?rolldown[/:]runtime/
+
+/**
+ * The bundler keeps its few lines of module glue (the namespace object of a module loaded on demand) in a file
+ * of its own, which every first screen imports: one more request in the first wave, which on a phone's six
+ * connections waits a round trip. Its code is a couple of hundred bytes, so each file that uses it gets its own
+ * copy instead, and the file goes.
+ */
+export function inlineBundlerRuntime(bundle: Bundle): void {
+  const runtime = Object.values(bundle).find(
+    (c) => c.type === 'chunk' && !c.isEntry && c.moduleIds.length > 0 && c.moduleIds.every((id) => RUNTIME_ID.test(id)),
+  )
+  if (!runtime || runtime.type !== 'chunk') return
+  const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code)
+  if (!exported) return
+  const body = runtime.code.slice(0, exported.index)
+  // Exported name → local name in the runtime's code.
+  const locals = new Map(
+    exported[1].split(',').map((part) => {
+      const [local, name = local] = part.trim().split(/\s+as\s+/)
+      return [name, local] as const
+    }),
+  )
+  const file = runtime.fileName
+    .split('/')
+    .pop()!
+    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const importOf = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["'\`]\\.{1,2}/(?:[^"'\`]*/)?${file}["'\`];?`)
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.imports.includes(runtime.fileName)) continue
+    const m = importOf.exec(chunk.code)
+    if (!m) throw new Error(`${chunk.fileName} imports ${runtime.fileName} in a way not understood`)
+    const bindings = m[1].split(',').map((part) => {
+      const [name, as = name] = part.trim().split(/\s+as\s+/)
+      if (!locals.has(name)) throw new Error(`${runtime.fileName} has no export ${name}`)
+      return `${name}:${as}`
+    })
+    const exports = [...locals].map(([name, local]) => `${name}:${local}`)
+    const copy = `var{${bindings.join(',')}}=(()=>{${body};return{${exports.join(',')}}})();`
+    chunk.code = chunk.code.slice(0, m.index) + copy + chunk.code.slice(m.index + m[0].length)
+    chunk.imports = chunk.imports.filter((f) => f !== runtime.fileName)
+  }
+  delete bundle[runtime.fileName]
 }
 
 /** Preloads, from the HTML, the code of the first screen the stored session predicts. */
@@ -397,13 +461,11 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
             output: {
               codeSplitting: {
                 groups: [
-                  // What an entry runs at start stays one file, the entry script. Without this group the framework
-                  // would leave it: a grouped file may not import the entry, so what both use would move out.
-                  { name: 'index', tags: ['$initial' as const], priority: 2 },
                   {
                     priority: 1,
                     debugName: 'first screens',
-                    name: (id) => plan?.get(id) ?? null,
+                    // The bundler's own few lines of module glue go with the entry, not into a file of their own.
+                    name: (id) => (/^\0?rolldown[/:]runtime/.test(id) ? SCREEN_FILES.shared : (plan?.get(id) ?? null)),
                     // The screens' modules only, not what they import from the entry.
                     includeDependenciesRecursively: false,
                   },
@@ -422,6 +484,9 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
     },
     configResolved(config) {
       imageBase = String(config.env.VITE_IMAGE_BASE_URL ?? '').trim()
+    },
+    generateBundle(_options, bundle) {
+      inlineBundlerRuntime(bundle)
     },
     transformIndexHtml: {
       order: 'post',

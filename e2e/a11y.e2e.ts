@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, axeViolations, type Harness, type OpenOptions, settled, nextFrame } from './harness'
+import { startHarness, axeViolations, type Harness, type OpenOptions, settled, nextFrame, pageSelector } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
@@ -127,10 +127,10 @@ describe('keyboard', () => {
 
     // Scrolled far away by touch, the focused card keeps its place and its focus.
     const held = await focused()
-    await page.evaluate(() => {
-      const el = document.querySelector('[data-route="pages/index"] .page-host__scroll') as HTMLElement
+    await page.evaluate((host) => {
+      const el = document.querySelector(`${host} .page-host__scroll`) as HTMLElement
       el.scrollTop = 0
-    })
+    }, pageSelector('pages/index'))
     await settled(page)
     assert.deepEqual({ ...(await focused()), inView: true }, { ...held, inView: true }, 'the focus stays on its card out of view')
     await page.keyboard.press('Shift+Tab')

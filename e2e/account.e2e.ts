@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, waitRoute, route, snap, type Harness, seen, type Address, settled } from './harness'
+import { startHarness, waitRoute, route, snap, type Harness, seen, type Address, settled, stored } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 import { STORAGE_KEYS } from '../src/storageKeys'
@@ -48,7 +48,7 @@ describe('login page', () => {
     await swipeLeft(page)
     await seen(page).button('立即体验').click()
     await seen(page).placeholder('请输入手机号').waitFor()
-    assert.equal(await page.evaluate(() => localStorage.getItem('mapping')), 'true')
+    assert.equal(await stored(page, STORAGE_KEYS.mapping), 'true')
     await snap(page, 'login-form')
   })
 
@@ -95,7 +95,7 @@ describe('login page', () => {
       await passwordLogin(page, c.worker.phone, c.worker.password)
       await waitRoute(page, c.lands)
       assert.equal(await route(page), c.lands)
-      assert.ok(await page.evaluate(() => localStorage.getItem('workerToken')), 'the session is stored')
+      assert.ok(await stored(page, STORAGE_KEYS.token), 'the session is stored')
     })
   }
 
@@ -215,7 +215,7 @@ describe('registration and recovery', () => {
       'GET',
       paths.getLoginWorkerInfo,
       {},
-      JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""'),
+      JSON.parse((await stored(page, STORAGE_KEYS.token)) ?? '""'),
     )
     assert.equal(worker.data?.loginPhone, phone)
   })
@@ -280,7 +280,7 @@ describe('app update', () => {
     assert.equal(await seen(page).button('立即升级').count(), 0)
     await snap(page, 'update-resources')
     await seen(page).tab('任务大厅').waitFor({ timeout: 15000 })
-    assert.equal(await page.evaluate(() => localStorage.getItem('installedVersion')), '2.0.18')
+    assert.equal(await stored(page, STORAGE_KEYS.installedVersion), '2.0.18')
     assert.equal(await route(page), '/pages/index')
     const log = await h.requests()
     const versions = log.filter((r) => r.path === paths.getAppVersion).length
@@ -314,7 +314,7 @@ describe('app update', () => {
       await page.reload()
       await page.getByText('v 2.0.18').waitFor()
       await seen(page).tab('任务大厅').waitFor({ timeout: 15000 })
-      assert.equal(await page.evaluate(() => localStorage.getItem('installedVersion')), null, 'nothing installed')
+      assert.equal(await stored(page, STORAGE_KEYS.installedVersion), null, 'nothing installed')
       assert.equal(await route(page), '/pages/index')
     })
 

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, tapOnWheel, type Harness, until, settled } from './harness'
+import { startHarness, snap, axeViolations, tapOnWheel, type Harness, until, settled, waitRoute, pageSelector } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
 import { paths, uploads } from '../src/api/contract'
@@ -13,7 +13,7 @@ beforeEach(async () => h.reset())
 
 const as = (phone: string) => ({ phone, password: DEMO_PASSWORD })
 const STEP_NAMES = ['实名身份信息', '绑定银行卡', '人脸识别认证', '意愿视频', '签署协议']
-const HUB = '[data-route="pagesAttestation/index"]'
+const HUB = pageSelector('pagesAttestation/index')
 const card = (page: Page, name: string) => page.locator(HUB).getByRole('listitem').filter({ hasText: name })
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const requestsTo = (path: string) => h.requestsTo(path)
@@ -82,18 +82,18 @@ describe('verification hub', () => {
     await card(withNew.page, '人脸识别认证').getByRole('button', { name: '待完成' }).click({ force: true })
     assert.match(await hash(withNew.page), /^#\/pagesAttestation\/index/, 'a waiting step does not open')
     await card(withNew.page, '绑定银行卡').getByRole('button', { name: '去完成' }).click()
-    await withNew.page.waitForFunction(() => location.hash.startsWith('#/pagesBank/card'))
+    await waitRoute(withNew.page, '/pagesBank/card', { anyQuery: true })
     assert.equal(await hash(withNew.page), '#/pagesBank/card?isNew=1')
     await withNew.context.close()
 
     const plain = await openHub('13800000005')
     await card(plain.page, '绑定银行卡').getByRole('button', { name: '去完成' }).click()
-    await plain.page.waitForFunction(() => location.hash.startsWith('#/pagesBank/card'))
+    await waitRoute(plain.page, '/pagesBank/card', { anyQuery: true })
     assert.equal(await hash(plain.page), '#/pagesBank/card?isNew=0')
     await plain.page.goBack()
     await card(plain.page, '绑定银行卡').waitFor()
     await plain.page.locator(HUB).getByRole('button', { name: '关闭' }).click()
-    await plain.page.waitForFunction(() => location.hash.startsWith('#/pages/index'))
+    await waitRoute(plain.page, '/pages/index', { anyQuery: true })
     assert.equal(await hash(plain.page), '#/pages/index?active=my')
   })
 
@@ -309,7 +309,7 @@ describe('identity card', () => {
     assert.match(sent.fields.idCardBack, /\/uploads\/app_worker_id\//)
 
     await page.getByRole('button', { name: '下一步' }).click()
-    await page.waitForFunction(() => location.hash.startsWith('#/pagesBank/card'))
+    await waitRoute(page, '/pagesBank/card', { anyQuery: true })
     assert.equal(await hash(page), '#/pagesBank/card?isNew=1')
     await page.goBack()
     await page.locator(HUB).waitFor()

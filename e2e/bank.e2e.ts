@@ -1,9 +1,10 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness } from './harness'
+import { startHarness, snap, type Harness, waitRoute } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { png } from './fixtures'
+import type { Route } from '../src/routes'
 import { paths, uploads } from '../src/api/contract'
 
 let h: Harness
@@ -18,7 +19,7 @@ const VERIFIED_NO_ECARD = { phone: '13800000012', password: DEMO_PASSWORD }
 
 const requestsTo = (path: string) => h.requestsTo(path)
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-const onRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
+const onRoute = (page: Page, r: Route) => waitRoute(page, `/${r}`, { anyQuery: true })
 
 async function photograph(page: Page, button: string | RegExp, name = 'card.png', size: [number, number] = [316, 200]) {
   const chooser = page.waitForEvent('filechooser')
@@ -159,7 +160,7 @@ describe('binding a bank card', () => {
     await pickRegion(page, '江苏省', '苏州市')
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByRole('button', { name: '返回上一页' }).click()
-    await page.waitForFunction(() => !location.hash.includes('pagesBank/card'))
+    await page.waitForFunction((r) => !location.hash.includes(r), 'pagesBank/card' satisfies Route)
     assert.equal((await requestsTo(paths.updateBindBankCard))[0]?.fields.isNew, '0')
   })
 })

@@ -1,16 +1,17 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { waitRoute, route, axeViolations, seen, type Address, until } from './harness'
+import { waitRoute, route, axeViolations, seen, type Address, until, onPage, pageSelector } from './harness'
 import { DEMO } from './accounts'
 import { PARTNER, h, look, noLoading, open, requestsTo, worker } from './bindingSteps'
+import type { Route } from '../src/routes'
 import { paths } from '../src/api/contract'
 
-const scrollToEnd = (page: Page, r: string) =>
-  page.evaluate((name) => {
-    const el = document.querySelector(`[data-route="${name}"] .page-host__scroll`) as HTMLElement
+const scrollToEnd = (page: Page, r: Route) =>
+  page.evaluate((host) => {
+    const el = document.querySelector(`${host} .page-host__scroll`) as HTMLElement
     el.scrollTop = el.scrollHeight
-  }, r)
+  }, pageSelector(r))
 
 describe('pages opened without their record', () => {
   it('the refusal form sends nothing and says why', async () => {
@@ -119,7 +120,7 @@ describe('我邀请的人', () => {
         )
       },
     })
-    const view = page.locator('[data-route="pagesInvitation/user"]')
+    const view = onPage(page, 'pagesInvitation/user')
     await seen(page).button('联系TA').waitFor()
     assert.ok(!(await view.innerText()).includes('[object Object]'), 'invited workers')
     await page.getByRole('tab', { name: '解绑请求' }).click()
@@ -149,7 +150,7 @@ describe('我邀请的人', () => {
         )
       },
     })
-    const view = page.locator('[data-route="pagesInvitation/user"]')
+    const view = onPage(page, 'pagesInvitation/user')
     await seen(page).text('张三').waitFor()
     await seen(page).text('我是有底线的').waitFor()
     assert.equal(await seen(page).button('联系TA').count(), 1, 'one row per record')
@@ -165,11 +166,11 @@ describe('我邀请的人', () => {
   it('pages 45 invited workers as 20, 40, 45 and ends with "我是有底线的"', async () => {
     const page = await open(DEMO.verified, '/pagesInvitation/user')
     const rows = () => seen(page).button('联系TA').count()
-    await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 20)
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, `${pageSelector('pagesInvitation/user')} .invite-row`)
     assert.equal(await rows(), 20)
     assert.equal(await page.getByText('我是有底线的').count(), 0)
     await scrollToEnd(page, 'pagesInvitation/user')
-    await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 40)
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 40, `${pageSelector('pagesInvitation/user')} .invite-row`)
     await scrollToEnd(page, 'pagesInvitation/user')
     await seen(page).text('我是有底线的').waitFor()
     assert.equal(await rows(), 45)
@@ -219,7 +220,7 @@ describe('我邀请的人', () => {
     await page.getByRole('tab', { name: '解绑请求' }).click()
     await seen(page).text('罗丽').waitFor()
     const approve = () => seen(page).button('同意')
-    await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 3)
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 3, `${pageSelector('pagesInvitation/user')} .invite-row`)
     await seen(page).text('推荐人填写错误').waitFor()
     const listAsked = await requestsTo(paths.getWorkerUnboundApplyList)
     assert.deepEqual(
@@ -229,7 +230,7 @@ describe('我邀请的人', () => {
     await look(page, 'invite-requests')
 
     // On its way: the row's buttons are held and a second tap sends nothing.
-    const rows = () => page.locator('[data-route="pagesInvitation/user"] .invite-row').count()
+    const rows = () => onPage(page, 'pagesInvitation/user').locator('.invite-row').count()
     await h.control('faults', { path: paths.workerPassWorkerUnboundApply, count: 1, kind: 'delay', ms: 800 })
     await approve().first().click()
     await h.waitForRequest(paths.workerPassWorkerUnboundApply)
@@ -239,7 +240,7 @@ describe('我邀请的人', () => {
       .click({ force: true, timeout: 300 })
       .catch(() => undefined)
     await page.getByText('审核通过').waitFor()
-    await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 2)
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 2, `${pageSelector('pagesInvitation/user')} .invite-row`)
     assert.equal((await requestsTo(paths.workerPassWorkerUnboundApply)).length, 1, 'one tap, one request')
     assert.deepEqual(
       (await requestsTo(paths.getWorkerUnboundApplyList)).map((r) => r.fields.pageNo),
@@ -257,7 +258,7 @@ describe('我邀请的人', () => {
     await approve().first().click()
     // The server holds the approval: the page reads it back and ends as after a reply that arrived.
     await page.getByText('审核通过').waitFor()
-    await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 1)
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, `${pageSelector('pagesInvitation/user')} .invite-row`)
     assert.equal(sends.length, 1, 'sent once under a lost reply')
     assert.ok((await requestsTo(paths.workerPassWorkerUnboundApply)).length > logged, 'it reached the server')
     assert.equal(await rows(), 1, 'the list shows what the server holds')
@@ -266,11 +267,11 @@ describe('我邀请的人', () => {
     await page.getByRole('tab', { name: '全部' }).click()
     await seen(page).button('联系TA').first().waitFor()
     await page.getByRole('tab', { name: '解绑请求' }).click()
-    await page.waitForFunction(() => document.querySelectorAll('[data-route="pagesInvitation/user"] .invite-row').length === 1)
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, `${pageSelector('pagesInvitation/user')} .invite-row`)
     await seen(page).text('罗丽').waitFor()
     const before = (await requestsTo(paths.getWorkerUnboundApplyList)).length
 
-    const name = (await page.locator('[data-route="pagesInvitation/user"] .invite-row__name').first().textContent())?.trim() ?? ''
+    const name = (await onPage(page, 'pagesInvitation/user').locator('.invite-row__name').first().textContent())?.trim() ?? ''
     await seen(page).button('拒绝').first().click()
     await waitRoute(page, '/pagesInvitation/refuseUnbind')
     await seen(page).text(`致：${name}`).waitFor()

@@ -1,6 +1,6 @@
 import { before, after, beforeEach } from 'node:test'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, type Address, settled } from './harness'
+import { startHarness, snap, type Harness, type Address, settled, pageSelector, routeOf } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 
 /** Steps the binding journeys share. Importing this module starts the file's own sandbox and browser (`h`). */
@@ -32,7 +32,7 @@ export const PARTNER = { code: 'PA100001', name: '苏州橙舟人力资源有限
 export async function open(who: { phone: string; password: string }, r: Address): Promise<Page> {
   const { page } = await h.open({ loginAs: who, route: r })
   await page
-    .locator(`[data-route="${r.slice(1).split('?')[0]}"]`)
+    .locator(pageSelector(routeOf(r)))
     .getByRole('heading')
     .first()
     .waitFor()

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startHarness, snap, switchTab, type Harness } from './harness'
+import { startHarness, snap, switchTab, type Harness, onPage, pageSelector } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 import type { Task } from '../src/api/tasks'
@@ -32,7 +32,7 @@ async function openTask(): Promise<Task> {
   return row
 }
 
-const detail = (page: Page) => page.locator('[data-route="pages/task/detail"]')
+const detail = (page: Page) => onPage(page, 'pages/task/detail')
 const compact = (day: string) => day.replace(/-/g, '')
 const clock = (time: string) => time.replace(':', '') + '00'
 /** The file's lines with folded lines joined again. */
@@ -130,13 +130,13 @@ describe('a task in the calendar and the map', () => {
   it('my tasks offer "加入日历" only on the cards whose plan has not ended, and "导航" on each', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await switchTab(page, '我的任务')
-    const cards = page.locator('[data-route="pages/index"] .my-task .task-card')
+    const cards = onPage(page, 'pages/index').locator('.my-task .task-card')
     await cards.first().waitFor()
     // Every seeded task has a street address, so every card draws its buttons once they have loaded.
-    await page.waitForFunction(() => {
-      const all = document.querySelectorAll('[data-route="pages/index"] .my-task .task-card')
+    await page.waitForFunction((host) => {
+      const all = document.querySelectorAll(`${host} .my-task .task-card`)
       return all.length > 0 && [...all].every((el) => el.querySelector('.plan-links'))
-    })
+    }, pageSelector('pages/index'))
     const seen = await cards.evaluateAll((els) =>
       els.map((el) => ({
         dates:

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { snap, axeViolations, pictureContrast, type Address, type OpenOptions } from './harness'
+import { snap, axeViolations, pictureContrast, type Address, type OpenOptions, onPage } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { h, LAUNCH_DARK, SCREENS, lightSurfaces, luminance } from './darkSteps'
 
@@ -65,7 +65,7 @@ describe('the dark style', () => {
 
   it('follows the device live: turning the style over redraws the open page without a reload', async () => {
     const { page } = await h.open({ colorScheme: 'light', loginAs: DEMO.verified, route: '/pages/my/setting' })
-    const host = page.locator('[data-route="pages/my/setting"]')
+    const host = onPage(page, 'pages/my/setting')
     await host.getByText('注销账号').waitFor()
     const ground = () => host.evaluate((el) => getComputedStyle(el).backgroundColor)
     const bar = () => page.locator('.bottom-bar, .header-box, .system-bar').filter({ visible: true }).first()

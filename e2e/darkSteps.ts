@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import {
   startHarness,
+  onPage,
   settled,
   snap,
   axeViolations,
@@ -169,7 +170,7 @@ export async function openScreen(s: Screen, colorScheme: 'light' | 'dark'): Prom
     await watch!.quiet()
     await s.from.go(page)
   }
-  await page.locator(`[data-route="${s.route}"]`).filter({ visible: true }).first().waitFor()
+  await onPage(page, s.route).filter({ visible: true }).first().waitFor()
   // The page has drawn what its reads brought, and whatever came in with it has come to rest.
   await watch!.quiet()
   await settled(page)

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { axeViolations, pictureContrast, startHarness, setOnline, snap, seen, switchTab, type Harness } from './harness'
+import { axeViolations, pictureContrast, startHarness, setOnline, snap, seen, switchTab, type Harness, onPage, waitRoute } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 import { paths, uploads as uploadEndpoints } from '../src/api/contract'
@@ -15,7 +15,7 @@ const EVIDENCE = paths.addWorkerTaskEvidence
 const UPLOAD = uploadEndpoints.file.path
 const requestsTo = async (path: string) => (await h.requests()).filter((r) => r.path === path)
 
-const runningCard = (page: Page) => page.locator('[data-route="pages/index"] .task-card').filter({ hasText: '进行中' }).first()
+const runningCard = (page: Page) => onPage(page, 'pages/index').locator('.task-card').filter({ hasText: '进行中' }).first()
 
 async function network(page: Page, context: BrowserContext, on: boolean): Promise<void> {
   if (on) {
@@ -126,7 +126,7 @@ async function fillOfflineAndSubmit(page: Page, context: BrowserContext): Promis
   await page.getByRole('button', { name: '提交', exact: true }).last().click()
   await page.getByText('当前无网络，任务成果已保存，联网后将自动提交').waitFor()
   await page.getByPlaceholder('请输入工时').waitFor({ state: 'hidden' })
-  const card = page.locator('[data-route="pages/index"] .task-card').filter({ hasText: '待联网提交' })
+  const card = onPage(page, 'pages/index').locator('.task-card').filter({ hasText: '待联网提交' })
   await card.waitFor()
   await snap(page, 'drafts-card-waiting')
   assert.deepEqual(await axeViolations(page), [])
@@ -244,7 +244,7 @@ describe('evidence kept on the phone', () => {
     await network(page, context, true)
     await switchTab(page, '我的')
     await seen(page).button('退出登录').click()
-    await page.waitForFunction(() => location.hash === '#/pagesLogin/login/index', undefined, { timeout: 15000 })
+    await waitRoute(page, '/pagesLogin/login/index', { timeout: 15000 })
     assert.deepEqual(await kept(page), [])
   })
 
@@ -267,6 +267,6 @@ describe('evidence kept on the phone', () => {
       left = await kept(page)
     }
     assert.deepEqual(left, [], 'gone as soon as the account is')
-    await page.waitForFunction(() => location.hash === '#/pagesLogin/login/index', undefined, { timeout: 15000 })
+    await waitRoute(page, '/pagesLogin/login/index', { timeout: 15000 })
   })
 })

@@ -1,7 +1,7 @@
 import { it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { startHarness, type Harness, type Address } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { startHarness, doubleTap, type Harness, type Address } from './harness'
 import { png } from './fixtures'
 
 /**
@@ -55,9 +55,10 @@ export interface EffectCase {
   who?: { phone: string; password: string }
   route: Address
   geo?: boolean
-  /** Everything a worker does up to the last tap, which `send` makes. */
+  /** Everything a worker does up to the last tap, which `tap` names (or `send` makes, where it is more than a tap). */
   fill?: (page: Page) => Promise<void>
-  send: (page: Page) => Promise<void>
+  tap?: (page: Page) => Locator
+  send?: (page: Page) => Promise<void>
   /** What the screen shows once the change is done, as after a reply that arrived. */
   done: (page: Page) => Promise<unknown>
   /** A new try is a request of its own (a new token): a lost reply is a failed try, said as such. */
@@ -79,7 +80,8 @@ export const LOSSES = [
   // Every copy is cut as well: the page meets the network failure.
   { lost: 'every reply', kind: 'dropAfter', count: 10, guard: true },
   // A careless service applies any copy: the reply is cut once it has begun, so the browser sends no copy of its
-  // own, and whatever the page sent is all that reaches the server.
+  // own, and whatever the page sent is all that reaches the server. The button is tapped twice: a second tap
+  // while the first is out must not send it again.
   { lost: 'its reply, the repeat guard off', kind: 'cutAfter', count: 1, guard: false },
 ]
 
@@ -110,7 +112,7 @@ export const EVERY_CHANGE = 'every change, its reply lost after the server appli
 export function everyChange(cases: EffectCase[]): void {
   for (const loss of LOSSES)
     for (const c of cases) {
-      it(`${c.op}, ${loss.lost} lost: sent once, applied once, ${c.failedTry ? 'a failed try' : 'shown as done'}, no failure banner`, async () => {
+      it(`${c.op}, ${loss.lost} lost${c.tap && !loss.guard ? ', tapped twice' : ''}: sent once, applied once, ${c.failedTry ? 'a failed try' : 'shown as done'}, no failure banner`, async () => {
         const { page, context } = await h.open({ loginAs: c.who, route: c.route })
         if (c.geo) {
           await context.grantPermissions(['geolocation'])
@@ -121,7 +123,9 @@ export function everyChange(cases: EffectCase[]): void {
         const banners = await watchBanners(page)
         if (!loss.guard) await h.control('repeat-guard', { on: false })
         await h.control('faults', { path: c.path, count: loss.count, kind: loss.kind })
-        await c.send(page)
+        if (c.tap && !loss.guard) await doubleTap(c.tap(page))
+        else if (c.tap) await c.tap(page).click()
+        else await c.send?.(page)
         await h.waitForRequest(c.path)
         await c.done(page)
         await h.control('faults/clear', {})

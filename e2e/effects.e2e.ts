@@ -1,11 +1,12 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openRunningTask, seen, snap, taskCards as myTaskCards } from './harness'
+import { openRunningTask, seen, snap, taskCards as myTaskCards, stored, waitRoute, pageSelector, route } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 import { applied, h, loseEveryReply, noMask, pageSends, tokenOf } from './effectSteps'
 import { paths } from '../src/api/contract'
+import { STORAGE_KEYS } from '../src/storageKeys'
 
 describe('a reply lost after the change was applied', () => {
   it('accepting a task: sent once, one participation, and the card shows it', async () => {
@@ -38,7 +39,7 @@ describe('a reply lost after the change was applied', () => {
     await page.getByRole('button', { name: '确认绑定' }).filter({ visible: true }).click()
     await h.waitForRequest(paths.setPartnerInvitation)
     // The first-run chain goes on as after a reply that arrived.
-    await page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindSuccess'))
+    await waitRoute(page, '/pagesInvitation/bindSuccess', { anyQuery: true })
     assert.equal(sends(), 1)
     const info = await h.api<{ invitationPartnerCode?: string }>('GET', paths.getLoginWorkerInfo, {}, await tokenOf())
     assert.equal(info.data?.invitationPartnerCode, 'PA100001')
@@ -85,11 +86,10 @@ describe('the truth after a lost reply', () => {
       await seen(page).placeholder('请输入工时').waitFor({ state: 'hidden' })
       await myTaskCards(page).filter({ hasText: name }).filter({ hasText: '待确认成果' }).first().waitFor()
       await page.waitForFunction(
-        (n) =>
-          document.querySelectorAll('[data-route="pages/index"] .task-card').length > 0 &&
-          [...document.querySelectorAll('[data-route="pages/index"] .task-card button')].filter((b) => b.textContent?.trim() === '提交')
-            .length === n,
-        open - 1,
+        ([host, n]) =>
+          document.querySelectorAll(`${host} .task-card`).length > 0 &&
+          [...document.querySelectorAll(`${host} .task-card button`)].filter((b) => b.textContent?.trim() === '提交').length === n,
+        [pageSelector('pages/index'), open - 1] as const,
       )
       await noMask(page)
       await snap(page, `evidence-lost-${c.lost.replace(' ', '-')}`)
@@ -161,12 +161,12 @@ describe('the truth after a lost reply', () => {
       await noMask(page)
       assert.equal(sends(), 1, 'the page sent the login once')
       assert.equal(await applied(c.path), 1, 'one session however often the browser resent it')
-      assert.equal(await page.evaluate(() => location.hash), '#/pagesLogin/login/index')
-      assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
+      assert.equal(await route(page), '/pagesLogin/login/index')
+      assert.equal(await stored(page, STORAGE_KEYS.token), null)
       assert.equal(await seen(page).placeholder('请输入手机号').inputValue(), DEMO.verified.phone)
       assert.equal(await seen(page).placeholder(c.secret).inputValue(), c.value)
       await seen(page).button('登录').click()
-      await page.waitForFunction(() => location.hash.startsWith('#/pages/index'))
+      await waitRoute(page, '/pages/index', { anyQuery: true })
       const token = (await h.requests()).filter((r) => r.path === paths.getLoginWorkerInfo).at(-1)?.headers.token ?? ''
       assert.ok(token)
       assert.equal((await h.api('GET', paths.getLoginWorkerInfo, {}, token)).code, 200, 'the session the page holds is live')

@@ -1,6 +1,6 @@
 import { describe } from 'node:test'
 import { EVERY_CHANGE, everyChange } from './effectSteps'
-import { seen } from './harness'
+import { seen, waitRoute } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -17,8 +17,8 @@ describe(EVERY_CHANGE, () =>
         await seen(page).placeholder('请输入密码').fill('pass1234')
         await seen(page).placeholder('请再次输入密码').fill('pass1234')
       },
-      send: (page) => seen(page).button('注册并登录').click(),
-      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindCompany')),
+      tap: (page) => seen(page).button('注册并登录'),
+      done: (page) => waitRoute(page, '/pagesInvitation/bindCompany', { anyQuery: true }),
     },
     {
       op: 'password reset',
@@ -30,7 +30,7 @@ describe(EVERY_CHANGE, () =>
         await seen(page).placeholder('请输入密码').fill('new9876')
         await seen(page).placeholder('请再次输入密码').fill('new9876')
       },
-      send: (page) => seen(page).button('修改密码').click(),
+      tap: (page) => seen(page).button('修改密码'),
       done: (page) => page.getByText('找回密码成功').first().waitFor(),
     },
     {
@@ -41,7 +41,7 @@ describe(EVERY_CHANGE, () =>
         await seen(page).button('验证码登录').click()
         await seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone)
       },
-      send: (page) => seen(page).button('获取验证码').click(),
+      tap: (page) => seen(page).button('获取验证码'),
       done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
     },
     {
@@ -49,7 +49,7 @@ describe(EVERY_CHANGE, () =>
       path: paths.sendSMSWorkerRegister,
       route: '/pagesLogin/register/index',
       fill: (page) => seen(page).placeholder('请输入手机号').fill('13711112222'),
-      send: (page) => seen(page).button('获取验证码').click(),
+      tap: (page) => seen(page).button('获取验证码'),
       done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
     },
     {
@@ -57,7 +57,7 @@ describe(EVERY_CHANGE, () =>
       path: paths.sendSMSWorkerFindBackPwd,
       route: '/pagesLogin/findpwd/index',
       fill: (page) => seen(page).placeholder('请输入手机号').fill(DEMO.fresh.phone),
-      send: (page) => seen(page).button('获取验证码').click(),
+      tap: (page) => seen(page).button('获取验证码'),
       done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
     },
     {
@@ -65,8 +65,8 @@ describe(EVERY_CHANGE, () =>
       path: paths.logout,
       who: DEMO.verified,
       route: '/pages/index?active=my',
-      send: (page) => seen(page).button('退出登录').click(),
-      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index')),
+      tap: (page) => seen(page).button('退出登录'),
+      done: (page) => waitRoute(page, '/pagesLogin/login/index', { anyQuery: true }),
     },
     {
       op: 'account deletion',
@@ -74,8 +74,8 @@ describe(EVERY_CHANGE, () =>
       who: DEMO.verified,
       route: '/pages/my/setting',
       fill: (page) => seen(page).button('注销账号').click(),
-      send: (page) => seen(page).button('确认').click(),
-      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index')),
+      tap: (page) => seen(page).button('确认'),
+      done: (page) => waitRoute(page, '/pagesLogin/login/index', { anyQuery: true }),
     },
   ]),
 )

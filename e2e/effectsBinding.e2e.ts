@@ -1,6 +1,6 @@
 import { describe } from 'node:test'
 import { EVERY_CHANGE, everyChange } from './effectSteps'
-import { seen, settled } from './harness'
+import { seen, settled, waitRoute } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -21,8 +21,8 @@ describe(EVERY_CHANGE, () =>
         await page.getByRole('button', { name: '确认', exact: true }).click()
         await seen(page).placeholder('请输入邀请码').fill('CO200001')
       },
-      send: (page) => seen(page).button('确认绑定').click(),
-      done: (page) => page.waitForFunction(() => location.hash.startsWith('#/pagesInvitation/bindSuccess')),
+      tap: (page) => seen(page).button('确认绑定'),
+      done: (page) => waitRoute(page, '/pagesInvitation/bindSuccess', { anyQuery: true }),
     },
     {
       op: 'unbinding request',
@@ -30,7 +30,7 @@ describe(EVERY_CHANGE, () =>
       who: DEMO.verified,
       route: '/pagesInvitation/unbind?type=1',
       fill: (page) => seen(page).placeholder('请输入解绑原因').fill('换工作了'),
-      send: (page) => seen(page).button('提交').click(),
+      tap: (page) => seen(page).button('提交'),
       done: (page) => page.getByText('解绑申请已提交').first().waitFor(),
     },
     {
@@ -42,7 +42,7 @@ describe(EVERY_CHANGE, () =>
         await page.getByRole('tab', { name: '解绑请求' }).click()
         await seen(page).button('同意').first().waitFor()
       },
-      send: (page) => seen(page).button('同意').first().click(),
+      tap: (page) => seen(page).button('同意').first(),
       done: (page) => page.getByText('审核通过').first().waitFor(),
     },
     {
@@ -55,7 +55,7 @@ describe(EVERY_CHANGE, () =>
         await seen(page).button('拒绝').first().click()
         await seen(page).placeholder('请输入拒绝原因').fill('推荐关系属实')
       },
-      send: (page) => seen(page).button('提交').click(),
+      tap: (page) => seen(page).button('提交'),
       done: (page) => page.getByText('审核已驳回').first().waitFor(),
     },
     {
@@ -67,7 +67,7 @@ describe(EVERY_CHANGE, () =>
         await seen(page).text('业务合作单位邀请码').click()
         await seen(page).text('合作期未满，暂不同意解绑').waitFor()
       },
-      send: (page) => seen(page).button('申请平台介入').click(),
+      tap: (page) => seen(page).button('申请平台介入'),
       done: (page) => page.getByText('解绑申请已提交').first().waitFor(),
     },
   ]),

@@ -13,7 +13,7 @@ describe(EVERY_CHANGE, () =>
       who: DEMO.verified,
       route: '/pages/my/phoneEdit',
       fill: (page) => seen(page).placeholder('请输入手机号').fill('13812345678'),
-      send: (page) => seen(page).button('获取验证码').click(),
+      tap: (page) => seen(page).button('获取验证码'),
       done: (page) => page.getByRole('button', { name: /^(重新获取\()?\d+s\)?$/ }).waitFor(),
     },
     {
@@ -25,7 +25,7 @@ describe(EVERY_CHANGE, () =>
         await seen(page).placeholder('请输入手机号').fill('13812345678')
         await seen(page).placeholder('请输入短信验证码').fill('123456')
       },
-      send: (page) => seen(page).button('提交').click(),
+      tap: (page) => seen(page).button('提交'),
       done: (page) => page.getByText('修改成功').first().waitFor(),
     },
     {
@@ -36,6 +36,7 @@ describe(EVERY_CHANGE, () =>
       fill: async (page) => {
         await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.my-info input')?.value === '小明')
       },
+      // Each tap draws another name and saves it: a second tap is a second edit, not a copy of the first.
       send: (page) => seen(page).button('随机生成').click(),
       done: (page) => page.getByText('配置成功').first().waitFor(),
     },
@@ -48,7 +49,7 @@ describe(EVERY_CHANGE, () =>
         await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => /^\S+>\S+$/.test(i.value)))
         await seen(page).placeholder('请输入详细地址').fill('新的地址1号')
       },
-      send: (page) => seen(page).button('提交').click(),
+      tap: (page) => seen(page).button('提交'),
       done: (page) => page.getByText('配置成功').first().waitFor(),
     },
     {
@@ -67,7 +68,7 @@ describe(EVERY_CHANGE, () =>
         await seen(page).button('确认').click()
         await page.getByRole('list', { name: '省份' }).waitFor({ state: 'hidden' })
       },
-      send: (page) => seen(page).button('提交').click(),
+      tap: (page) => seen(page).button('提交'),
       done: (page) => page.getByText('配置成功').first().waitFor(),
     },
   ]),

@@ -3,6 +3,7 @@ import { EVERY_CHANGE, everyChange, photoOf } from './effectSteps'
 import { DEMO } from './accounts'
 import { writeOnPad } from './fixtures'
 import { paths } from '../src/api/contract'
+import { onPage, pageSelector } from './harness'
 
 const NO_CARD = { phone: '13800000005', password: DEMO.verified.password }
 
@@ -21,7 +22,7 @@ describe(EVERY_CHANGE, () =>
         await page.getByRole('option', { name: '浙江省' }).click()
         await page.getByRole('button', { name: '确认' }).click()
       },
-      send: (page) => page.getByRole('button', { name: '提交' }).click(),
+      tap: (page) => page.getByRole('button', { name: '提交' }),
       done: (page) => page.getByText('银行卡信息已提交，感谢配合').first().waitFor(),
     },
     {
@@ -31,7 +32,7 @@ describe(EVERY_CHANGE, () =>
       route: '/pagesAttestation/index',
       fill: async (page) => {
         await page
-          .locator('[data-route="pagesAttestation/index"]')
+          .locator(pageSelector('pagesAttestation/index'))
           .getByRole('listitem')
           .filter({ hasText: '实名身份信息' })
           .getByRole('button', { name: '去完成' })
@@ -44,7 +45,7 @@ describe(EVERY_CHANGE, () =>
         await page.getByRole('textbox', { name: '姓名' }).waitFor()
         await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
       },
-      send: (page) => page.getByRole('button', { name: '提交' }).click(),
+      tap: (page) => page.getByRole('button', { name: '提交' }),
       done: (page) => page.getByText('实名认证身份信息已提交').first().waitFor(),
     },
     {
@@ -53,15 +54,9 @@ describe(EVERY_CHANGE, () =>
       who: { phone: '13800000006', password: DEMO.verified.password },
       route: '/pagesAttestation/index',
       fill: async (page) => {
-        await page.locator('[data-route="pagesAttestation/index"]').getByText('第五步').waitFor()
+        await onPage(page, 'pagesAttestation/index').getByText('第五步').waitFor()
       },
-      send: (page) =>
-        page
-          .locator('[data-route="pagesAttestation/index"]')
-          .getByRole('listitem')
-          .filter({ hasText: '人脸识别认证' })
-          .getByRole('button')
-          .click(),
+      tap: (page) => onPage(page, 'pagesAttestation/index').getByRole('listitem').filter({ hasText: '人脸识别认证' }).getByRole('button'),
       failedTry: true,
       done: (page) =>
         page
@@ -78,7 +73,7 @@ describe(EVERY_CHANGE, () =>
       fill: async (page) => {
         await page.locator('.sign-http__agreement').waitFor()
         await page.getByRole('button', { name: '下一步' }).click()
-        const next = page.locator('[data-route="pagesAttestation/sign"] .sign-page__next')
+        const next = onPage(page, 'pagesAttestation/sign').locator('.sign-page__next')
         for (let k = 0; k < 3; k++) {
           await writeOnPad(page)
           await next.click()
@@ -86,7 +81,7 @@ describe(EVERY_CHANGE, () =>
         await page.locator('.sign-img__canvas').waitFor()
         await page.waitForFunction(() => !(document.querySelector('.sign-img__confirm') as HTMLButtonElement | null)?.disabled)
       },
-      send: (page) => page.getByRole('button', { name: '确认' }).click(),
+      tap: (page) => page.getByRole('button', { name: '确认' }),
       done: (page) => page.getByText('协议签署成功，感谢配合').first().waitFor(),
     },
   ]),

@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
+import { pageSelector } from './harness'
 
 /** A small valid PNG of one colour, made here so the fixture shows what is uploaded. */
 export function png(w: number, h2: number, rgb: [number, number, number]): Buffer {
@@ -36,7 +37,7 @@ export function png(w: number, h2: number, rgb: [number, number, number]): Buffe
 }
 
 /** Writes one character on the signature pad with the mouse: a few strokes through the middle. */
-export async function writeOnPad(page: Page, canvas = '[data-route="pagesAttestation/sign"] canvas'): Promise<void> {
+export async function writeOnPad(page: Page, canvas = `${pageSelector('pagesAttestation/sign')} canvas`): Promise<void> {
   const box = (await page.locator(canvas).boundingBox())!
   const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const
   for (const [from, to] of [

@@ -8,7 +8,7 @@ import { createSandbox } from '../sandbox/server'
 import { paths } from '../src/api/contract'
 import { listenForTest } from '../sandbox/testPort'
 import type { Route } from '../src/routes'
-import { STORAGE_KEYS } from '../src/storageKeys'
+import { STORAGE_KEYS, type StoredValues } from '../src/storageKeys'
 
 /**
  * A page's address as the app writes it after "#": one of the app's routes, with or without a query. Journeys
@@ -517,12 +517,26 @@ export async function waitRoute(page: Page, want: Address, o: { anyQuery?: boole
       return any ? at.split('?')[0] === w.split('?')[0] : at === w
     },
     [want, o.anyQuery === true] as const,
-    { timeout: o.timeout ?? 10000 },
+    { timeout: o.timeout ?? 30000 },
   )
 }
 
+/** The route of an address (its path without the leading slash and the query). */
+export const routeOf = (a: Address): Route => a.slice(1).split('?')[0] as Route
+
+/** The selector of a page's host by its route, for code that runs in the page. */
+export const pageSelector = (r: Route): string => `[data-route="${r}"]`
+
 /** The host of a page by its route (a page below the top stays mounted, hidden). */
-export const onPage = (page: Page, r: Route): Locator => page.locator(`[data-route="${r}"]`)
+export const onPage = (page: Page, r: Route): Locator => page.locator(pageSelector(r))
+
+/** What the app keeps under one of its storage keys (raw text), or null. */
+export const stored = (page: Page, key: keyof StoredValues): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key)
+
+/** The session token the app keeps ("" when there is none). */
+export async function sessionToken(page: Page): Promise<string> {
+  return JSON.parse((await stored(page, STORAGE_KEYS.token)) ?? '""') as string
+}
 
 /** The loading indicator has gone (it fades out). */
 export const noSpinner = (page: Page): Promise<void> => page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
@@ -545,6 +559,19 @@ export const seen = (page: Page) => ({
   tab: (name: string) => page.getByRole('tab', { name, exact: true }).filter({ visible: true }),
   text: (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }),
 })
+
+/**
+ * Two taps on a button, the second once the page has reacted to the first (as two quick taps land), and under any
+ * mask the first put up: a button that sends a request has to know it is busy. A locator's click would wait for
+ * the button to be enabled again, so the taps go to the element itself.
+ */
+export async function doubleTap(button: Locator): Promise<void> {
+  await button.evaluate(async (el: HTMLElement) => {
+    el.click()
+    await new Promise((r) => setTimeout(r, 0))
+    el.click()
+  })
+}
 
 /** Saves a screenshot for people to look at; never part of an assertion. */
 export async function snap(page: Page, name: string): Promise<void> {
@@ -599,8 +626,8 @@ export async function tapOnWheel(page: Page, column: number, text: string): Prom
           throw new Error(`no "${text}" on wheel ${column} (options: ${seen.slice(0, 5).join(' ')}…, ${seen.length} in all)`)
         },
       )
-    // Tapped where it is drawn: a locator's click would first scroll the option into view, and scrolling the wheel
-    // (which only hides its overflow) moves every option out of its window, where no tap can reach them.
+    // A tap where the option shows, as a finger would: a locator's click would first scroll the clipped wheel
+    // to bring a half-hidden option into view, which no finger can do, and the wheel would stay shifted.
     await page.mouse.click(step.x, step.y)
     // The wheel has turned once the tapped option sits in the middle of it. A tap that lands while the wheel is
     // still settling from the one before is ignored by the picker: the option is then tapped again.

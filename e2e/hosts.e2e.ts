@@ -1,6 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import { startHarness, snap, seen, type Harness } from './harness'
+import { STORAGE_KEYS } from '../src/storageKeys'
 import { DEMO } from './accounts'
 
 /**
@@ -38,7 +39,7 @@ describe('files and packages on another host', () => {
     const wgtUrl = `${h.other}/packages/update.wgt`
     await h.control('version', { frameVersion: '2.0.0', systemVersion: '2.0.18', apkUrl: '', wgtUrl, remark: '修复已知问题' })
     await page.reload()
-    await page.waitForFunction(() => localStorage.getItem('installedVersion') === '2.0.18', undefined, { timeout: 15000 })
+    await page.waitForFunction((k) => localStorage.getItem(k) === '2.0.18', STORAGE_KEYS.installedVersion, { timeout: 15000 })
     assert.ok(fetched.includes(wgtUrl), 'the package came from its own host')
     await seen(page).tab('任务大厅').waitFor({ timeout: 15000 })
   })

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, switchTab } from './harness'
+import { startHarness, snap, type Harness, switchTab, waitRoute } from './harness'
 import { DEMO } from './accounts'
 import { png } from './fixtures'
 import { paths, reverseGeocoder, uploads as uploadEndpoints } from '../src/api/contract'
@@ -27,7 +27,7 @@ describe('photo clock-in', () => {
     await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
     await switchTab(page, '我的任务')
     await page.getByRole('button', { name: '打卡' }).click()
-    await page.waitForFunction(() => location.hash.startsWith('#/pagesKeep/confirm'))
+    await waitRoute(page, '/pagesKeep/confirm', { anyQuery: true })
     await page.getByText('拍照打卡说明：').waitFor()
     await snap(page, 'keep-empty')
     assert.equal(await page.getByRole('button', { name: '提交打卡' }).count(), 0, 'no clock-in without a photo')
@@ -64,7 +64,7 @@ describe('photo clock-in', () => {
     const dLon = Number(f.lon) - 120.5806
     assert.ok(dLat < -0.001 && dLat > -0.01, `lat ${f.lat}`)
     assert.ok(dLon > 0.001 && dLon < 0.01, `lon ${f.lon}`)
-    await page.waitForFunction(() => location.hash.startsWith('#/pages/index'))
+    await waitRoute(page, '/pages/index', { anyQuery: true })
     await page.getByRole('button', { name: '打卡' }).waitFor()
   })
 
@@ -79,7 +79,7 @@ describe('photo clock-in', () => {
     })
     await switchTab(page, '我的任务')
     await page.getByRole('button', { name: '打卡' }).click()
-    await page.waitForFunction(() => location.hash.startsWith('#/pagesKeep/confirm'))
+    await waitRoute(page, '/pagesKeep/confirm', { anyQuery: true })
     await h.waitForRequest(reverseGeocoder.path)
     await takePhoto(page, '上传图片', [255, 160, 14])
     await page.getByRole('button', { name: '提交打卡' }).click()

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { startHarness, snap, recorderFrame, type Harness, settled } from './harness'
+import { startHarness, snap, recorderFrame, type Harness, settled, onPage, sessionToken, pageSelector } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { paths, uploads } from '../src/api/contract'
 
@@ -28,7 +28,7 @@ beforeEach(async () => h.reset())
 
 /** Face passed, no video yet: the hub's step 4 is open. */
 const NO_VIDEO = { phone: '13800000009', password: DEMO_PASSWORD }
-const HUB = '[data-route="pagesAttestation/index"]'
+const HUB = pageSelector('pagesAttestation/index')
 
 /** In a frame of the other site, touching storage throws, as it does where third-party storage is blocked. */
 const BLOCK_FRAME_STORAGE = (other: string) => `(() => {
@@ -89,7 +89,7 @@ describe('the recorder at the service origin, the app at its own', () => {
       route: '/pagesAttestation/index',
       beforeGoto: async (p) => void (await p.context().addInitScript(BLOCK_FRAME_STORAGE(h.other))),
     })
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+    const token = await sessionToken(page)
     await stepButton(page, '意愿视频').filter({ hasText: '去完成' }).click()
     const frame = await recorderFrame(page)
     assert.equal(new URL(frame.url()).origin, h.other, 'the recorder runs at the service origin')
@@ -128,7 +128,7 @@ describe('the recorder at the service origin, the app at its own', () => {
     await frame.getByText('本人吴敏，自愿成为自由职业者').waitFor()
     await recordAndSubmit(page, frame)
     await h.waitForRequest(paths.updateWillingVideo)
-    await page.locator('[data-route="pages/index"]').waitFor()
+    await onPage(page, 'pages/index').waitFor()
     assert.equal(await page.locator('iframe').count(), 0)
   })
 

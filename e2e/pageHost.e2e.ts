@@ -1,15 +1,13 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, waitRoute, route, setOnline, snap, seen, type Harness } from './harness'
+import { startHarness, waitRoute, route, setOnline, snap, seen, type Harness, onPage } from './harness'
 import { DEMO } from './accounts'
 
 let h: Harness
 before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
-
-const onPage = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
 
 async function loginPageWithPhone(page: Page): Promise<void> {
   await seen(page).placeholder('请输入手机号').fill('13800000001')

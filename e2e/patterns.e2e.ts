@@ -1,8 +1,9 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, route, setOnline, snap, type Harness, switchTab, settled } from './harness'
+import { startHarness, route, setOnline, snap, type Harness, switchTab, settled, sessionToken, type Address } from './harness'
 import { DEMO } from './accounts'
+import { STORAGE_KEYS } from '../src/storageKeys'
 import { paths } from '../src/api/contract'
 
 let h: Harness
@@ -60,6 +61,24 @@ describe('a way on from the only page', () => {
 })
 
 describe('requests', () => {
+  const FIRST_READS: { tab: Address; reads: string[] }[] = [
+    { tab: '/pages/index', reads: [paths.getTasksList, paths.getListByTaskIds] },
+    { tab: '/pages/index?active=myTask', reads: [paths.getMyTasksList] },
+    { tab: '/pages/index?active=income', reads: [paths.getDelegatedSalaryPaymentList] },
+  ]
+  for (const { tab, reads } of FIRST_READS)
+    it(`a start with a session on ${tab} asks for its first page once`, async () => {
+      const { page } = await h.open({ loginAs: DEMO.verified, route: tab })
+      for (const path of reads) await h.waitForRequest(path)
+      await page.waitForLoadState('networkidle')
+      const log = await h.requests()
+      assert.deepEqual(
+        reads.map((path) => log.filter((r) => r.path === path).length),
+        reads.map(() => 1),
+        `first reads of ${tab}`,
+      )
+    })
+
   it('one HTTP 500 on the hall list, then a good reply: the cards show, with no banner', async () => {
     await h.control('faults', { path: paths.getTasksList, count: 1, kind: 'http500' })
     const { page } = await h.open({ loginAs: DEMO.verified })
@@ -154,7 +173,7 @@ describe('web view frames', () => {
 
   it("a page of the app's own origin in the frame cannot reach the session token, nor the camera", async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pagesLogin/webview/index?url=%2Fmini%2FPA' })
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+    const token = await sessionToken(page)
     assert.ok(token)
     const handle = await page.locator('iframe').elementHandle()
     const inner = (await handle!.contentFrame())!
@@ -163,9 +182,9 @@ describe('web view frames', () => {
     // (Given as text: the test runner's transform would wrap the arrow functions in a helper the page lacks.)
     const reach = (await inner.evaluate(`(async () => {
       const tries = {
-        own: () => localStorage.getItem('workerToken'),
+        own: () => localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)}),
         session: () => sessionStorage.length,
-        parentStorage: () => window.parent.localStorage.getItem('workerToken'),
+        parentStorage: () => window.parent.localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)}),
         parentPage: () => window.parent.document.body.innerHTML.length,
         cookie: () => document.cookie,
       }

@@ -16,6 +16,8 @@ import {
   settled,
   nextFrame,
   until,
+  sessionToken,
+  stored,
 } from './harness'
 import { STORAGE_KEYS } from '../src/storageKeys'
 import { DEMO, DEMO_PASSWORD } from './accounts'
@@ -259,7 +261,7 @@ describe('my tab', () => {
 
   it('switching to "测试库" ends the session on the device and sends nothing with the old token to the test service', async () => {
     const page = await openMyTab()
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+    const token = await sessionToken(page)
     assert.ok(token)
     const sent: { url: string; token: string }[] = []
     page.context().on('request', (r) => sent.push({ url: r.url(), token: r.headers().token ?? '' }))
@@ -305,7 +307,10 @@ describe('my tab', () => {
     await action('清缓存').click()
     await waitRoute(page, '/pagesLogin/login/index')
     await h.waitForRequest(paths.logout)
-    const kept = await page.evaluate(() => ['workerToken', 'mapping', 'updateInfo'].filter((k) => localStorage.getItem(k) !== null))
+    const kept = await page.evaluate(
+      (keys) => keys.filter((k) => localStorage.getItem(k) !== null),
+      [STORAGE_KEYS.token, STORAGE_KEYS.mapping, STORAGE_KEYS.updateInfo],
+    )
     assert.deepEqual(kept, [])
   })
 
@@ -314,7 +319,7 @@ describe('my tab', () => {
     await seen(page).button('退出登录').click()
     await waitRoute(page, '/pagesLogin/login/index')
     await h.waitForRequest(paths.logout)
-    assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
+    assert.equal(await stored(page, STORAGE_KEYS.token), null)
   })
 
   it('a refused logout keeps the worker on the tab with no indicator left', async () => {
@@ -324,7 +329,7 @@ describe('my tab', () => {
     await seen(page).text('退出失败').waitFor()
     await noSpinner(page)
     assert.equal(await route(page), '/pages/index?active=my')
-    assert.ok(await page.evaluate(() => localStorage.getItem('workerToken')))
+    assert.ok(await stored(page, STORAGE_KEYS.token))
   })
 })
 
@@ -484,7 +489,7 @@ describe('settings', () => {
     const log = await h.requests()
     assert.equal(log.filter((r) => r.path === paths.delWorker).length, 1)
     assert.ok(log.some((r) => r.path === paths.logout))
-    assert.equal(await page.evaluate(() => localStorage.getItem('workerToken')), null)
+    assert.equal(await stored(page, STORAGE_KEYS.token), null)
   })
 
   it('a refused deletion keeps the worker logged in on the settings page', async () => {
@@ -495,7 +500,7 @@ describe('settings', () => {
     await seen(page).text('注销失败').waitFor()
     await noSpinner(page)
     assert.equal(await route(page), '/pages/my/setting')
-    assert.ok(await page.evaluate(() => localStorage.getItem('workerToken')))
+    assert.ok(await stored(page, STORAGE_KEYS.token))
     assert.equal((await h.requests()).filter((r) => r.path === paths.logout).length, 0)
   })
 

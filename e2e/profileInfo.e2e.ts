@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, noSpinner, route, snap, type Harness, seen, settled, until } from './harness'
+import { startHarness, noSpinner, route, snap, type Harness, seen, settled, until, sessionToken } from './harness'
 import { DEMO } from './accounts'
 import { photoJpeg, png } from './fixtures'
 import { paths, uploads } from '../src/api/contract'
@@ -13,7 +13,7 @@ beforeEach(async () => h.reset())
 
 /** The worker's record as the server holds it now. */
 async function serverWorker(page: Page): Promise<{ nickName?: string; photo?: string }> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+  const token = await sessionToken(page)
   return (await h.api<{ nickName?: string; photo?: string }>('GET', paths.getLoginWorkerInfo, {}, token)).data ?? {}
 }
 

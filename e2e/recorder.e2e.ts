@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { startHarness, snap, axeViolations, recorderFrame, type Harness, type Address, until } from './harness'
+import { startHarness, snap, axeViolations, recorderFrame, type Harness, type Address, until, sessionToken } from './harness'
 import { DEMO_PASSWORD } from './accounts'
 import { paths, uploads as uploadEndpoints } from '../src/api/contract'
 
@@ -47,7 +47,7 @@ async function openRecorder(route: Address): Promise<{ page: Page; context: Brow
   await context.addInitScript(COUNT_PIECES)
   // The init script applies to documents loaded from now on: load the page again with it.
   await page.reload()
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+  const token = await sessionToken(page)
   await page.locator('iframe').waitFor()
   const frame = await recorderFrame(page)
   return { page, context, frame, token, urls }

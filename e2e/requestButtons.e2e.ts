@@ -1,7 +1,8 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { startHarness, seen, switchTab, type Harness, type Address } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { startHarness, seen, switchTab, doubleTap, openRunningTask, type Harness, type Address, onPage } from './harness'
+import { png } from './fixtures'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -16,9 +17,12 @@ interface Row {
   name: string
   login?: { phone: string; password: string }
   route: Address
+  /** The page reads the phone's position. */
+  geo?: true
   /** Brings the form to where the worker taps (typing included). */
   fill: (page: Page) => Promise<void>
-  button: string
+  /** The button's name, or the button itself where its name shows more than once. */
+  button: string | ((page: Page) => Locator)
   path: string
   /** Every field the request carries, with what the typed input makes of it. Fields named `*` are present with any value. */
   sends: Record<string, string>
@@ -26,6 +30,12 @@ interface Row {
 
 const ANY = '*'
 const placeholder = (page: Page, text: string) => seen(page).placeholder(text)
+
+async function pickPhoto(page: Page, button: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: button }).click()
+  await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) })
+}
 
 /** The code of the last SMS the sandbox sent: the row's expected fields name it so. */
 const CODE = '(the code sent)'
@@ -142,7 +152,7 @@ const ROWS: Row[] = [
     login: DEMO.verified,
     route: '/pages/index',
     async fill(page) {
-      await page.locator('[data-route="pages/index"] .task-card').first().waitFor()
+      await onPage(page, 'pages/index').locator('.task-card').first().waitFor()
       await page.getByRole('tab', { name: '邀请任务' }).click()
       await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 6)
       await page.locator('.task-card').first().getByRole('button', { name: '立即接单' }).click()
@@ -201,6 +211,36 @@ const ROWS: Row[] = [
     sends: { id: ANY },
   },
   {
+    name: 'evidence',
+    login: DEMO.verified,
+    route: '/pages/index',
+    geo: true,
+    async fill(page) {
+      const running = await openRunningTask(page)
+      await running.getByRole('button', { name: '提交', exact: true }).click()
+      await placeholder(page, '请输入工时').fill('6.5')
+      await pickPhoto(page, '添加图片')
+      await page.getByText('加载完成').waitFor()
+    },
+    // The form's own button, over the card's "提交" that opened it.
+    button: (page) => seen(page).button('提交').last(),
+    path: paths.addWorkerTaskEvidence,
+    sends: { taskDetailId: ANY, taskId: ANY, evidencePic: ANY, reportTime: '6.5', address: ANY, lat: ANY, lgn: ANY },
+  },
+  {
+    name: 'clock-in',
+    login: DEMO.verified,
+    route: '/pagesKeep/confirm',
+    geo: true,
+    async fill(page) {
+      await pickPhoto(page, '上传图片')
+      await seen(page).button('提交打卡').waitFor()
+    },
+    button: '提交打卡',
+    path: paths.addWorkerSign,
+    sends: { photo: ANY, address: ANY, lat: ANY, lon: ANY, remark: '' },
+  },
+  {
     name: 'partner binding',
     login: DEMO.fresh,
     route: '/pagesInvitation/bind',
@@ -224,21 +264,16 @@ describe('request buttons: a double tap while the reply is slow sends one reques
   for (const row of ROWS)
     it(row.name, async () => {
       lastCode = ''
-      const { page } = await h.open({ route: row.route, ...(row.login ? { loginAs: row.login } : {}) })
+      const { page, context } = await h.open({ route: row.route, ...(row.login ? { loginAs: row.login } : {}) })
+      if (row.geo) {
+        await context.grantPermissions(['geolocation'])
+        await context.setGeolocation({ latitude: 31.2989, longitude: 120.5806 })
+      }
       await row.fill(page)
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
       await h.control('requests/clear', {})
       await h.control('faults', { path: row.path, kind: 'delay', ms: SLOW_MS })
-      // Two taps on the button itself, the second once the page has reacted to the first (as two quick taps
-      // land), and under any mask the first put up: the button has to know it is busy.
-      await seen(page)
-        .button(row.button)
-        .first()
-        .evaluate(async (el: HTMLElement) => {
-          el.click()
-          await new Promise((r) => setTimeout(r, 0))
-          el.click()
-        })
+      await doubleTap(typeof row.button === 'string' ? seen(page).button(row.button).first() : row.button(page))
       const first = await h.waitForRequest(row.path)
       // Until the slow reply is back and handled, a second copy could still leave.
       await answered(row.path)

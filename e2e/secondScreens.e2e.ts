@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness, type Address } from './harness'
+import { startHarness, type Harness, type Address, onPage, routeOf } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -176,7 +176,7 @@ describe('second screens show each value of a known record as the worker reads i
   for (const screen of SCREENS)
     it(screen.name, async () => {
       const { page } = await h.open({ loginAs: DEMO.verified, route: screen.route, beforeGoto: (p) => answerWith(p, screen.replies) })
-      const top = page.locator(`[data-route="${screen.route.slice(1).split('?')[0]}"]`)
+      const top = onPage(page, routeOf(screen.route))
       await top.locator(screen.shows[0][1]).first().waitFor()
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
       const seen: [string, string][] = []

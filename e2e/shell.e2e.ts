@@ -1,6 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
-import { startHarness, setOnline, snap, type Harness, notARoute, route } from './harness'
+import { startHarness, setOnline, snap, type Harness, notARoute, route, onPage, waitRoute, stored, type Address } from './harness'
+import { STORAGE_KEYS } from '../src/storageKeys'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -12,7 +13,7 @@ beforeEach(async () => h.reset())
 describe('start-up', () => {
   it('without a stored token opens the login page', async () => {
     const { page } = await h.open()
-    await page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/login/index'))
+    await waitRoute(page, '/pagesLogin/login/index', { anyQuery: true })
     assert.equal(await route(page), '/pagesLogin/login/index')
   })
 
@@ -44,9 +45,9 @@ describe('start-up', () => {
       remark: '修复问题',
     })
     const { page } = await h.open({ loginAs: DEMO.verified })
-    await page.waitForFunction(() => location.hash.startsWith('#/pagesLogin/appUpload/index'))
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('updateInfo') ?? 'null'))
-    assert.equal(stored.frameVersion, '2.1.0')
+    await waitRoute(page, '/pagesLogin/appUpload/index', { anyQuery: true })
+    const kept = JSON.parse((await stored(page, STORAGE_KEYS.updateInfo)) ?? 'null') as { frameVersion?: string } | null
+    assert.equal(kept?.frameVersion, '2.1.0')
     const log = await h.requests()
     // The worker record may have been asked alongside the version query; the session never starts.
     assert.ok(!log.some((r) => r.path === paths.getMyTaskCount), 'no session after an update decision')
@@ -96,7 +97,8 @@ describe('web view and page stack', () => {
   it('shows the terms of service inside the app, and the back button steps back', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await page.getByRole('tab', { name: '任务大厅', exact: true }).waitFor()
-    await page.evaluate(() => (location.hash = '#/pagesLogin/webview/index?url=%2Fmini%2FPA'))
+    const terms: Address = '/pagesLogin/webview/index?url=%2Fmini%2FPA'
+    await page.evaluate((a) => (location.hash = `#${a}`), terms)
     await page.reload()
     await page.getByRole('heading', { name: '外部信息' }).waitFor()
     const frame = page.frameLocator('iframe')
@@ -126,7 +128,7 @@ describe('web view and page stack', () => {
     await page.getByText('网络请求失败').first().waitFor()
     await setOnline(page, true)
     await page.goBack()
-    await page.waitForFunction(() => location.hash === '#/pages/index')
-    assert.equal(await page.locator('[data-route="pagesLogin/noNetwork/index"]').count(), 0)
+    await waitRoute(page, '/pages/index')
+    assert.equal(await onPage(page, 'pagesLogin/noNetwork/index').count(), 0)
   })
 })

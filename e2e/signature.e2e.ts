@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Response } from 'playwright-core'
-import { startHarness, snap, axeViolations, type Harness } from './harness'
+import { startHarness, snap, axeViolations, type Harness, sessionToken, waitRoute, pageSelector } from './harness'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { writeOnPad } from './fixtures'
 import { paths, uploads } from '../src/api/contract'
@@ -16,7 +16,7 @@ before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
 
-const PAD = '[data-route="pagesAttestation/sign"]'
+const PAD = pageSelector('pagesAttestation/sign')
 const padButton = (page: Page) => page.locator(`${PAD} .sign-page__next`)
 
 const write = (page: Page) => writeOnPad(page)
@@ -36,7 +36,7 @@ async function openPad(page: Page): Promise<void> {
 }
 
 const workerRecord = async (page: Page) => {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('workerToken'))) ?? '""') as string
+  const token = await sessionToken(page)
   return (await h.api<Record<string, unknown>>('GET', paths.getLoginWorkerInfo, {}, token)).data ?? {}
 }
 
@@ -76,7 +76,7 @@ function changedPixels(
 
 /** Inked pixels of the pad, in all, and in CSS pixels down the column at x between y0 and y1 (a level stroke's width). */
 const INK = `({ x, y0, y1 }) => {
-  const c = document.querySelector('[data-route="pagesAttestation/sign"] canvas');
+  const c = document.querySelector(${JSON.stringify(`${PAD} canvas`)});
   const k = c.width / c.getBoundingClientRect().width;
   const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
   let all = 0;
@@ -176,7 +176,7 @@ describe('electronic signature', () => {
     }
 
     await page.getByRole('button', { name: '前往任务大厅' }).click()
-    await page.waitForFunction(() => location.hash.startsWith('#/pages/index'))
+    await waitRoute(page, '/pages/index', { anyQuery: true })
   })
 
   it('an agreement picture that does not load is asked for again each second until it shows', async () => {
@@ -276,7 +276,7 @@ describe('electronic signature', () => {
     await noPicture.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 })
 
     const unsigned = await h.open({ loginAs: UNSIGNED, route: '/pagesAttestation/signImg' })
-    await unsigned.page.waitForFunction(() => location.hash.startsWith('#/pagesAttestation/signHttp'))
+    await waitRoute(unsigned.page, '/pagesAttestation/signHttp', { anyQuery: true })
     await unsigned.page.locator('.sign-http__agreement').waitFor()
   })
 
@@ -296,6 +296,6 @@ describe('electronic signature', () => {
   it('a worker without a recorded name is told to finish the identity step and sent to the hub', async () => {
     const { page } = await h.open({ loginAs: NO_NAME, route: '/pagesAttestation/sign' })
     await page.getByText('请先完成身份证认证，再签署协议').waitFor()
-    await page.waitForFunction(() => location.hash.startsWith('#/pagesAttestation/index'))
+    await waitRoute(page, '/pagesAttestation/index', { anyQuery: true })
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, snap, type Harness, switchTab, settled } from './harness'
+import { startHarness, snap, type Harness, switchTab, settled, onPage, pageSelector } from './harness'
 import { DEMO } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -10,7 +10,7 @@ before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
 
-const HALL = '[data-route="pages/index"]'
+const HALL = pageSelector('pages/index')
 const LONG_DESC = '岗位说明：'.concat('负责门店的日常促销与顾客引导，按时到岗，服从店长安排，完成每日的陈列整理与库存盘点。'.repeat(4))
 const LONG_ADDRESS = 'Building-A12-Unit-3401-SuzhouIndustrialParkXinghuStreet328CreativeIndustryPark'
 
@@ -140,7 +140,7 @@ describe('how the task screens look', () => {
   it('detail lines: one icon each, none for an empty line', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/task/detail?taskId=1' })
     const check = soft()
-    const lines = page.locator('[data-route="pages/task/detail"] .detail-line')
+    const lines = onPage(page, 'pages/task/detail').locator('.detail-line')
     await page.getByText('任职要求').waitFor()
     await lines.first().waitFor()
     const icons = await lines.evaluateAll((els) => els.map((el) => getComputedStyle(el, '::before').backgroundImage))
@@ -161,7 +161,7 @@ describe('how the task screens look', () => {
     await bare.reload()
     await bare.getByText('任职要求').waitFor()
     await settled(bare)
-    const texts = await bare.locator('[data-route="pages/task/detail"] .detail-line').allInnerTexts()
+    const texts = await onPage(bare, 'pages/task/detail').locator('.detail-line').allInnerTexts()
     await snap(bare, 'looks-detail-bare')
     check.equal(texts.filter((t) => t.trim() === '').length, 0, 'empty detail lines shown')
     check.done()

@@ -1,7 +1,19 @@
 import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, openRunningTask, taskCards as cards, snap, tapOnWheel, type Harness, switchTab, settled } from './harness'
+import {
+  startHarness,
+  openRunningTask,
+  taskCards as cards,
+  snap,
+  tapOnWheel,
+  type Harness,
+  switchTab,
+  settled,
+  onPage,
+  waitRoute,
+  pageSelector,
+} from './harness'
 import { paths } from '../src/api/contract'
 import { DEMO } from './accounts'
 
@@ -10,7 +22,7 @@ before(async () => (h = await startHarness()))
 after(async () => h?.close())
 beforeEach(async () => h.reset())
 
-const HALL = '[data-route="pages/index"]'
+const HALL = pageSelector('pages/index')
 /**
  * Waits until the hall holds `n` rows. It draws only the cards near the view; each card carries the size of the
  * whole list it belongs to.
@@ -210,7 +222,7 @@ describe('task hall', () => {
     await page.getByText('您还未实名认证，认证后可接单，请前往认证').waitFor()
     await snap(page, 'hall-auth-tips')
     await page.getByRole('button', { name: '前往实名认证' }).click()
-    await page.waitForFunction(() => location.hash.startsWith('#/pagesAttestation/index'))
+    await waitRoute(page, '/pagesAttestation/index', { anyQuery: true })
     assert.equal((await requestsTo(paths.acceptTasks)).length, 0)
   })
 
@@ -233,7 +245,7 @@ describe('task hall', () => {
     const accepted = await requestsTo(paths.acceptTasks)
     assert.equal(accepted.length, 1)
     await card.getByRole('button', { name: '查看详情' }).click()
-    await page.waitForFunction(() => location.hash.includes('pages/task/detail'))
+    await waitRoute(page, '/pages/task/detail', { anyQuery: true })
     const hash = await page.evaluate(() => decodeURIComponent(location.hash))
     assert.match(hash, new RegExp(`taskId=${accepted[0].fields.taskId}&taskDetailId=\\d+`))
     await page.getByText('任职要求').waitFor()
@@ -246,7 +258,7 @@ describe('task detail that did not load', () => {
   it('a failed task offers no action, says so, and loads again', async () => {
     await h.control('faults', { path: paths.getTasks, count: 5, kind: 'http500' })
     const { page } = await h.open({ loginAs: DEMO.verified, route: '/pages/task/detail?taskId=1' })
-    const detail = page.locator('[data-route="pages/task/detail"]')
+    const detail = onPage(page, 'pages/task/detail')
     await detail.getByText('任务详情加载失败').waitFor({ timeout: 15000 })
     await snap(page, 'detail-failed')
     assert.equal(await detail.getByRole('button', { name: '立即接单' }).count(), 0)
@@ -261,7 +273,7 @@ describe('task detail that did not load', () => {
     const running = await openRunningTask(page)
     await h.control('faults', { path: paths.getListByTaskIds, count: 5, kind: 'notJson' })
     await running.getByRole('button', { name: '查看详情' }).click()
-    const detail = page.locator('[data-route="pages/task/detail"]')
+    const detail = onPage(page, 'pages/task/detail')
     await detail.getByText('任务详情加载失败').waitFor({ timeout: 15000 })
     assert.equal(await detail.getByRole('button', { name: '立即接单' }).count(), 0)
     await detail.getByRole('button', { name: '重新加载' }).click()
@@ -316,7 +328,7 @@ describe('income', () => {
     const name = await page.locator('.pay-row b').first().innerText()
     await page.locator('.pay-row').first().click()
     await page.getByText('到账明细').waitFor()
-    await page.locator('[data-route="pages/income/detail"]').getByText(name).first().waitFor()
+    await onPage(page, 'pages/income/detail').getByText(name).first().waitFor()
     const detail = (await requestsTo(paths.getDelegatedSalaryPayment)).at(-1)
     assert.ok(detail?.fields.id)
     await snap(page, 'income-detail')
@@ -346,7 +358,7 @@ describe('back closes what lies on top first', () => {
   it('on a task detail: "确认接单" closes first, with nothing sent, then the page', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await cards(page).first().getByRole('button', { name: '查看详情' }).click()
-    const detail = page.locator('[data-route="pages/task/detail"]')
+    const detail = onPage(page, 'pages/task/detail')
     await detail.getByRole('button', { name: '立即接单' }).click()
     const prompt = shown(page, '请仔细核对任务时间、地点以及要求')
     await prompt.waitFor()
@@ -355,7 +367,7 @@ describe('back closes what lies on top first', () => {
     assert.match(await hash(page), /^#\/pages\/task\/detail/, 'the detail stays')
     assert.equal((await requestsTo(paths.acceptTasks)).length, 0)
     await page.goBack()
-    await page.waitForFunction(() => location.hash === '#/pages/index')
+    await waitRoute(page, '/pages/index')
   })
 
   it('a prompt is answered as its "取消"', async () => {

@@ -26,11 +26,14 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   void startUp(entry.route, entry.query)
   setTimeout(() => {
     app.mount('#app')
-    // A start on a page of its own fetches that page's code now: the banner and loading indicator code comes in
-    // the same wave. The home frame's first screens do without it; it follows them (see afterStart).
-    if (entry.route !== ENTRY_ROUTE) void loadFeedbackKit().catch(() => undefined)
-    // The focus watcher draws nothing: its code comes after the entry script, and it looks at once at what is open.
-    void import('@/app/focusTrap').then((m) => m.installFocusTrap())
+    // A start on a page of its own fetches that page's code now: the banner and loading indicator code, the focus
+    // watcher and the evidence hand-in come in the same wave, not as a second one while the page is in use. The
+    // home frame's first screens do without them; they follow (see afterStart).
+    if (entry.route !== ENTRY_ROUTE) {
+      void loadFeedbackKit().catch(() => undefined)
+      installFocusTrapSoon()
+      void loadDraftSync().catch(() => undefined)
+    }
     // The phone shell keeps its launch screen up until the first page has rendered.
     if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
   })
@@ -59,12 +62,39 @@ if (isNativeShell()) {
 // The no-network page's picture is fetched once start-up has had the network to itself, and held, so that
 // page has it when the device is offline.
 let offlinePicture: HTMLImageElement | null = null
+
+// The focus watcher draws nothing, so no first screen waits for its code: it comes with the start-up's late work,
+// or as soon as the worker moves the focus or presses a key, and it looks at once at what is open then.
+let focusTrap: Promise<unknown> | null = null
+const FOCUS_CUES = ['keydown', 'focusin'] as const
+function installFocusTrapSoon(): void {
+  focusTrap ??= import('@/app/focusTrap').then(
+    (m) => {
+      for (const type of FOCUS_CUES) window.removeEventListener(type, installFocusTrapSoon, true)
+      m.installFocusTrap()
+    },
+    // Not fetched (offline): the next cue tries again.
+    () => (focusTrap = null),
+  )
+}
+for (const type of FOCUS_CUES) window.addEventListener(type, installFocusTrapSoon, true)
+
 function afterStart(): void {
+  installFocusTrapSoon()
   offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
   // So is the code of the banners and the loading indicator, which no first screen draws (a banner asks sooner).
   void loadFeedbackKit().catch(() => undefined)
   // Evidence kept without a network is handed in once a worker is known and the network is there. Its code (with
   // the upload helper) is no part of any first screen.
-  void import('@/store/drafts/draftSync').then((m) => m.startDraftSync())
+  void loadDraftSync().then((m) => m.startDraftSync())
+}
+
+let draftSync: Promise<typeof import('@/store/drafts/draftSync')> | null = null
+function loadDraftSync(): Promise<typeof import('@/store/drafts/draftSync')> {
+  draftSync ??= import('@/store/drafts/draftSync').catch((e: unknown) => {
+    draftSync = null
+    throw e
+  })
+  return draftSync
 }
 window.addEventListener('load', () => setTimeout(afterStart, 2500))

@@ -33,7 +33,8 @@ type Probe = 'controls' | 'mask' | 'blank'
  * - mask: what blocks taps, if anything: a loading indicator, or an overlay with nothing reachable on a popup
  *   or dialog above it (an open picker or dialog over its own backdrop is fine); '' when nothing does;
  * - blank: the page on top shows nothing: no visible text, control, picture or frame in its frame (the area
- *   under the system bar, or all of it where the page draws its own header), or there is no page at all.
+ *   under the system bar, or all of it where the page draws its own header), or there is no page at all, and no
+ *   dialog with text lies over the pages.
  */
 function probe(what: Probe): boolean | string {
   const reachable = (el: HTMLElement): boolean => {
@@ -59,6 +60,8 @@ function probe(what: Probe): boolean | string {
       .some((p) => all('button, [role="button"], [role="option"], input, textarea, a[href], .van-picker-column__item', p).some(reachable))
     return onTop ? '' : 'overlay with nothing to tap on it'
   }
+  // A dialog over every page (the start-up failure with its retry) is what the worker reads: not a blank page.
+  if (all('.app-root > [role="alertdialog"]').some((d) => shown(d) && d.innerText.trim() !== '')) return false
   const hosts = all('.page-host').filter((h) => getComputedStyle(h).display !== 'none')
   const host = hosts[hosts.length - 1]
   if (!host) return true

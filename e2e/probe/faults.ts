@@ -11,11 +11,12 @@
  * one seed; `--plan` prints the schedules without running them.
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { startHarness, setOnline, seen, type Harness, type OpenOptions, type RequestLog } from '../harness'
+import { startHarness, setOnline, seen, waitRoute, type Harness, type OpenOptions, type RequestLog } from '../harness'
 import { DEMO } from '../accounts'
 import { png } from '../fixtures'
 import { blankPage, blockingMask, brokenTexts, hasWayOn, pick, prng, recordShown, shownSince } from './checks'
 import { paths, uploads } from '../../src/api/contract'
+import type { Route } from '../../src/routes'
 
 type Kind =
   'page error' | 'mask left up' | 'blank page' | 'input lost' | 'stranded' | 'broken text' | 'screen against server' | 'double effect'
@@ -576,7 +577,7 @@ const chainJourney: Journey = {
           mimeType: 'image/png',
           buffer: png(316, 200, [66, 118, 204]),
         })
-        await page.waitForFunction(() => location.hash.startsWith('#/pagesBank/cardinput'), undefined, { timeout: 20000 })
+        await waitRoute(page, '/pagesBank/cardinput', { anyQuery: true, timeout: 20000 })
         await page.waitForFunction(
           () => /^\d{19}$/.test((document.getElementById('card-input-no') as HTMLInputElement | null)?.value ?? ''),
           undefined,
@@ -619,7 +620,7 @@ const chainJourney: Journey = {
         .getByRole('button', { name: byPhoto ? '下一步' : '返回上一页', exact: true })
         .filter({ visible: true })
         .click({ timeout: 5000 })
-      await page.waitForFunction(() => !location.hash.startsWith('#/pagesBank/cardinput'), undefined, { timeout: 20000 })
+      await page.waitForFunction((r) => !location.hash.startsWith(`#/${r}`), 'pagesBank/cardinput' satisfies Route, { timeout: 20000 })
     })
   },
 }

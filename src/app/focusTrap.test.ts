@@ -95,6 +95,16 @@ describe('which changes make the watcher look', () => {
       () => document.getElementById('list')!.append(Object.assign(document.createElement('article'), { textContent: '卡片' })),
     ],
     ['a spacer changing height', false, () => (document.getElementById('gap')!.style.height = '400px')],
+    ['the loading indicator shown', false, () => (document.getElementById('toast')!.style.display = 'block')],
+    [
+      'a banner added',
+      false,
+      () => {
+        const wrap = document.createElement('div')
+        wrap.innerHTML = '<div class="van-popup van-notify" role="alert">已接单</div>'
+        document.body.append(wrap)
+      },
+    ],
     ['a dialog shown', true, () => (document.getElementById('panel')!.style.display = 'block')],
     [
       'a dialog added inside a new block',
@@ -108,7 +118,8 @@ describe('which changes make the watcher look', () => {
   ])('%s: %s', async (_name, looks, change) => {
     document.body.innerHTML = `
       <div id="list"><div id="gap" style="height: 10px"></div></div>
-      <div class="van-popup" id="panel" style="display: none"><button id="a">确定</button></div>`
+      <div class="van-popup" id="panel" style="display: none"><button id="a">确定</button></div>
+      <div class="van-popup van-toast van-toast--loading" id="toast" role="dialog" tabindex="0" style="display: none">加载中...</div>`
     stop = installFocusTrap(document)
     expect(await looksAfter(change)).toBe(looks)
   })

@@ -75,7 +75,15 @@ export function installFocusTrap(doc: Document = document): () => void {
    * changing height), and looking costs a style pass of the whole page in the next frame.
    */
   function matters(records: MutationRecord[]): boolean {
-    const holdsModal = (n: Node) => n.nodeType === 1 && ((n as Element).matches(MODAL) || (n as Element).querySelector(MODAL) !== null)
+    // A banner or the loading indicator coming and going (every list page asks with one) is no dialog: looking
+    // then cost a style pass of the whole page in the middle of drawing the list.
+    const isModal = (el: Element) => el.matches(MODAL) && el.closest(PASSING) === null
+    const holdsModal = (n: Node) => {
+      if (n.nodeType !== 1) return false
+      const el = n as Element
+      if (isModal(el)) return true
+      return el.querySelector(MODAL) !== null && Array.from(el.querySelectorAll(MODAL)).some((m) => m.closest(PASSING) === null)
+    }
     for (const r of records) {
       if (r.type === 'attributes') {
         if (holdsModal(r.target) || (current !== null && r.target.contains(current))) return true

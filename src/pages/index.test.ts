@@ -18,17 +18,20 @@ function fakeTab(key: string) {
   })
 }
 
+/** A tab that takes a while to arrive, as a lazily loaded tab does on a slow network (once: then it is loaded). */
+const arriving = (key: string) => defineAsyncComponent(() => new Promise<Component>((r) => setTimeout(() => r(fakeTab(key)), 350)))
+
 vi.mock('./components/tabs', () => ({
   TABS: {
     task: fakeTab('task'),
-    // The "my task" tab takes a while to arrive, as a lazily loaded tab does on a slow network.
-    myTask: defineAsyncComponent(() => new Promise<Component>((r) => setTimeout(() => r(fakeTab('myTask')), 350))),
+    myTask: arriving('myTask'),
     income: fakeTab('income'),
     my: fakeTab('my'),
   },
 }))
 
 const HomeFrame = (await import('./index.vue')).default
+const { TABS } = await import('./components/tabs')
 
 let wrapper: VueWrapper
 async function open(url = '/pages/index', inset = 0) {
@@ -134,6 +137,21 @@ describe('home frame', () => {
     await ready()
     getNav().reachBottom()
     expect(calls).toEqual(['task:true:onLoad', 'task:false:'])
+  })
+
+  it('a tab that has arrived but not yet been told to load is not asked for more: its first load would drop that page', async () => {
+    TABS.myTask = arriving('myTask')
+    await open('/pages/index?active=myTask')
+    await ready()
+    // The tab is drawn (its empty list has its bottom in view) a moment before the frame hands it control.
+    await vi.advanceTimersByTimeAsync(360)
+    await flush()
+    expect(wrapper.text()).toContain('myTask')
+    getNav().reachBottom()
+    await vi.advanceTimersByTimeAsync(200)
+    await flush()
+    getNav().reachBottom()
+    expect(calls).toEqual(['myTask:true:onLoad', 'myTask:false:'])
   })
 
   it.each([

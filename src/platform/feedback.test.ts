@@ -1,5 +1,3 @@
-// @vitest-environment jsdom
-// happy-dom does not parse HTML faithfully enough for the sanitiser; jsdom does, as browsers do.
 import { describe, it, expect } from 'vitest'
 import { resolveToast, resolveDialog } from './feedback'
 

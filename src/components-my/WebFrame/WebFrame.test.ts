@@ -1,9 +1,12 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { freshApp } from '@/test/harness'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/routes'
 import { getNav } from '@/kit/nav'
 import WebFrame from './WebFrame.vue'
+
+// Each frame stands in a fake window; left in the page, the DOM would try to close it when the file ends.
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   freshApp()
