@@ -114,7 +114,8 @@ describe('paged list', () => {
     expect([list.failed.value, list.firstPageFailed.value, list.rows.value.length]).toEqual([true, false, 4])
   })
 
-  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
+  /** A frame drawn and the task after it. */
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
   /** Resolves after `n` turns of the microtask queue: work in hand that is only awaited, not waited for. */
   const turns = async <T>(n: number, value: T): Promise<T> => {
     for (let i = 0; i < n; i++) await Promise.resolve()

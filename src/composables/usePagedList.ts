@@ -147,15 +147,16 @@ export function usePagedList<T extends object>(o: PagedListOptions<T>) {
 }
 
 /**
- * Puts up the loading indicator at the next frame unless `stop()` came first, so that work done before the
- * screen is next drawn never shows it. The indicator is taken down by the action around it.
+ * Puts up the loading indicator once the next frame has been drawn, unless `stop()` came first, so that work
+ * done before then never shows it. Its own task: drawing the indicator does not lengthen the frame that draws
+ * the rows. The indicator is taken down by the action around it.
  */
 function indicatorIfPending(): () => void {
   let pending = true
   const show = () => {
     if (pending) $loading()
   }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(show, 0))
   else setTimeout(show, 0)
   return () => (pending = false)
 }
