@@ -248,6 +248,34 @@ function printLongTasks(events: TraceEvent[], overMs: number): void {
   }
 }
 
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+  hitCount?: number
+}
+
+/** The JS sampled over the appends (PERF_PROFILE=1), by function and place, self time first. */
+async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  return async () => {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
+    }
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    const self = new Map<string, number>()
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id)?.callFrame
+      if (!f) return
+      const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0))
+    })
+    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)
+    for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`)
+  }
+}
+
 export async function run(): Promise<void> {
   const h = await startHarness()
   const fig = {
@@ -284,6 +312,7 @@ export async function run(): Promise<void> {
       const empty = await heapAndDom(cdp)
       if ((await cardCount(page)) !== 0) throw new Error('the hall was not empty before the first page')
       hall.fill()
+      const profiling = process.env.PERF_PROFILE ? await startProfile(cdp) : null
       const tracing = await startTrace(cdp)
       const first = (await page.evaluate('window.__firstPage()')) as { ms: number }
       fig.first.push(first.ms)
@@ -295,6 +324,7 @@ export async function run(): Promise<void> {
       }
       fig.tenth.push(last)
       const events = await tracing()
+      if (profiling) await profiling()
       const longest = longestPerAppend(events, 10)
       if (process.env.PERF_DEBUG) console.log(`longest task per append: ${longest.map((x) => x.toFixed(0)).join(', ')} ms`)
       if (process.env.PERF_TRACE) printLongTasks(events, TASK_BUDGET)

@@ -3,6 +3,7 @@ import { freshApp } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { Envelope, Page } from '@/api/types'
 import { RequestError } from '@/utils/request'
+import { platform } from '@/platform'
 import { usePagedList } from './usePagedList'
 
 let fake: FakePlatform
@@ -111,6 +112,50 @@ describe('paged list', () => {
     await list.load(true)
     await list.load(false)
     expect([list.failed.value, list.firstPageFailed.value, list.rows.value.length]).toEqual([true, false, 4])
+  })
+
+  /** A frame drawn and the task after it. */
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  /** Resolves after `n` turns of the microtask queue: work in hand that is only awaited, not waited for. */
+  const turns = async <T>(n: number, value: T): Promise<T> => {
+    for (let i = 0; i < n; i++) await Promise.resolve()
+    return value
+  }
+
+  it.each([
+    { name: 'a page already in hand', fetch: () => Promise.resolve(page(rows(1, 2), 2)) },
+    { name: 'a page in hand behind a few awaits (token, the answer asked ahead)', fetch: () => turns(8, page(rows(1, 2), 2)) },
+  ])('$name is drawn without the loading indicator ever showing', async ({ fetch }) => {
+    const shown = vi.spyOn(platform().feedbackView, 'loading')
+    const list = usePagedList<Row>({ pageSize: 4, fetch, enrich: () => turns(3, undefined) })
+    await list.load(true)
+    await frame()
+    await frame()
+    expect(list.rows.value.map((r) => r.id)).toEqual([1, 2])
+    expect(shown).not.toHaveBeenCalled()
+    expect(fake.loading).toBeNull()
+  })
+
+  it.each([
+    { name: 'arrives', answer: 'hold' as const, failed: false },
+    { name: 'fails', answer: 'fail' as const, failed: true },
+  ])('a page still on its way at the next frame shows the masked indicator until it $name', async ({ answer, failed }) => {
+    let release: (() => void) | null = null
+    const fetch = () =>
+      new Promise<Envelope<Page<Row>>>((resolve, reject) => {
+        release = () => (answer === 'fail' ? reject(new RequestError('refused')) : resolve(page(rows(1, 2), 2)))
+      })
+    const list = usePagedList<Row>({ pageSize: 4, fetch })
+    const done = list.load(true)
+    await frame()
+    expect(fake.loading).toMatchObject({ mask: true })
+    release!()
+    await done
+    expect(fake.loading).toBeNull()
+    expect(list.failed.value).toBe(failed)
+    // Nothing put up late once the page is settled.
+    await frame()
+    expect(fake.loading).toBeNull()
   })
 
   it('a reset while a page is on its way drops that page when it arrives', async () => {

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, triggerRef, type Ref } from 'vue'
 import type { Envelope, Page } from '@/api/types'
 import { rowsOf } from '@/api/define'
+import { $loading } from '@/kit/feedback'
 import { useAction } from './useAction'
 
 export interface PagedListOptions<T extends object> {
@@ -87,9 +88,20 @@ export function usePagedList<T extends object>(o: PagedListOptions<T>) {
     loading.value = true
     failed.value = false
     // One action per page: a reset must be able to ask again while a stale page is still on its way.
-    // The indicator covers the request only; the rows are then drawn slice by slice without it.
+    // The indicator covers the request only; the rows are then drawn slice by slice without it. It goes up at
+    // the next frame, not now: a page already in hand (asked during start-up) is drawn without it ever showing.
     const arrived: Arrived[] = []
-    const ok = await useAction(() => fetchPage(pageNo, gen, arrived)).run()
+    const ok = await useAction(
+      async () => {
+        const stop = indicatorIfPending()
+        try {
+          await fetchPage(pageNo, gen, arrived)
+        } finally {
+          stop()
+        }
+      },
+      { loading: false },
+    ).run()
     if (gen !== generation) return
     const page = arrived[0]
     if (ok && page) {
@@ -132,6 +144,21 @@ export function usePagedList<T extends object>(o: PagedListOptions<T>) {
     retry,
     update,
   }
+}
+
+/**
+ * Puts up the loading indicator once the next frame has been drawn, unless `stop()` came first, so that work
+ * done before then never shows it. Its own task: drawing the indicator does not lengthen the frame that draws
+ * the rows. The indicator is taken down by the action around it.
+ */
+function indicatorIfPending(): () => void {
+  let pending = true
+  const show = () => {
+    if (pending) $loading()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(show, 0))
+  else setTimeout(show, 0)
+  return () => (pending = false)
 }
 
 function nextFrame(): Promise<void> {
