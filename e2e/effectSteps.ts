@@ -2,7 +2,6 @@ import { it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, doubleTap, type Harness, type Address } from './harness'
-import { png } from './fixtures'
 
 /**
  * One intent, one effect: each data-changing operation meets a reply lost after the sandbox applied it. The page
@@ -63,12 +62,6 @@ export interface EffectCase {
   done: (page: Page) => Promise<unknown>
   /** A new try is a request of its own (a new token): a lost reply is a failed try, said as such. */
   failedTry?: true
-}
-
-export const photoOf = async (page: Page, button: string | RegExp, name: string) => {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: button }).click()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(120, 76, [66, 118, 204]) })
 }
 
 /** Banners that tell a worker a change failed although the server holds it. */

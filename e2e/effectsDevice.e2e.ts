@@ -3,7 +3,8 @@ import assert from 'node:assert/strict'
 import { DEMO } from './accounts'
 import { until } from './harness'
 import { DUPLICATE_WINDOW_MS } from '../sandbox/api'
-import { LOSSES, FAILURE_SHOWN, applied, h, noMask, outcomes, pageSends, photoOf, watchBanners } from './effectSteps'
+import { LOSSES, FAILURE_SHOWN, applied, h, noMask, outcomes, pageSends, watchBanners } from './effectSteps'
+import { photoOf } from './fixtures'
 import { paths } from '../src/api/contract'
 
 describe('a clock-in whose reply was lost, which no read can show', () => {

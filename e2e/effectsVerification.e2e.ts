@@ -1,7 +1,7 @@
 import { describe } from 'node:test'
-import { EVERY_CHANGE, everyChange, photoOf } from './effectSteps'
+import { EVERY_CHANGE, everyChange } from './effectSteps'
 import { DEMO } from './accounts'
-import { writeOnPad } from './fixtures'
+import { photoOf, writeOnPad } from './fixtures'
 import { paths } from '../src/api/contract'
 import { onPage, pageSelector } from './harness'
 

@@ -92,3 +92,10 @@ export async function photoJpeg(page: Page, w: number, h2: number): Promise<Buff
   })()`)) as string
   return Buffer.from(base64, 'base64')
 }
+
+/** Picks a small picture through the file chooser that the named button opens. */
+export async function photoOf(page: Page, button: string | RegExp, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: button }).click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(120, 76, [66, 118, 204]) })
+}

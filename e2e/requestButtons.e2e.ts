@@ -2,7 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, seen, switchTab, doubleTap, openRunningTask, type Harness, type Address, onPage } from './harness'
-import { png } from './fixtures'
+import { photoOf } from './fixtures'
 import { DEMO, DEMO_PASSWORD } from './accounts'
 import { paths } from '../src/api/contract'
 
@@ -30,12 +30,6 @@ interface Row {
 
 const ANY = '*'
 const placeholder = (page: Page, text: string) => seen(page).placeholder(text)
-
-async function pickPhoto(page: Page, button: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: button }).click()
-  await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png(40, 40, [255, 160, 14]) })
-}
 
 /** The code of the last SMS the sandbox sent: the row's expected fields name it so. */
 const CODE = '(the code sent)'
@@ -219,7 +213,7 @@ const ROWS: Row[] = [
       const running = await openRunningTask(page)
       await running.getByRole('button', { name: '提交', exact: true }).click()
       await placeholder(page, '请输入工时').fill('6.5')
-      await pickPhoto(page, '添加图片')
+      await photoOf(page, '添加图片', 'a.png')
       await page.getByText('加载完成').waitFor()
     },
     // The form's own button, over the card's "提交" that opened it.
@@ -233,7 +227,7 @@ const ROWS: Row[] = [
     route: '/pagesKeep/confirm',
     geo: true,
     async fill(page) {
-      await pickPhoto(page, '上传图片')
+      await photoOf(page, '上传图片', 'a.png')
       await seen(page).button('提交打卡').waitFor()
     },
     button: '提交打卡',
