@@ -39,6 +39,11 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  {
+    // A test mounts the small components it needs beside its cases; the rule is for the app's own components.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   // Layout is Prettier's: the style rules that would argue with it are off.
   prettier,
 )
