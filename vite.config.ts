@@ -26,6 +26,7 @@ export default defineConfig(({ mode, command }) => ({
       guideKey: 'mapping',
       guidePicture: '/illustration/mapping-1.png',
       entryRoutes: ['', '/', '/pages/index'],
+      pages: ['src/routePages.ts'],
       family: ['src/pagesLogin/'],
       kit: ['src/platform/toast-vant.ts'],
     }),

@@ -4,7 +4,7 @@ import App from './App.vue'
 import { installPlatform, type Platform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { loadFeedbackKit } from '@/platform/feedback-vant'
-import { ENTRY_ROUTE } from '@/routes'
+import { ENTRY_ROUTE, pageTable } from '@/routes'
 import { isNativeShell } from '@/platform/shell'
 import { getNav } from '@/kit/nav'
 import { startUp } from '@/app/startup'
@@ -81,6 +81,8 @@ for (const type of FOCUS_CUES) window.addEventListener(type, installFocusTrapSoo
 
 function afterStart(): void {
   installFocusTrapSoon()
+  // The table of the pages' code, so that a tap on a page asks for that page's files at once.
+  void pageTable().catch(() => undefined)
   offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
   // So is the code of the banners and the loading indicator, which no first screen draws (a banner asks sooner).
   void loadFeedbackKit().catch(() => undefined)
