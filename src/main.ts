@@ -10,6 +10,7 @@ import { getNav } from '@/kit/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
+import { warmOfflineParts } from '@/app/offlineParts'
 import { NO_NETWORK_PICTURE } from '@/pagesLogin/noNetwork/components/picture'
 
 function start(platform: Platform, afterFirstPaint?: () => void): void {
@@ -79,8 +80,17 @@ function installFocusTrapSoon(): void {
 }
 for (const type of FOCUS_CUES) window.addEventListener(type, installFocusTrapSoon, true)
 
+// At the first touch or key the worker may be on the way to a form with a photo: what it needs offline comes now.
+const FIRST_TOUCH = ['pointerdown', 'keydown'] as const
+function firstTouch(): void {
+  for (const type of FIRST_TOUCH) window.removeEventListener(type, firstTouch, true)
+  warmOfflineParts()
+}
+for (const type of FIRST_TOUCH) window.addEventListener(type, firstTouch, true)
+
 function afterStart(): void {
   installFocusTrapSoon()
+  warmOfflineParts()
   // The table of the pages' code, so that a tap on a page asks for that page's files at once.
   void pageTable().catch(() => undefined)
   offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
