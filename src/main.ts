@@ -28,12 +28,13 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   setTimeout(() => {
     app.mount('#app')
     // A start on a page of its own fetches that page's code now: the banner and loading indicator code, the focus
-    // watcher and the evidence hand-in come in the same wave, not as a second one while the page is in use. The
+    // watcher, the evidence hand-in and what is kept for offline use come in the same wave, not as a second one while the page is in use. The
     // home frame's first screens do without them; they follow (see afterStart).
     if (entry.route !== ENTRY_ROUTE) {
       void loadFeedbackKit().catch(() => undefined)
       installFocusTrapSoon()
       void loadDraftSync().catch(() => undefined)
+      warmOfflineParts()
     }
     // The phone shell keeps its launch screen up until the first page has rendered.
     if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
