@@ -65,7 +65,11 @@ describe('pointing imports at the late module', () => {
     ['Teleport', '\0late:core'],
   ])
   it.each([
-    ['a moved name leaves, the rest stay', `import { h, Transition as _T } from "vue";`, `import { h } from "vue"; import { Transition as _T } from "\\u0000late:dom";`],
+    [
+      'a moved name leaves, the rest stay',
+      `import { h, Transition as _T } from "vue";`,
+      `import { h } from "vue"; import { Transition as _T } from "\\u0000late:dom";`,
+    ],
     ['only moved names', `import { Transition } from 'vue'`, `import { Transition } from "\\u0000late:dom";`],
     [
       'names of two late modules',
