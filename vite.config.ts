@@ -8,6 +8,7 @@ import { cspMeta } from './build/csp.ts'
 import { recorderPage } from './build/recorder-page.ts'
 import { startEarlyRequests } from './build/early-requests.ts'
 import { devProxy } from './build/dev-proxy.ts'
+import { lateVue } from './build/late-vue.ts'
 import { hallFirstQuery } from './src/pages/task/components/hallQuery.ts'
 import { endpoints } from './src/api/contract.ts'
 
@@ -25,6 +26,7 @@ export default defineConfig(({ mode, command }) => ({
       guideKey: 'mapping',
       guidePicture: '/illustration/mapping-1.png',
       entryRoutes: ['', '/', '/pages/index'],
+      pages: ['src/routePages.ts'],
       family: ['src/pagesLogin/'],
       kit: ['src/platform/toast-vant.ts'],
     }),
@@ -35,6 +37,7 @@ export default defineConfig(({ mode, command }) => ({
       hallList: { path: endpoints.tasks.getTasksList.path, query: hallFirstQuery(), accepted: endpoints.tasks.getListByTaskIds.path },
     }),
     recorderPage(),
+    lateVue(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('2.0.17'), __VUE_OPTIONS_API__: 'false' },

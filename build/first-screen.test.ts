@@ -30,6 +30,7 @@ const FILES = {
   session: [['/assets/task.js'], ['/assets/task.css']],
   noSession: [['/assets/login.js', '/assets/button.js'], ['/assets/login.css']],
   guide: [['/assets/swipe.js'], ['/assets/swipe.css']],
+  pages: ['/assets/pages.js'],
 }
 const SEEN = { mapping: 'true' }
 const LOGIN = ['/assets/login.js', '/assets/button.js', '/assets/login.css']
@@ -93,11 +94,18 @@ describe('first-screen preloads', () => {
   })
 
   it.each([['#/pagesLogin/register/index'], ['#/pages/index?active=my']])(
-    'a page opened by its own address (%s) preloads nothing',
+    "a page opened by its own address (%s) preloads only the table of the pages' code, which it needs at once",
     (hash) => {
-      expect(preloadsFor(hash, { workerToken: '"abc"' })).toEqual([])
+      expect(preloadsFor(hash, { workerToken: '"abc"' })).toEqual([
+        { rel: 'modulepreload', href: '/assets/pages.js', crossOrigin: '', fetchPriority: 'low' },
+      ])
     },
   )
+
+  it("the home frame and the login form leave the table of the pages' code for later", () => {
+    for (const stored of [SEEN, { ...SEEN, workerToken: '"abc"' }, {}])
+      expect(preloadsFor('', stored).map((l) => l.href)).not.toContain('/assets/pages.js')
+  })
 
   it('the bare address is the home frame', () => {
     expect(preloadsFor('#/', { ...SEEN, workerToken: '"abc"' }).map((l) => l.href)).toEqual(['/assets/task.js', '/assets/task.css'])

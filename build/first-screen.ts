@@ -161,6 +161,11 @@ export interface FirstScreens {
   /** Page addresses (after the "#") at which the app starts on the home frame; any other page loads its own code. */
   entryRoutes: string[]
   /**
+   * Modules of the table of the pages' code, which a start at any other address needs at once and the home frame
+   * and login page fetch only after their first screen.
+   */
+  pages?: string[]
+  /**
    * Folders of the pages reached from the login form (registration, password recovery): they may load the login
    * form's file. Any other page that shares a module with the login form or the guide gets it from a file of its own.
    */
@@ -181,23 +186,25 @@ export interface FirstScreens {
  */
 export function predictorScript(
   o: FirstScreens & { imageBase: string },
-  files: { session: string[][]; noSession: string[][]; guide: string[][] },
+  files: { session: string[][]; noSession: string[][]; guide: string[][]; pages?: string[] },
 ): string {
   const lists = JSON.stringify({ s: files.session, n: files.noSession })
   const guide = JSON.stringify(files.guide)
   return [
     '(function(){',
-    `if(${JSON.stringify(o.entryRoutes)}.indexOf(location.hash.replace(/^#/,""))<0)return;`,
+    // Scripts and style sheets in CORS mode as the module loader asks for them; the picture as an <img> does.
+    // At low priority: on a phone's few connections the start-up's first server request must not queue
+    // behind code that is needed only once that request has answered.
+    'function add(rel,as,h,c,p){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;if(c)l.crossOrigin="";l.fetchPriority=p||"low";l.href=h;document.head.appendChild(l)}',
+    // A start at a page of its own needs the table of the pages' code before it can ask for the page's files.
+    `if(${JSON.stringify(o.entryRoutes)}.indexOf(location.hash.replace(/^#/,""))<0){`,
+    `setTimeout(function(){${JSON.stringify(files.pages ?? [])}.forEach(function(h){add("modulepreload","",h,1)})},0);return}`,
     'var t="";',
     `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)})||'""')}catch(e){}`,
     'var s=typeof t==="string"&&t;',
     `var f=${lists}[s?"s":"n"];`,
     `var p=!s&&localStorage.getItem(${JSON.stringify(o.guideKey)})===null;`,
     `if(p){var g=${guide};f=[f[0].concat(g[0]),f[1].concat(g[1])]}`,
-    // Scripts and style sheets in CORS mode as the module loader asks for them; the picture as an <img> does.
-    // At low priority: on a phone's few connections the start-up's first server request must not queue
-    // behind code that is needed only once that request has answered.
-    'function add(rel,as,h,c,p){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;if(c)l.crossOrigin="";l.fetchPriority=p||"low";l.href=h;document.head.appendChild(l)}',
     // Added once the parser has asked for the entry script and style sheet, which must come first.
     'setTimeout(function(){',
     // The picture is small and is what a new worker waits for: it goes right after the entry script.
@@ -500,6 +507,7 @@ export function preloadFirstScreen(o: FirstScreens): Plugin {
           session: filesOf(bundle, o.session),
           noSession,
           guide: [guideJs.filter((f) => !noSession[0].includes(f)), guideCss.filter((f) => !noSession[1].includes(f))],
+          pages: o.pages ? filesOf(bundle, o.pages)[0] : [],
         }
         return withStartupScript(html, predictorScript({ ...o, imageBase }, files))
       },

@@ -19,7 +19,7 @@ export const LAYERS: readonly Layer[] = [
   { name: 'base', paths: ['config.ts', 'storageKeys.ts', 'env.d.ts', 'components.d.ts', 'api/types.ts', 'api/contract.ts'] },
   { name: 'platform', paths: ['platform/'] },
   // Route names, their query types and window options. The pages themselves are loaded lazily from here.
-  { name: 'routes', paths: ['routes.ts'] },
+  { name: 'routes', paths: ['routes.ts', 'routePages.ts'] },
   // What every page uses: navigation, page events and records, feedback, the application record.
   { name: 'kit', paths: ['kit/'] },
   { name: 'utils', paths: ['utils/'] },
@@ -41,7 +41,7 @@ export const LAYERS: readonly Layer[] = [
 const RECORD_TYPES = 'api/'
 
 /** Lazy page loaders are the route table's purpose; they are not a layer dependency. */
-const LAZY_ALLOWED = new Set(['routes.ts'])
+const LAZY_ALLOWED = new Set(['routes.ts', 'routePages.ts'])
 
 export interface Crossing {
   from: string

@@ -4,12 +4,13 @@ import App from './App.vue'
 import { installPlatform, type Platform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { loadFeedbackKit } from '@/platform/feedback-vant'
-import { ENTRY_ROUTE } from '@/routes'
+import { ENTRY_ROUTE, pageTable } from '@/routes'
 import { isNativeShell } from '@/platform/shell'
 import { getNav } from '@/kit/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
+import { warmOfflineParts } from '@/app/offlineParts'
 import { NO_NETWORK_PICTURE } from '@/pagesLogin/noNetwork/components/picture'
 
 function start(platform: Platform, afterFirstPaint?: () => void): void {
@@ -27,12 +28,13 @@ function start(platform: Platform, afterFirstPaint?: () => void): void {
   setTimeout(() => {
     app.mount('#app')
     // A start on a page of its own fetches that page's code now: the banner and loading indicator code, the focus
-    // watcher and the evidence hand-in come in the same wave, not as a second one while the page is in use. The
+    // watcher, the evidence hand-in and what is kept for offline use come in the same wave, not as a second one while the page is in use. The
     // home frame's first screens do without them; they follow (see afterStart).
     if (entry.route !== ENTRY_ROUTE) {
       void loadFeedbackKit().catch(() => undefined)
       installFocusTrapSoon()
       void loadDraftSync().catch(() => undefined)
+      warmOfflineParts()
     }
     // The phone shell keeps its launch screen up until the first page has rendered.
     if (afterFirstPaint) requestAnimationFrame(afterFirstPaint)
@@ -79,8 +81,19 @@ function installFocusTrapSoon(): void {
 }
 for (const type of FOCUS_CUES) window.addEventListener(type, installFocusTrapSoon, true)
 
+// At the first touch or key the worker may be on the way to a form with a photo: what it needs offline comes now.
+const FIRST_TOUCH = ['pointerdown', 'keydown'] as const
+function firstTouch(): void {
+  for (const type of FIRST_TOUCH) window.removeEventListener(type, firstTouch, true)
+  warmOfflineParts()
+}
+for (const type of FIRST_TOUCH) window.addEventListener(type, firstTouch, true)
+
 function afterStart(): void {
   installFocusTrapSoon()
+  warmOfflineParts()
+  // The table of the pages' code, so that a tap on a page asks for that page's files at once.
+  void pageTable().catch(() => undefined)
   offlinePicture ??= Object.assign(new Image(), { src: NO_NETWORK_PICTURE })
   // So is the code of the banners and the loading indicator, which no first screen draws (a banner asks sooner).
   void loadFeedbackKit().catch(() => undefined)

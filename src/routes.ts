@@ -31,6 +31,25 @@ function route<Q extends QueryShape = Record<never, never>>(window: WindowOption
   return page ? { window, page } : { window }
 }
 
+let table: Promise<typeof import('./routePages')> | null = null
+
+/**
+ * The table of the pages' code (routePages.ts), fetched once: after the first screen, or at once on a start at
+ * another page's address. A failed fetch (offline) is tried again on the next use.
+ */
+export function pageTable(): Promise<typeof import('./routePages')> {
+  table ??= import('./routePages').catch((e: unknown) => {
+    table = null
+    throw e
+  })
+  return table
+}
+
+/** The loader of a page whose code the page table names. */
+function later(route: string): PageLoader {
+  return () => pageTable().then((t) => t.PAGES[route]())
+}
+
 const own: WindowOptions = { ownHeader: true }
 const titled = (title: string, extra: Partial<WindowOptions> = {}): WindowOptions => ({ ownHeader: false, title, ...extra })
 
@@ -40,55 +59,58 @@ type ChainQuery = { isNew?: string }
 type KindQuery = { type?: string }
 type BindingQuery = KindQuery & ChainQuery
 
-/** Every page of the app by route. The entry page's code is loaded by the app itself (see App.vue). */
+/**
+ * Every page of the app by route. The entry page's code is loaded by the app itself (see App.vue); the login and
+ * update pages, which start-up itself opens, are named here; every other page's code through the page table.
+ */
 export const ROUTES = {
   'pages/index': route<{ active?: string }>(own),
-  'pages/task/detail': route<{ taskId: string; taskDetailId?: string }>(own, () => import('./pages/task/detail.vue')),
-  'pages/income/detail': route<{ id: string }>(own, () => import('./pages/income/detail.vue')),
-  'pages/my/info': route(own, () => import('./pages/my/info.vue')),
-  'pages/my/phone': route(own, () => import('./pages/my/phone.vue')),
-  'pages/my/phoneEdit': route(own, () => import('./pages/my/phoneEdit.vue')),
-  'pages/my/address': route(own, () => import('./pages/my/address.vue')),
-  'pages/my/comment': route(own, () => import('./pages/my/comment.vue')),
-  'pages/my/service': route(own, () => import('./pages/my/service.vue')),
-  'pages/my/setting': route(own, () => import('./pages/my/setting.vue')),
+  'pages/task/detail': route<{ taskId: string; taskDetailId?: string }>(own, later('pages/task/detail')),
+  'pages/income/detail': route<{ id: string }>(own, later('pages/income/detail')),
+  'pages/my/info': route(own, later('pages/my/info')),
+  'pages/my/phone': route(own, later('pages/my/phone')),
+  'pages/my/phoneEdit': route(own, later('pages/my/phoneEdit')),
+  'pages/my/address': route(own, later('pages/my/address')),
+  'pages/my/comment': route(own, later('pages/my/comment')),
+  'pages/my/service': route(own, later('pages/my/service')),
+  'pages/my/setting': route(own, later('pages/my/setting')),
   'pagesLogin/login/index': route<{ loginPhone?: string }>(own, () => import('./pagesLogin/login/index.vue')),
-  'pagesLogin/register/index': route(own, () => import('./pagesLogin/register/index.vue')),
-  'pagesLogin/findpwd/index': route(own, () => import('./pagesLogin/findpwd/index.vue')),
+  'pagesLogin/register/index': route(own, later('pagesLogin/register/index')),
+  'pagesLogin/findpwd/index': route(own, later('pagesLogin/findpwd/index')),
   'pagesLogin/appUpload/index': route(own, () => import('./pagesLogin/appUpload/index.vue')),
-  'pagesLogin/appUpload/detail': route(titled('版本更新', { noPullDownRefresh: true }), () => import('./pagesLogin/appUpload/detail.vue')),
+  'pagesLogin/appUpload/detail': route(titled('版本更新', { noPullDownRefresh: true }), later('pagesLogin/appUpload/detail')),
   // Shown when the device is offline, when no page code can be fetched: the page host carries it (PageHost.vue).
   'pagesLogin/noNetwork/index': route(titled('网络配置')),
-  'pagesLogin/webview/index': route<{ url: string }>(titled('外部信息'), () => import('./pagesLogin/webview/index.vue')),
-  'pagesInvitation/index': route(own, () => import('./pagesInvitation/index/index.vue')),
-  'pagesInvitation/user': route(own, () => import('./pagesInvitation/user/index.vue')),
-  'pagesInvitation/bind': route<ChainQuery>(own, () => import('./pagesInvitation/bind/index.vue')),
-  'pagesInvitation/bindCompany': route<ChainQuery>(own, () => import('./pagesInvitation/bindCompany/index.vue')),
-  'pagesInvitation/bindSuccess': route<BindingQuery>(titled('绑定信息'), () => import('./pagesInvitation/bindSuccess/index.vue')),
+  'pagesLogin/webview/index': route<{ url: string }>(titled('外部信息'), later('pagesLogin/webview/index')),
+  'pagesInvitation/index': route(own, later('pagesInvitation/index')),
+  'pagesInvitation/user': route(own, later('pagesInvitation/user')),
+  'pagesInvitation/bind': route<ChainQuery>(own, later('pagesInvitation/bind')),
+  'pagesInvitation/bindCompany': route<ChainQuery>(own, later('pagesInvitation/bindCompany')),
+  'pagesInvitation/bindSuccess': route<BindingQuery>(titled('绑定信息'), later('pagesInvitation/bindSuccess')),
   /** The request to answer comes as the page record, never in the address. */
-  'pagesInvitation/refuseUnbind': route(own, () => import('./pagesInvitation/refuseUnbind/index.vue')),
+  'pagesInvitation/refuseUnbind': route(own, later('pagesInvitation/refuseUnbind')),
   /** The worker's own request, when one is held, comes as the page record. */
-  'pagesInvitation/code': route<KindQuery>(own, () => import('./pagesInvitation/code/index.vue')),
-  'pagesInvitation/unbind': route<KindQuery>(own, () => import('./pagesInvitation/unbind/index.vue')),
-  'pagesInvitation/unbindResult': route<KindQuery>(own, () => import('./pagesInvitation/unbindResult/index.vue')),
-  'pagesBank/index': route(own, () => import('./pagesBank/index.vue')),
-  'pagesBank/card': route<ChainQuery>(own, () => import('./pagesBank/card.vue')),
-  'pagesBank/phone': route(own, () => import('./pagesBank/phone.vue')),
-  'pagesBank/cardinput': route<ChainQuery>(own, () => import('./pagesBank/cardinput.vue')),
-  'pagesAttestation/index': route<ChainQuery>(own, () => import('./pagesAttestation/index.vue')),
-  'pagesAttestation/idImage': route<ChainQuery>({ ownHeader: true, lightStatusBar: true }, () => import('./pagesAttestation/idImage.vue')),
-  'pagesAttestation/idInfo': route<ChainQuery>(own, () => import('./pagesAttestation/idInfo.vue')),
-  'pagesAttestation/face': route<ChainQuery>(own, () => import('./pagesAttestation/face.vue')),
+  'pagesInvitation/code': route<KindQuery>(own, later('pagesInvitation/code')),
+  'pagesInvitation/unbind': route<KindQuery>(own, later('pagesInvitation/unbind')),
+  'pagesInvitation/unbindResult': route<KindQuery>(own, later('pagesInvitation/unbindResult')),
+  'pagesBank/index': route(own, later('pagesBank/index')),
+  'pagesBank/card': route<ChainQuery>(own, later('pagesBank/card')),
+  'pagesBank/phone': route(own, later('pagesBank/phone')),
+  'pagesBank/cardinput': route<ChainQuery>(own, later('pagesBank/cardinput')),
+  'pagesAttestation/index': route<ChainQuery>(own, later('pagesAttestation/index')),
+  'pagesAttestation/idImage': route<ChainQuery>({ ownHeader: true, lightStatusBar: true }, later('pagesAttestation/idImage')),
+  'pagesAttestation/idInfo': route<ChainQuery>(own, later('pagesAttestation/idInfo')),
+  'pagesAttestation/face': route<ChainQuery>(own, later('pagesAttestation/face')),
   'pagesAttestation/video': route<ChainQuery>(
     titled('录制意愿视频', { titleColor: '#FFFFFF', barColor: '#383838' }),
-    () => import('./pagesAttestation/video.vue'),
+    later('pagesAttestation/video'),
   ),
-  'pagesAttestation/sign': route<ChainQuery>({ ownHeader: true, noBounce: true }, () => import('./pagesAttestation/sign.vue')),
-  'pagesAttestation/signHttp': route<ChainQuery>(own, () => import('./pagesAttestation/signHttp.vue')),
-  'pagesAttestation/signImg': route<ChainQuery>(own, () => import('./pagesAttestation/signImg.vue')),
-  'pagesAttestation/signInfo': route(own, () => import('./pagesAttestation/signInfo.vue')),
-  'pagesKeep/index': route({ ownHeader: true, lightStatusBar: true }, () => import('./pagesKeep/index.vue')),
-  'pagesKeep/confirm': route(own, () => import('./pagesKeep/confirm.vue')),
+  'pagesAttestation/sign': route<ChainQuery>({ ownHeader: true, noBounce: true }, later('pagesAttestation/sign')),
+  'pagesAttestation/signHttp': route<ChainQuery>(own, later('pagesAttestation/signHttp')),
+  'pagesAttestation/signImg': route<ChainQuery>(own, later('pagesAttestation/signImg')),
+  'pagesAttestation/signInfo': route(own, later('pagesAttestation/signInfo')),
+  'pagesKeep/index': route({ ownHeader: true, lightStatusBar: true }, later('pagesKeep/index')),
+  'pagesKeep/confirm': route(own, later('pagesKeep/confirm')),
 } as const satisfies Record<string, RouteDef<QueryShape>>
 
 export type Route = keyof typeof ROUTES

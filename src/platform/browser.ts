@@ -10,10 +10,10 @@ import { vantFeedbackView } from './feedback-vant'
 import { browserHistory } from './navigator'
 import type { OneClick } from './oneClick'
 import type { Location } from './location'
-import { browserMedia } from './media'
-import { browserLocalFiles } from './localFiles'
+import type { Media } from './media'
+import type { LocalFiles } from './localFiles'
 import type { Calendar } from './calendar'
-import { browserMaps } from './maps'
+import type { Maps } from './maps'
 
 /** The carrier plugin's stand-in serves only the one-click path of the login page: it is fetched on first use. */
 const oneClickStandIn = () => import('./oneClick').then((m) => m.browserOneClick)
@@ -43,6 +43,69 @@ const browserDownload: Download = {
 const browserCalendar: Calendar = {
   addEvent: async (e) => (await import('./ics')).browserCalendar.addEvent(e),
 }
+
+/**
+ * Picture picking (with its scaling) is fetched after the first screen or at the worker's first touch, before any
+ * form with a photo can be open, and kept: a photo picked while offline needs it then. Once here, a pick opens the
+ * chooser within the tap itself, as a browser wants.
+ */
+let media: Promise<Media> | null = null
+let mediaHere: Media | null = null
+export function warmMedia(): Promise<Media> {
+  media ??= import('./media').then(
+    (m) => (mediaHere = m.browserMedia),
+    (e: unknown) => {
+      media = null
+      throw e
+    },
+  )
+  return media
+}
+const browserMedia: Media = {
+  pickImages: (o) => (mediaHere ? mediaHere.pickImages(o) : warmMedia().then((m) => m.pickImages(o))),
+  preview: (urls, start) => (mediaHere ? mediaHere.preview(urls, start) : void warmMedia().then((m) => m.preview(urls, start))),
+}
+
+/**
+ * The keeping place (IndexedDB) is first used after the first screen; like picture picking, its code comes then or
+ * at the first touch (see warmOfflineParts) and is kept for a photo kept offline.
+ */
+let keeping: Promise<LocalFiles> | null = null
+export function warmKeeping(): Promise<LocalFiles> {
+  keeping ??= import('./localFiles').then(
+    (m) => m.browserLocalFiles,
+    (e: unknown) => {
+      keeping = null
+      throw e
+    },
+  )
+  return keeping
+}
+const browserLocalFiles: LocalFiles = {
+  read: async (owner, name) => (await warmKeeping()).read(owner, name),
+  write: async (owner, name, value) => (await warmKeeping()).write(owner, name, value),
+  readFile: async (owner, name) => (await warmKeeping()).readFile(owner, name),
+  writeFile: async (owner, name, file) => (await warmKeeping()).writeFile(owner, name, file),
+  names: async (owner) => (await warmKeeping()).names(owner),
+  remove: async (owner, name) => (await warmKeeping()).remove(owner, name),
+  removeOwner: async (owner) => (await warmKeeping()).removeOwner(owner),
+}
+
+/** The web map is opened from a task's page, long after the first touch has fetched its few lines. */
+let maps: Promise<Maps> | null = null
+let mapsHere: Maps | null = null
+export function warmMaps(): Promise<Maps> {
+  maps ??= import('./maps').then(
+    (m) => (mapsHere = m.browserMaps),
+    (e: unknown) => {
+      maps = null
+      throw e
+    },
+  )
+  return maps
+}
+// Within the tap itself once here, so that the browser lets the new tab open.
+const browserMaps: Maps = { open: (place) => (mapsHere ? mapsHere.open(place) : void warmMaps().then((m) => m.open(place))) }
 
 export const browserPlatform: Platform = {
   device: browserDevice,

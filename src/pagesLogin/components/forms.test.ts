@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { canLogin, canRegister, canResetPassword, loginFormErrors, passwordFormErrors, phoneFromQuery, type PasswordForm } from './forms'
+import { canLogin, loginFormErrors, phoneFromQuery } from './forms'
+import { canRegister, canResetPassword, passwordFormErrors, type PasswordForm } from './passwordForms'
 
 const filled: PasswordForm = { loginPhone: '13800000002', code: '123456', password: 'abc123', confirm_password: 'abc123' }
 

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { Envelope } from '@/api/types'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
-import { passwordFormErrors, type PasswordForm } from './forms'
+import { passwordFormErrors, type PasswordForm } from './passwordForms'
 
 type SendCode = (p: { isNoToken: true; loginPhone: string }) => Promise<Envelope>
 

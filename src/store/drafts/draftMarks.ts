@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { clearOwner } from './draftStore'
+import { platform } from '@/platform'
 
 /**
  * Which participations of the current worker hold evidence that waits to be handed in (the cards show them),
@@ -37,7 +37,12 @@ export function ownerOf(info: { id?: unknown }): string {
 export async function forgetWorker(owner: string): Promise<void> {
   if (!owner) return
   if (draftState.owner === owner) draftState.waiting.clear()
-  await clearOwner(owner).catch(() => undefined)
+  // Straight to the keeping place: the drafts' own code is no part of the first screens that carry this module.
+  try {
+    await platform().localFiles.removeOwner(owner)
+  } catch {
+    // Nothing kept, or the keeping place is not there: nothing to remove.
+  }
 }
 
 const handedInListeners = new Set<(taskDetailId: string) => void>()

@@ -22,8 +22,8 @@ async function openDialog(ticked: boolean) {
   await nextTick()
   await flush()
   const button = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  // The dialog loads on first use.
-  if (!ticked) await vi.waitFor(() => expect(button('同意并登录')).toBeTruthy())
+  // The dialog loads on first use, with the control kit's dialog code (the first load in a test run compiles it).
+  if (!ticked) await vi.waitFor(() => expect(button('同意并登录')).toBeTruthy(), { timeout: 5000 })
   return { fake, w, button }
 }
 
@@ -52,5 +52,36 @@ describe('consent dialog', () => {
     await new Promise((r) => setTimeout(r, 100))
     await flush()
     expect(document.body.textContent).not.toContain('感谢使用橙舟APP！')
+  })
+})
+
+describe('consent box', () => {
+  it.each([
+    ['a tap', (box: Element) => box.dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+    ['Space', (box: Element) => box.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }))],
+  ])('%s ticks it and a second one unticks it, in the model and for assistive technology', async (_name, press) => {
+    freshApp()
+    const w = mount(Privacy, { props: { modelValue: false, 'onUpdate:modelValue': (v: boolean) => w.setProps({ modelValue: v }) } })
+    mounted = w
+    const box = w.get('[role="checkbox"]').element
+    expect(box.getAttribute('aria-checked')).toBe('false')
+    press(box)
+    await nextTick()
+    expect(w.props('modelValue')).toBe(true)
+    expect(box.getAttribute('aria-checked')).toBe('true')
+    expect(w.get('.van-checkbox__icon').classes()).toContain('van-checkbox__icon--checked')
+    press(box)
+    await nextTick()
+    expect(w.props('modelValue')).toBe(false)
+    expect(w.get('.van-checkbox__icon').classes()).not.toContain('van-checkbox__icon--checked')
+  })
+
+  it('other keys leave it as it is', async () => {
+    freshApp()
+    const w = mount(Privacy, { props: { modelValue: false } })
+    mounted = w
+    w.get('[role="checkbox"]').element.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+    await nextTick()
+    expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 })
