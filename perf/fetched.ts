@@ -1,6 +1,7 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants } from 'node:zlib'
+import { MIN_COMPRESSED } from '../sandbox/http'
 import type { Fetched } from './probe'
 
 export const KiB = 1024
@@ -26,7 +27,10 @@ export interface FetchFigures {
   transferred: number
   requests: number
   paths: string[]
-  /** Scripts and style sheets that came without a content coding. */
+  /**
+   * Scripts and style sheets answered without a content coding though large enough to be worth one (a file
+   * still on its way when the screen was ready has no answer to judge yet).
+   */
   plain: string[]
 }
 
@@ -48,7 +52,7 @@ export function figuresOf(fetched: Fetched[], origin: string, dist: string): Fet
     const file = join(dist, decodeURIComponent(u.pathname))
     if (!existsSync(file)) throw new Error(`fetched ${u.pathname}, which is not in ${dist}`)
     paths.push(u.pathname)
-    if (!f.encoding) plain.push(u.pathname)
+    if (f.status > 0 && !f.encoding && statSync(file).size >= MIN_COMPRESSED) plain.push(u.pathname)
     if (ext === 'js') js += brotliSize(file)
     else css += brotliSize(file)
   }

@@ -68,7 +68,7 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)
 export const isCompressible = (contentType: string): boolean => COMPRESSIBLE.test(contentType)
 
 /** Replies smaller than this gain less from compression than the coding costs. */
-const MIN_COMPRESSED = 1024
+export const MIN_COMPRESSED = 1024
 
 /** Encodes a body; `effort` 'max' for files compressed once and kept, 'fast' for replies made per request. */
 export function encode(body: Buffer, coding: Coding, effort: 'max' | 'fast'): Buffer {
