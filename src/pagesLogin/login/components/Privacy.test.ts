@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { freshApp, flush } from '@/test/harness'
 import Privacy from './Privacy.vue'
 
 let mounted: VueWrapper | null = null
+// The dialog's code, with the control kit's dialog, is compiled on its first import in a run: seconds on a busy
+// machine. It is done once here, so that each case waits only for what the page does.
+beforeAll(() => import('./ConsentDialog.vue'), 60_000)
 afterEach(() => {
   mounted?.unmount()
   mounted = null
@@ -22,8 +25,8 @@ async function openDialog(ticked: boolean) {
   await nextTick()
   await flush()
   const button = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  // The dialog loads on first use, with the control kit's dialog code (the first load in a test run compiles it).
-  if (!ticked) await vi.waitFor(() => expect(button('同意并登录')).toBeTruthy(), { timeout: 5000 })
+  // The dialog loads on first use.
+  if (!ticked) await vi.waitFor(() => expect(button('同意并登录')).toBeTruthy(), { timeout: 2000 })
   return { fake, w, button }
 }
 
