@@ -6,12 +6,16 @@ import { browserPlatform } from '@/platform/browser'
 import { loadFeedbackKit } from '@/platform/feedback-vant'
 import { ENTRY_ROUTE, pageTable } from '@/routes'
 import { isNativeShell } from '@/platform/shell'
+import { loadOnce } from '@/platform/loadOnce'
 import { getNav } from '@/kit/nav'
 import { startUp } from '@/app/startup'
 import { installGlobals } from '@/app/globals'
 import { wireApp } from '@/app/wiring'
 import { warmOfflineParts } from '@/app/offlineParts'
 import { NO_NETWORK_PICTURE } from '@/pagesLogin/noNetwork/components/picture'
+
+// Evidence kept without a network is handed in by this code (with the upload helper), which no first screen needs.
+const loadDraftSync = loadOnce(() => import('@/store/drafts/draftSync'))
 
 function start(platform: Platform, afterFirstPaint?: () => void): void {
   installPlatform(platform)
@@ -102,12 +106,4 @@ function afterStart(): void {
   void loadDraftSync().then((m) => m.startDraftSync())
 }
 
-let draftSync: Promise<typeof import('@/store/drafts/draftSync')> | null = null
-function loadDraftSync(): Promise<typeof import('@/store/drafts/draftSync')> {
-  draftSync ??= import('@/store/drafts/draftSync').catch((e: unknown) => {
-    draftSync = null
-    throw e
-  })
-  return draftSync
-}
 window.addEventListener('load', () => setTimeout(afterStart, 2500))

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { loadOnce } from './platform/loadOnce'
 
 export interface WindowOptions {
   /** The page draws its own header; no system title bar is shown. */
@@ -31,19 +32,11 @@ function route<Q extends QueryShape = Record<never, never>>(window: WindowOption
   return page ? { window, page } : { window }
 }
 
-let table: Promise<typeof import('./routePages')> | null = null
-
 /**
  * The table of the pages' code (routePages.ts), fetched once: after the first screen, or at once on a start at
  * another page's address. A failed fetch (offline) is tried again on the next use.
  */
-export function pageTable(): Promise<typeof import('./routePages')> {
-  table ??= import('./routePages').catch((e: unknown) => {
-    table = null
-    throw e
-  })
-  return table
-}
+export const pageTable = loadOnce(() => import('./routePages'))
 
 /** The loader of a page whose code the page table names. */
 function later(route: string): PageLoader {

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { isNativeShell } from '@/platform/shell'
+import { loadOnce } from '@/platform/loadOnce'
 import { warmKeeping, warmMaps, warmMedia } from '@/platform/browser'
 
 /**
@@ -7,14 +8,7 @@ import { warmKeeping, warmMaps, warmMedia } from '@/platform/browser'
  * `warmOfflineParts`) and kept, so that it is there when the network goes; inside the phone shell the files are
  * on the device anyway.
  */
-let noNetwork: Promise<{ default: Component }> | null = null
-export function loadNoNetworkPage(): Promise<{ default: Component }> {
-  noNetwork ??= import('@/pagesLogin/noNetwork/index.vue').catch((e: unknown) => {
-    noNetwork = null
-    throw e
-  })
-  return noNetwork
-}
+export const loadNoNetworkPage = loadOnce((): Promise<{ default: Component }> => import('@/pagesLogin/noNetwork/index.vue'))
 
 /**
  * Fetches, once the first screen is up or at the worker's first touch or key, the code a worker may need with no

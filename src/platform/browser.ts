@@ -14,6 +14,7 @@ import type { Media } from './media'
 import type { LocalFiles } from './localFiles'
 import type { Calendar } from './calendar'
 import type { Maps } from './maps'
+import { loadOnce } from './loadOnce'
 
 /** The carrier plugin's stand-in serves only the one-click path of the login page: it is fetched on first use. */
 const oneClickStandIn = () => import('./oneClick').then((m) => m.browserOneClick)
@@ -49,38 +50,21 @@ const browserCalendar: Calendar = {
  * form with a photo can be open, and kept: a photo picked while offline needs it then. Once here, a pick opens the
  * chooser within the tap itself, as a browser wants.
  */
-let media: Promise<Media> | null = null
-let mediaHere: Media | null = null
-export function warmMedia(): Promise<Media> {
-  media ??= import('./media').then(
-    (m) => (mediaHere = m.browserMedia),
-    (e: unknown) => {
-      media = null
-      throw e
-    },
-  )
-  return media
-}
+export const warmMedia = loadOnce(() => import('./media').then((m) => m.browserMedia))
 const browserMedia: Media = {
-  pickImages: (o) => (mediaHere ? mediaHere.pickImages(o) : warmMedia().then((m) => m.pickImages(o))),
-  preview: (urls, start) => (mediaHere ? mediaHere.preview(urls, start) : void warmMedia().then((m) => m.preview(urls, start))),
+  pickImages: (o) => warmMedia.here()?.pickImages(o) ?? warmMedia().then((m) => m.pickImages(o)),
+  preview: (urls, start) => {
+    const here = warmMedia.here()
+    if (here) here.preview(urls, start)
+    else void warmMedia().then((m) => m.preview(urls, start))
+  },
 }
 
 /**
  * The keeping place (IndexedDB) is first used after the first screen; like picture picking, its code comes then or
  * at the first touch (see warmOfflineParts) and is kept for a photo kept offline.
  */
-let keeping: Promise<LocalFiles> | null = null
-export function warmKeeping(): Promise<LocalFiles> {
-  keeping ??= import('./localFiles').then(
-    (m) => m.browserLocalFiles,
-    (e: unknown) => {
-      keeping = null
-      throw e
-    },
-  )
-  return keeping
-}
+export const warmKeeping = loadOnce(() => import('./localFiles').then((m) => m.browserLocalFiles))
 const browserLocalFiles: LocalFiles = {
   read: async (owner, name) => (await warmKeeping()).read(owner, name),
   write: async (owner, name, value) => (await warmKeeping()).write(owner, name, value),
@@ -92,20 +76,15 @@ const browserLocalFiles: LocalFiles = {
 }
 
 /** The web map is opened from a task's page, long after the first touch has fetched its few lines. */
-let maps: Promise<Maps> | null = null
-let mapsHere: Maps | null = null
-export function warmMaps(): Promise<Maps> {
-  maps ??= import('./maps').then(
-    (m) => (mapsHere = m.browserMaps),
-    (e: unknown) => {
-      maps = null
-      throw e
-    },
-  )
-  return maps
-}
+export const warmMaps = loadOnce(() => import('./maps').then((m) => m.browserMaps))
 // Within the tap itself once here, so that the browser lets the new tab open.
-const browserMaps: Maps = { open: (place) => (mapsHere ? mapsHere.open(place) : void warmMaps().then((m) => m.open(place))) }
+const browserMaps: Maps = {
+  open: (place) => {
+    const here = warmMaps.here()
+    if (here) here.open(place)
+    else void warmMaps().then((m) => m.open(place))
+  },
+}
 
 export const browserPlatform: Platform = {
   device: browserDevice,

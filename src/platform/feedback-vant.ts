@@ -1,5 +1,6 @@
 import { themedColours, type FeedbackView, type ToastShown } from './feedback'
 import './loading-stand-in.css'
+import { loadOnce } from './loadOnce'
 
 type Kit = typeof import('./toast-vant')
 
@@ -10,24 +11,16 @@ type Kit = typeof import('./toast-vant')
  * kit's indicator replaces when it arrives. Banners asked for meanwhile wait for the kit, in order.
  */
 let kit: Kit | null = null
-let loadingKit: Promise<Kit> | null = null
-export function loadFeedbackKit(): Promise<Kit> {
-  loadingKit ??= import('./toast-vant').then(
-    (m) => {
-      kit = m
-      if (wanted) {
-        dropStandIn()
-        m.showLoading(wanted.text, wanted.mask)
-      }
-      return m
-    },
-    (e: unknown) => {
-      loadingKit = null
-      throw e
-    },
-  )
-  return loadingKit
-}
+export const loadFeedbackKit = loadOnce(() =>
+  import('./toast-vant').then((m) => {
+    kit = m
+    if (wanted) {
+      dropStandIn()
+      m.showLoading(wanted.text, wanted.mask)
+    }
+    return m
+  }),
+)
 
 /** The loading indicator on screen or on its way; null once hidden. */
 let wanted: { text: string; mask: boolean } | null = null
