@@ -43,5 +43,13 @@ export default defineConfig(({ mode, command }) => ({
   define: { __APP_VERSION__: JSON.stringify('2.0.17'), __VUE_OPTIONS_API__: 'false' },
   // The target is read only for the developer server, so a build never depends on it.
   server: command === 'serve' ? { proxy: devProxy(loadEnv(mode, process.cwd(), '').DEV_PROXY_TARGET) } : {},
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    modulePreload: { polyfill: false },
+    // Class fields are set by assignment when lowered for the target, without a defining helper in the entry
+    // script: no class of the app declares a field that a setter of its base class would have to see.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+  },
 }))

@@ -27,6 +27,8 @@ describe('splitting a package module', () => {
       expect(split.moved).toEqual(['Fade'])
       // Kept stays: the renderer, which stays, calls it.
       expect(split.early).not.toMatch(/onlyLate|displayName/)
+      // Only the late half uses the dependency, so only the late half imports it.
+      expect(split.early).not.toMatch(/shout|dep\.mjs/)
       expect(split.late).toMatch(/function onlyLate/)
       writeFileSync(join(dir, 'dep.mjs'), 'export const shout = (x) => x.toUpperCase()')
       writeFileSync(early, split.early)
@@ -56,6 +58,13 @@ describe('splitting a package module', () => {
     expect(c.early).toMatch(/\bdefineAsyncComponent as defineAsyncComponent\b/)
     expect(d.early).not.toMatch(/moveClass/)
     expect(c.early).not.toMatch(/const TeleportImpl\b/)
+    // The early half of the DOM runtime imports nothing that left the core: such an import would pull the core's
+    // late module, teleport and transitions included, into the entry script beside it.
+    const coreImports = [...d.early.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@vue\/runtime-core['"]/g)].flatMap((m) =>
+      m[1].split(',').map((p) => p.trim().split(/\s+as\s+/)[0]),
+    )
+    expect(coreImports).toContain('createRenderer')
+    expect(coreImports.filter((n) => c.moved.includes(n))).toEqual([])
   })
 })
 

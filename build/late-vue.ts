@@ -70,6 +70,25 @@ function declared(s: Node): string[] {
 }
 
 /**
+ * An import statement cut down to the bindings `uses` holds ('' when none is left). Each half of a split keeps
+ * only what it uses: a name left in the early half's import of a moved export would make the early module import
+ * the late one, and the bundler would then place the whole late module beside the early one in the entry script.
+ * A statement without bindings (an import for its effect) stays whole; the packages split here have no effects.
+ */
+function importOnly(s: Node, uses: Set<string>, code: string): string {
+  const specifiers = s.specifiers as Node[]
+  if (!specifiers.length) return code.slice(s.start, s.end)
+  const kept = specifiers.filter((sp) => uses.has((sp.local as Node).name as string))
+  if (kept.length === specifiers.length) return code.slice(s.start, s.end)
+  if (!kept.length) return ''
+  const source = code.slice((s.source as Node).start, (s.source as Node).end)
+  const named = kept.filter((sp) => sp.type === 'ImportSpecifier').map((sp) => code.slice(sp.start, sp.end))
+  const other = kept.filter((sp) => sp.type !== 'ImportSpecifier').map((sp) => code.slice(sp.start, sp.end))
+  const clause = [...other, ...(named.length ? [`{ ${named.join(', ')} }`] : [])].join(', ')
+  return `import ${clause} from ${source};`
+}
+
+/**
  * Splits a package module (plain ES module text) so that the `wanted` exports, with every declaration only they
  * use, move to a late module. The late module imports what it needs of the early one under `prefix`ed names.
  * `selfId` is how the late module names the early one.
@@ -126,17 +145,24 @@ export function splitModule(code: string, wanted: string[], selfId: string, pref
   const needed = [...new Set([...late].flatMap((s) => refs.get(s)!).filter((n) => !movedLocals.has(n)))]
 
   const text = (s: Node) => code.slice(s.start, s.end)
+  const earlyStmts = stmts.filter((s) => !late.has(s))
+  const earlyUses = namesIn(earlyStmts, new Set([...exported].filter(([name]) => !moved.includes(name)).map(([, local]) => local)))
+  const lateUses = namesIn([...late], new Set())
   const early =
     body
       .filter((s) => !late.has(s) && !exportList.includes(s))
-      .map(text)
+      .map((s) => (s.type === 'ImportDeclaration' ? importOnly(s, earlyUses, code) : text(s)))
+      .filter(Boolean)
       .join('\n') +
     `\nexport { ${[
       ...[...exported].filter(([name]) => !moved.includes(name)).map(([name, local]) => `${local} as ${name}`),
       ...needed.map((n) => `${n} as ${prefix}${n}`),
     ].join(', ')} };\n`
   const lateCode =
-    imports.map(text).join('\n') +
+    imports
+      .map((s) => importOnly(s, lateUses, code))
+      .filter(Boolean)
+      .join('\n') +
     (needed.length ? `\nimport { ${needed.map((n) => `${prefix}${n} as ${n}`).join(', ')} } from ${JSON.stringify(selfId)};` : '') +
     '\n' +
     stmts

@@ -4,7 +4,8 @@
  */
 
 import { reverseGeocoder } from '@/api/contract'
-const env = import.meta.env
+// Each setting is read as `import.meta.env.NAME`, which the build replaces by the value alone: a copy of the
+// whole settings record would ride in the entry script.
 
 /** How pictures picked for an upload are made smaller (platform/shrink.ts). */
 export interface ShrinkSettings {
@@ -60,24 +61,24 @@ export interface AppConfig {
 }
 
 export const config: AppConfig = {
-  serviceBaseUrl: setting(env.VITE_SERVICE_BASE_URL, origin),
-  imageBaseUrl: setting(env.VITE_IMAGE_BASE_URL, origin),
-  testServiceBaseUrl: setting(env.VITE_TEST_SERVICE_BASE_URL, origin),
-  productionServiceBaseUrl: setting(env.VITE_PRODUCTION_SERVICE_BASE_URL, origin),
+  serviceBaseUrl: setting(import.meta.env.VITE_SERVICE_BASE_URL, origin),
+  imageBaseUrl: setting(import.meta.env.VITE_IMAGE_BASE_URL, origin),
+  testServiceBaseUrl: setting(import.meta.env.VITE_TEST_SERVICE_BASE_URL, origin),
+  productionServiceBaseUrl: setting(import.meta.env.VITE_PRODUCTION_SERVICE_BASE_URL, origin),
   appLink: {
-    ios: setting(env.VITE_APP_LINK_IOS, () => 'https://apps.apple.com/cn/app/id0000000000'),
-    android: setting(env.VITE_APP_LINK_ANDROID, () => 'market://details?id=com.chengzhou.worker'),
-    package: setting(env.VITE_APP_PACKAGE, () => 'com.chengzhou.worker'),
-    scheme: setting(env.VITE_APP_SCHEME, () => 'chengzhouworker'),
+    ios: setting(import.meta.env.VITE_APP_LINK_IOS, () => 'https://apps.apple.com/cn/app/id0000000000'),
+    android: setting(import.meta.env.VITE_APP_LINK_ANDROID, () => 'market://details?id=com.chengzhou.worker'),
+    package: setting(import.meta.env.VITE_APP_PACKAGE, () => 'com.chengzhou.worker'),
+    scheme: setting(import.meta.env.VITE_APP_SCHEME, () => 'chengzhouworker'),
   },
-  oneClickBusinessId: setting(env.VITE_ONE_CLICK_BUSINESS_ID, () => ''),
-  developerPassphrase: setting(env.VITE_DEVELOPER_PASSPHRASE, () => ''),
-  servicePhones: setting(env.VITE_SERVICE_PHONES, () => '400-000-0000')
+  oneClickBusinessId: setting(import.meta.env.VITE_ONE_CLICK_BUSINESS_ID, () => ''),
+  developerPassphrase: setting(import.meta.env.VITE_DEVELOPER_PASSPHRASE, () => ''),
+  servicePhones: setting(import.meta.env.VITE_SERVICE_PHONES, () => '400-000-0000')
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean),
-  faceVerifyHost: setting(env.VITE_FACE_VERIFY_HOST, origin),
-  agreementHost: setting(env.VITE_AGREEMENT_HOST, origin),
-  reverseGeocodeUrl: setting(env.VITE_REVERSE_GEOCODE_URL, () => origin() + reverseGeocoder.path),
-  pictureShrink: shrinkSettings(env.VITE_PICTURE_MAX_SIDE, env.VITE_PICTURE_QUALITY),
+  faceVerifyHost: setting(import.meta.env.VITE_FACE_VERIFY_HOST, origin),
+  agreementHost: setting(import.meta.env.VITE_AGREEMENT_HOST, origin),
+  reverseGeocodeUrl: setting(import.meta.env.VITE_REVERSE_GEOCODE_URL, () => origin() + reverseGeocoder.path),
+  pictureShrink: shrinkSettings(import.meta.env.VITE_PICTURE_MAX_SIDE, import.meta.env.VITE_PICTURE_QUALITY),
 }
