@@ -15,7 +15,7 @@ const loginPhone = (page: Page) => page.getByPlaceholder('请输入手机号', {
 const slideShown = (page: Page, i: number) =>
   page.waitForFunction(
     (n) =>
-      document.querySelector('.mapping .van-swipe__indicator--active') === document.querySelectorAll('.mapping .van-swipe__indicator')[n],
+      document.querySelector('.mapping__dot--active') === document.querySelectorAll('.mapping__dot')[n],
     i,
   )
 
