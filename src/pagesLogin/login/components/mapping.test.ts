@@ -141,6 +141,18 @@ describe('first-run guide', () => {
     expect(getNav().depth()).toBe(1)
   })
 
+  it('turning back from the focused "立即体验" keeps the focus in the guide', async () => {
+    const { region, page } = await openGuide()
+    region.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    await nextTick()
+    const button = w!.get<HTMLButtonElement>('button.mapping__start').element
+    button.focus()
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }))
+    await nextTick()
+    expect(page()).toBe(0)
+    expect(document.activeElement).toBe(region)
+  })
+
   it('once seen, draws nothing and stores nothing', async () => {
     globalData.isMapping = true
     w = mount(Mapping, { attachTo: document.body })
