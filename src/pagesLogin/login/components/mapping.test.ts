@@ -153,6 +153,18 @@ describe('first-run guide', () => {
     expect(document.activeElement).toBe(region)
   })
 
+  it.each([
+    ['the first page, which holds no control, keeps Tab in the guide', 0, true],
+    ['the last page lets Tab go on to "立即体验"', 1, false],
+  ])('%s', async (_name, at, kept) => {
+    const { region } = await openGuide()
+    if (at) region.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    await nextTick()
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    region.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(kept)
+  })
+
   it('once seen, draws nothing and stores nothing', async () => {
     globalData.isMapping = true
     w = mount(Mapping, { attachTo: document.body })
