@@ -246,7 +246,7 @@ describe('first screens grouped into few files', () => {
 
   it('each screen gets one file, what both screens use joins the entry script, and lazy code stays out', () => {
     expect(Object.fromEntries([...plan].sort())).toEqual({
-      'guide.vue': 'guide-screen',
+      'guide.vue': 'login-screen',
       'hall-list.ts': 'hall-screen',
       'hall.vue': 'hall-screen',
       'index.html': 'index',
@@ -305,7 +305,8 @@ describe('the banner kit, loaded after the first screen', () => {
     'swipe.ts': {},
     'login.vue': { imports: ['button.ts'], lazy: ['guide.vue'] },
     'hall.vue': {},
-    'guide.vue': { imports: ['popup.ts', 'swipe.ts'] },
+    'guide.vue': { imports: ['popup.ts', 'swipe.ts', 'guide.vue?vue&type=style&index=0&lang.css'] },
+    'guide.vue?vue&type=style&index=0&lang.css': {},
     'bank.vue': { imports: ['swipe.ts'] },
   })
   const plan = screenChunkPlan(
@@ -320,7 +321,9 @@ describe('the banner kit, loaded after the first screen', () => {
     ['the rest of the kit is a file of its own', 'toast-kit.ts', 'feedback-kit'],
     ['so is the popup the kit and the guide draw', 'popup.ts', 'feedback-kit'],
     ['what the guide shares with another page goes with the kit', 'swipe.ts', 'feedback-kit'],
-    ['the guide own code', 'guide.vue', 'guide-screen'],
+    // A file of the guide's own would wait for a free connection on a first start.
+    ['the guide own code rides with the login form', 'guide.vue', 'login-screen'],
+    ['and its styles join the entry sheet', 'guide.vue?vue&type=style&index=0&lang.css', 'index'],
   ])('%s', (_name, id, file) => {
     expect(plan.get(id)).toBe(file)
   })

@@ -150,7 +150,11 @@ export interface FirstScreens {
   session: string[]
   /** Modules of the screen everyone else sees first (the login page, with the first-run guide). */
   noSession: string[]
-  /** Modules of the first-run guide, which a device without the guide flag shows on top of the login page. */
+  /**
+   * Modules of the first-run guide, which a device without the guide flag shows on top of the login page. Its own
+   * code rides in the login form's file and its styles in the entry's sheet: a first start waits for the guide's
+   * picture, and a file of its own would queue behind the phone's six connections.
+   */
   guide: string[]
   /** Storage key of the session token, kept as JSON text. */
   tokenKey: string
@@ -284,13 +288,12 @@ export const SCREEN_FILES = {
   shared: 'index',
   noSession: 'login-screen',
   session: 'hall-screen',
-  guide: 'guide-screen',
   /** What the login form shares with other pages: one file, so that such a page never loads the form's own code. */
   screensShared: 'screens-shared',
   /**
    * The banner and loading indicator code that every start loads soon after its first screen though none draws
-   * it, with what the guide shares with other pages (its popup is the kit's): the login form and the hall do
-   * without this file, a guide start and the pages that share it load it.
+   * it, with what the guide shares with other pages: the login form and the hall do without this file, a guide
+   * start and the pages that share it load it.
    */
   kit: 'feedback-kit',
 }
@@ -317,7 +320,8 @@ export function namesImportedIn(code: string): Set<string> {
  * Which file each first-screen module goes into. Left alone, the bundler gives every set of pages that share a
  * module a file of its own, so the login form and the hall each wait for a dozen small files, and on a phone's
  * six connections these arrive in waves, one round trip each. Here the code one screen needs beyond the entry
- * script goes into one file per screen, what both screens need into one more, and the guide's own code into one.
+ * script goes into one file per screen and what both screens need into the entry; the guide's own code joins the
+ * login form's file (it is a few hundred bytes, and on a first start a file of its own would wait for a connection).
  * What the login form or the guide shares with a page outside the login family goes into one more file
  * (`screens-shared`), so that such a page never loads the login form's or the guide's own code.
  *
@@ -398,10 +402,14 @@ export function screenChunkPlan(
   }
   for (const id of session) if (!plan.has(id)) plan.set(id, SCREEN_FILES.session)
   // Their styles join the entry's style sheet: a sheet per file would queue behind the phone's six connections,
-  // and the module loader holds a screen until its sheets are in. The guide's and the kit's keep their own files.
+  // and the module loader holds a screen until its sheets are in. The kit's keep their own file.
   for (const id of [...session, ...noSession]) if (isStyle(id)) plan.set(id, SCREEN_FILES.shared)
   for (const id of kit) if (!plan.has(id)) plan.set(id, SCREEN_FILES.kit)
-  for (const id of guide) if (!plan.has(id)) plan.set(id, elsewhere.has(id) ? SCREEN_FILES.kit : SCREEN_FILES.guide)
+  // The guide's own code and styles go with the login form's; what it shares with other pages goes with the kit.
+  for (const id of guide) {
+    if (plan.has(id)) continue
+    plan.set(id, elsewhere.has(id) ? SCREEN_FILES.kit : isStyle(id) ? SCREEN_FILES.shared : SCREEN_FILES.noSession)
+  }
   return plan
 }
 

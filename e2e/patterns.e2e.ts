@@ -13,11 +13,7 @@ beforeEach(async () => h.reset())
 
 const loginPhone = (page: Page) => page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true })
 const slideShown = (page: Page, i: number) =>
-  page.waitForFunction(
-    (n) =>
-      document.querySelector('.mapping .van-swipe__indicator--active') === document.querySelectorAll('.mapping .van-swipe__indicator')[n],
-    i,
-  )
+  page.waitForFunction((n) => document.querySelector('.mapping__dot--active') === document.querySelectorAll('.mapping__dot')[n], i)
 
 describe('first-run guide', () => {
   it('fits its pictures to the screen and turns by mouse drag and by the arrow keys', async () => {
