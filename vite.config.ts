@@ -28,7 +28,7 @@ export default defineConfig(({ mode, command }) => ({
       entryRoutes: ['', '/', '/pages/index'],
       pages: ['src/routePages.ts'],
       family: ['src/pagesLogin/'],
-      kit: ['src/platform/toast-vant.ts'],
+      kit: ['src/platform/toast-vant.ts', 'node_modules/vant/es/button/index.mjs'],
     }),
     startEarlyRequests({
       tokenKey: 'workerToken',
