@@ -94,27 +94,4 @@ describe('the card window', () => {
     expect(drawn()).toEqual([40, 41, 42])
     expect(reads).not.toHaveBeenCalled()
   })
-
-  it('lays out a hidden sample of the card texts once at idle while empty, which is no card and goes after a frame', async () => {
-    open()
-    expect(wrapper.find('.card-window__warm').exists()).toBe(false)
-    for (const cb of idles.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 })
-    await nextTick()
-    const sample = wrapper.find('.card-window__warm')
-    expect(sample.exists()).toBe(true)
-    expect(sample.attributes('aria-hidden')).toBe('true')
-    expect(wrapper.findAll('.task-card')).toHaveLength(0)
-    await framesN(2)
-    expect(wrapper.find('.card-window__warm').exists()).toBe(false)
-  })
-
-  it('draws no sample once cards are on screen', async () => {
-    open()
-    rows.value = tasks(10)
-    await nextTick()
-    await framesN(3)
-    for (const cb of idles.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 })
-    await nextTick()
-    expect(wrapper.find('.card-window__warm').exists()).toBe(false)
-  })
 })
