@@ -8,14 +8,12 @@ vi.mock('./toast-vant', async () => {
   await new Promise<void>((r) => (arrive = r))
   return {
     notify: (t: ToastShown) => drawn.push(`notify ${t.message}`),
-    showLoading: (text: string, mask: boolean) => drawn.push(`loading ${text} ${mask ? 'masked' : 'open'}`),
-    hideLoading: () => drawn.push('hide'),
   }
 })
 
 type View = typeof import('./feedback-vant')
 let m: View
-const standIn = () => document.querySelector<HTMLElement>('.app-loading')
+const indicator = () => document.querySelector<HTMLElement>('.app-loading')
 const banner = (message: string): ToastShown => ({ message, type: 'danger', color: '', background: '', duration: 2000 })
 /** Lets the kit's module arrive and every callback waiting on it run. */
 async function kitArrives(): Promise<void> {
@@ -39,38 +37,35 @@ afterEach(() => {
   arrive()
 })
 
-describe('feedback before and after the kit has arrived', () => {
+describe('the loading indicator', () => {
   it.each([
-    ['an open indicator', false, 'app-loading van-toast--loading'],
-    ['a masked indicator', true, 'app-loading van-toast--loading app-loading--mask'],
-  ])('%s is drawn at once by the stand-in, which the kit replaces on arrival', async (_name, mask, classes) => {
+    ['an open indicator', false, 'app-loading'],
+    ['a masked indicator', true, 'app-loading app-loading--mask'],
+  ])("%s is drawn at once, with or without the kit, and stays the app's own when the kit arrives", async (_name, mask, classes) => {
     m.vantFeedbackView.loading('系统初始化请稍后......', mask)
-    expect(standIn()?.className).toBe(classes)
-    expect(standIn()?.textContent).toBe('系统初始化请稍后......')
-    expect(drawn).toEqual([])
+    expect(indicator()?.className).toBe(classes)
+    expect(indicator()?.getAttribute('role')).toBe('status')
+    expect(indicator()?.querySelector('.van-toast--loading')?.textContent).toBe('系统初始化请稍后......')
+    expect(indicator()?.textContent).toBe('系统初始化请稍后......')
     await kitArrives()
-    expect(standIn()).toBeNull()
-    expect(drawn).toEqual([`loading 系统初始化请稍后...... ${mask ? 'masked' : 'open'}`])
-  })
-
-  it('an indicator hidden before the kit arrives leaves nothing on screen, then or later', async () => {
-    m.vantFeedbackView.loading('提交中', true)
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
+    expect(drawn).toEqual([])
     m.vantFeedbackView.hideLoading()
-    expect(standIn()).toBeNull()
-    await kitArrives()
-    expect(standIn()).toBeNull()
-    expect(drawn).toEqual([])
+    expect(indicator()).toBeNull()
   })
 
-  it('a second indicator replaces the first stand-in; the kit draws only the latest', async () => {
+  it('a second indicator replaces the first; hiding leaves nothing on screen', async () => {
     m.vantFeedbackView.loading('一', false)
     m.vantFeedbackView.loading('二', true)
     expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
-    expect(standIn()?.textContent).toBe('二')
-    await kitArrives()
-    expect(drawn).toEqual(['loading 二 masked'])
+    expect(indicator()?.textContent).toBe('二')
+    m.vantFeedbackView.hideLoading()
+    m.vantFeedbackView.hideLoading()
+    expect(document.querySelector('.app-loading')).toBeNull()
   })
+})
 
+describe('banners before and after the kit has arrived', () => {
   it('banners asked for meanwhile are drawn in order once the kit is in', async () => {
     m.vantFeedbackView.toast(banner('第一条'))
     m.vantFeedbackView.toast(banner('第二条'))
@@ -79,13 +74,10 @@ describe('feedback before and after the kit has arrived', () => {
     expect(drawn).toEqual(['notify 第一条', 'notify 第二条'])
   })
 
-  it('once the kit is in, everything is drawn by it at once', async () => {
+  it('once the kit is in, a banner is drawn by it at once', async () => {
     await kitArrives()
-    m.vantFeedbackView.loading('加载中', false)
     m.vantFeedbackView.toast(banner('失败'))
-    m.vantFeedbackView.hideLoading()
-    expect(standIn()).toBeNull()
-    expect(drawn).toEqual(['loading 加载中 open', 'notify 失败', 'hide'])
+    expect(drawn).toEqual(['notify 失败'])
   })
 })
 

@@ -1,49 +1,48 @@
 import { themedColours, type FeedbackView, type ToastShown } from './feedback'
-import './loading-stand-in.css'
+import './loading-indicator.css'
 import { loadOnce } from './loadOnce'
 
 type Kit = typeof import('./toast-vant')
 
 /**
- * The banner and the loading indicator are drawn with the control kit's popup, toast and notify code, which no
- * first screen draws: it is fetched once the first screen is up (`loadFeedbackKit`), or at the first banner.
- * A loading indicator asked for before then (start-up's own) is drawn by a few lines of the app's own, which the
- * kit's indicator replaces when it arrives. Banners asked for meanwhile wait for the kit, in order.
+ * Banners are drawn with the control kit's notify code, which no first screen draws: it is fetched once the first
+ * screen is up (`loadFeedbackKit`), or at the first banner; banners asked for meanwhile wait for it, in order.
+ * The loading indicator is the app's own few lines, drawn with the kit's look: the kit's toast mounts a popup
+ * with its transitions and teleport each time it first shows, a long task on a slow phone in the middle of the
+ * work the indicator stands for (a list page being drawn, a form being sent).
  */
 let kit: Kit | null = null
 export const loadFeedbackKit = loadOnce(() =>
   import('./toast-vant').then((m) => {
     kit = m
-    if (wanted) {
-      dropStandIn()
-      m.showLoading(wanted.text, wanted.mask)
-    }
     return m
   }),
 )
 
-/** The loading indicator on screen or on its way; null once hidden. */
-let wanted: { text: string; mask: boolean } | null = null
-let standIn: HTMLElement | null = null
+let indicator: HTMLElement | null = null
 
-function dropStandIn(): void {
-  standIn?.remove()
-  standIn = null
+function dropIndicator(): void {
+  indicator?.remove()
+  indicator = null
 }
 
-/** The kit's look, with the kit's class of a loading indicator, so that whatever looks for one finds it. */
-function drawStandIn(text: string, mask: boolean): void {
-  dropStandIn()
+/** The box carries the kit's classes of a loading toast, so that whatever looks for one finds it. */
+function drawIndicator(text: string, mask: boolean): void {
+  dropIndicator()
   const el = document.createElement('div')
-  el.className = `app-loading van-toast--loading${mask ? ' app-loading--mask' : ''}`
+  el.className = mask ? 'app-loading app-loading--mask' : 'app-loading'
+  el.setAttribute('role', 'status')
   const box = el.appendChild(document.createElement('div'))
-  box.className = 'app-loading__box'
-  box.appendChild(document.createElement('div')).className = 'app-loading__spinner'
+  box.className = 'app-loading__box van-toast van-toast--loading'
+  const spinner = box.appendChild(document.createElement('div'))
+  spinner.className = 'app-loading__spinner'
+  spinner.setAttribute('aria-hidden', 'true')
+  for (let i = 0; i < 12; i++) spinner.appendChild(document.createElement('i'))
   const label = box.appendChild(document.createElement('div'))
   label.className = 'app-loading__text'
   label.textContent = text
   document.body.appendChild(el)
-  standIn = el
+  indicator = el
 }
 
 /**
@@ -96,14 +95,6 @@ export const vantFeedbackView: FeedbackView = {
       return 'cancel'
     }
   },
-  loading(text, mask) {
-    wanted = { text, mask }
-    if (kit) kit.showLoading(text, mask)
-    else drawStandIn(text, mask)
-  },
-  hideLoading() {
-    wanted = null
-    dropStandIn()
-    kit?.hideLoading()
-  },
+  loading: drawIndicator,
+  hideLoading: dropIndicator,
 }

@@ -1,9 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
 const notify = vi.hoisted(() => vi.fn())
-vi.mock('vant', () => ({ showNotify: notify, showLoadingToast: vi.fn(), closeToast: vi.fn() }))
+vi.mock('vant', () => ({ showNotify: notify }))
 vi.mock('vant/es/notify/style', () => ({}))
-vi.mock('vant/es/toast/style', () => ({}))
 
 import { notify as drawNotify } from './toast-vant'
 import { resolveToast } from './feedback'
