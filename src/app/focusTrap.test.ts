@@ -39,6 +39,16 @@ describe('focus in dialogs', () => {
     await vi.waitFor(() => expect(document.activeElement?.id).toBe('opener'))
   })
 
+  it('a Tab pressed the moment a panel opens, before the watcher has looked, stays in the panel', async () => {
+    const el = setup()
+    el('opener').focus()
+    el('panel').style.display = 'block'
+    // The mutation is seen at the end of this task; the look itself waits for the next frame to be drawn.
+    await Promise.resolve()
+    tab()
+    expect(el('panel').contains(document.activeElement)).toBe(true)
+  })
+
   it('a banner or the loading indicator never takes focus', async () => {
     const el = setup()
     el('opener').focus()

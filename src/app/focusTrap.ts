@@ -49,7 +49,10 @@ export function installFocusTrap(doc: Document = document): () => void {
   }
 
   function onKey(e: KeyboardEvent): void {
-    if (e.key !== 'Tab' || !current) return
+    if (e.key !== 'Tab') return
+    // A dialog opened since the last look is taken in now, before the Tab can leave it.
+    if (queued) look()
+    if (!current) return
     const list = focusables(current)
     if (!list.length) {
       e.preventDefault()
@@ -96,14 +99,18 @@ export function installFocusTrap(doc: Document = document): () => void {
   }
 
   let queued = false
+  function look(): void {
+    if (!queued) return
+    queued = false
+    sync()
+  }
   const observer = new MutationObserver((records) => {
     if (queued || !matters(records)) return
     queued = true
-    // One look per frame, whatever the number of changes.
-    requestAnimationFrame(() => {
-      queued = false
-      sync()
-    })
+    // One look per frame, whatever the number of changes, and after that frame is drawn: looking reads the
+    // style of the page and moving the focus changes it, which inside the frame would hold back the first
+    // drawing of the dialog that was tapped open; after it, the style is already worked out.
+    requestAnimationFrame(() => setTimeout(look, 0))
   })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
   doc.addEventListener('keydown', onKey, true)
