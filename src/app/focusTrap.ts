@@ -5,8 +5,8 @@
  */
 const MODAL = '.van-popup, [role="dialog"], [role="alertdialog"]'
 /**
- * Passing messages: the kit draws the loading indicator and the banners as popups with role "dialog" and a
- * tab stop, yet they must never pull the focus out of a field being typed into.
+ * Passing messages: the kit draws its banners as popups with role "dialog" and a tab stop, and the loading
+ * indicator is a status; neither may pull the focus out of a field being typed into.
  */
 const PASSING = '.van-toast, .van-notify, .app-notify, [role="status"], [role="alert"], [aria-live]'
 const FOCUSABLE =
