@@ -96,14 +96,17 @@ const INSTRUMENT = `(() => {
       return b.height === 0 || b.bottom <= r.top || b.top >= bottom;
     });
   };
+  // Once a frame has been drawn: the boxes are read where the frame has laid them out already. Read inside the
+  // frame's callbacks, they would lay out the page there, a cost of the measurement charged to the app's frame.
+  const drawn = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   // Each append is marked on the timeline, so that the trace's tasks are read inside its span.
   const settled = async (rows, pageNo) => {
     const limit = performance.now() + 20000;
     while (window.__rows() < rows || !covered()) {
       if (performance.now() > limit) throw new Error('page ' + pageNo + ' was not held and drawn within 20 s');
-      await frame();
+      await drawn();
     }
-    await frame();
+    await drawn();
     const ms = performance.now() - sentAt(pageNo);
     // What the append left queued (a deferred render, an observer's callback) belongs to it too.
     await new Promise((r) => setTimeout(r, 60));
@@ -142,12 +145,23 @@ const INSTRUMENT = `(() => {
     }
     return { worst, reached };
   };
-  window.__armTap = () => {
+  // Back at the top of the list, and at rest: the window has drawn what it draws there, as when a worker reads a
+  // card before tapping it (a tap in the middle of that drawing would time the drawing too).
+  window.__toTop = async () => {
     scroller().scrollTop = 0;
+    const until = performance.now() + 5000;
+    let quiet = 0;
+    while (quiet < 3 && performance.now() < until) {
+      const left = await new Promise((r) => requestIdleCallback((d) => r(d.timeRemaining()), { timeout: 1000 }));
+      quiet = left >= 40 ? quiet + 1 : 0;
+    }
+  };
+  window.__armTap = () => {
     window.__tap = new Promise((resolve) => {
       document.addEventListener('click', (e) => {
         const t = e.timeStamp;
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t), 0));
+        const on = e.target instanceof Element ? (e.target.closest('button')?.textContent ?? '').trim() : '';
+        requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - t, on }), 0));
       }, { once: true, capture: true });
     });
   };
@@ -169,10 +183,19 @@ async function scrollFrames(page: Page): Promise<number> {
   return r.worst
 }
 
+/**
+ * A touch tap on the first card's "立即接单", as on a phone: at the button's centre, by the touch screen, without
+ * the checks a scripted click runs inside the page around its events. The tap must land on that button.
+ */
 async function tapToFrame(page: Page): Promise<number> {
+  await page.evaluate('window.__toTop()')
+  const box = await page.locator('.task-card').first().getByRole('button', { name: '立即接单' }).boundingBox()
+  if (!box) throw new Error('the first card shows no "立即接单"')
   await page.evaluate('window.__armTap()')
-  await page.locator('.task-card').first().getByRole('button', { name: '立即接单' }).click()
-  return page.evaluate('window.__tap') as Promise<number>
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const r = (await page.evaluate('window.__tap')) as { ms: number; on: string }
+  if (r.on !== '立即接单') throw new Error(`the tap landed on ${r.on ? `"${r.on}"` : 'no button'}, not on "立即接单"`)
+  return r.ms
 }
 
 interface TraceEvent {
@@ -228,6 +251,32 @@ export function longestPerAppend(events: TraceEvent[], appends: number): number[
   return out
 }
 
+/** The main thread's time in each rendering phase, in animation-frame callbacks and in all tasks, from the first append's start to the last one's end. */
+function phaseTotals(events: TraceEvent[]): string {
+  const mark = (name: string) => events.find((e) => e.name === name && e.cat !== '__metadata')
+  const a = mark('hall-append-start-1')
+  const b = mark('hall-append-end-10')
+  if (!a || !b) return 'no marks'
+  const names = [
+    'RunTask',
+    'FireAnimationFrame',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'Commit',
+    'MajorGC',
+    'MinorGC',
+  ]
+  const sum = new Map<string, number>()
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== a.pid || e.tid !== a.tid || e.ts < a.ts || e.ts > b.ts || !names.includes(e.name)) continue
+    sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+  }
+  return names.map((n) => `${n === 'RunTask' ? 'tasks' : n} ${(sum.get(n) ?? 0).toFixed(0)}`).join(', ') + ' ms'
+}
+
 /** Each main-thread task over the budget (PERF_TRACE=1), with the time of the events inside it by name. */
 function printLongTasks(events: TraceEvent[], overMs: number): void {
   const tasks = events.filter((e) => isTask(e) && (e.dur ?? 0) > overMs * 1000)
@@ -252,6 +301,7 @@ interface ProfileNode {
   id: number
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
   hitCount?: number
+  children?: number[]
 }
 
 /** The JS sampled over the appends (PERF_PROFILE=1), by function and place, self time first. */
@@ -273,6 +323,24 @@ async function startProfile(cdp: CDPSession): Promise<() => Promise<void>> {
     })
     const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)
     for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`)
+    // Where the time of the browser's own functions (a layout forced by a read, a node taken out) was spent from:
+    // the nearest caller in the page's scripts, three deep.
+    const parent = new Map<number, number>()
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+    const name = (f: ProfileNode['callFrame']) => `${f.functionName || '(anon)'} ${f.url.replace(/.*\//, '')}:${f.lineNumber + 1}`
+    const via = new Map<string, number>()
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id)?.callFrame
+      if (!f || f.url || f.functionName.startsWith('(')) return
+      const chain: string[] = []
+      for (let p = parent.get(id); p !== undefined && chain.length < 3; p = parent.get(p)) {
+        const pf = byId.get(p)?.callFrame
+        if (pf?.url) chain.push(name(pf))
+      }
+      const key = `${f.functionName} <- ${chain.join(' <- ')}`
+      via.set(key, (via.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0))
+    })
+    for (const [k, us] of [...via].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`)
   }
 }
 
@@ -312,10 +380,15 @@ export async function run(): Promise<void> {
       const empty = await heapAndDom(cdp)
       if ((await cardCount(page)) !== 0) throw new Error('the hall was not empty before the first page')
       hall.fill()
-      const profiling = process.env.PERF_PROFILE ? await startProfile(cdp) : null
+      let profiling = process.env.PERF_PROFILE ? await startProfile(cdp) : null
       const tracing = await startTrace(cdp)
       const first = (await page.evaluate('window.__firstPage()')) as { ms: number }
       fig.first.push(first.ms)
+      // PERF_PROFILE=first: the first page alone, the coldest of the appends.
+      if (profiling && process.env.PERF_PROFILE === 'first') {
+        await profiling()
+        profiling = null
+      }
       let last = 0
       for (let p = 2; p <= 10; p++) {
         const r = await appendPage(page, p * 100)
@@ -326,7 +399,12 @@ export async function run(): Promise<void> {
       const events = await tracing()
       if (profiling) await profiling()
       const longest = longestPerAppend(events, 10)
-      if (process.env.PERF_DEBUG) console.log(`longest task per append: ${longest.map((x) => x.toFixed(0)).join(', ')} ms`)
+      if (process.env.PERF_DEBUG) {
+        console.log(`longest task per append: ${longest.map((x) => x.toFixed(0)).join(', ')} ms`)
+        // Where the main thread's time went over the ten appends: steadier between runs than the longest task,
+        // for comparing two builds.
+        console.log(`over the ten appends, by phase: ${phaseTotals(events)}`)
+      }
       if (process.env.PERF_TRACE) printLongTasks(events, TASK_BUDGET)
       fig.longest.push(Math.max(...longest))
       if ((await cardCount(page)) < 1000) throw new Error('the hall did not reach 1,000 rows')

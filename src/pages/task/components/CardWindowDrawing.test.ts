@@ -91,7 +91,35 @@ describe('the card window', () => {
     expect(reads).toHaveBeenCalled()
     reads.mockClear()
     await framesN(3)
-    expect(drawn()).toEqual([40, 41, 42])
+    expect(drawn().filter((r) => r >= 40)).toEqual([40, 41, 42])
     expect(reads).not.toHaveBeenCalled()
+  })
+
+  it('a jump takes the cards it leaves out of the document a few at a time, all of them in the end', async () => {
+    open()
+    await frame()
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return new DOMRect(0, this.classList.contains('card-window') ? -scrollTop : 0, 375, 0)
+    })
+    rows.value = tasks(100)
+    await nextTick()
+    await framesN(10)
+    const before = drawn()
+    expect(before.length).toBeGreaterThanOrEqual(6)
+    scrollTop = 212 * 60
+    scroller.dispatchEvent(new Event('scroll'))
+    await frame()
+    // The jump frame draws the view's first card and takes out only a couple of the old ones.
+    expect(drawn().filter((r) => r >= 60)).toEqual([60])
+    expect(drawn().filter((r) => r < 60).length).toBe(before.length - 2)
+    for (let i = 0; i < 20 && drawn().some((r) => r < 60); i++) {
+      await frame()
+      const now = idles
+      idles = []
+      for (const cb of now) cb({ didTimeout: false, timeRemaining: () => 50 } as IdleDeadline)
+      await nextTick()
+      await flush()
+    }
+    expect(drawn().filter((r) => r < 60)).toEqual([])
   })
 })

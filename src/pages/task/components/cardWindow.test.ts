@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { covers, offsetsOf, piecesOf, rangeOf, samePieces, stepToward, type Piece } from './cardWindow'
+import { covers, offsetsOf, piecesOf, rangeOf, samePieces, stepToward, stillLeaving, type Piece } from './cardWindow'
 
 /** Rows of the given heights (undefined: never drawn). */
 const offsets = (heights: (number | undefined)[], estimate = 100) => offsetsOf(heights.length, (i) => heights[i], estimate)
@@ -152,5 +152,64 @@ describe('the same drawing', () => {
     ['a kept row far off', piecesOf(o, { start: 2, end: 5 }, [8]), false],
   ])('%s', (_name, other, same) => {
     expect(samePieces(base, other)).toBe(same)
+  })
+})
+
+describe('cards on their way out of the window', () => {
+  const view = { start: 100, end: 104 }
+  it.each([
+    {
+      name: 'a jump: every old row stays but the farthest few',
+      leaving: [],
+      drawn: { start: 10, end: 20 },
+      next: { start: 100, end: 101 },
+      release: 3,
+      left: [13, 14, 15, 16, 17, 18, 19],
+    },
+    {
+      name: 'rows the next range draws again are not leaving',
+      leaving: [97, 98],
+      drawn: { start: 99, end: 106 },
+      next: { start: 98, end: 104 },
+      release: 0,
+      left: [97, 104, 105],
+    },
+    {
+      name: 'the ones leaving before go on leaving',
+      leaving: [10, 11, 12],
+      drawn: { start: 100, end: 102 },
+      next: { start: 100, end: 102 },
+      release: 1,
+      left: [11, 12],
+    },
+    {
+      name: 'a release larger than what is left empties it',
+      leaving: [10, 11],
+      drawn: { start: 100, end: 102 },
+      next: { start: 100, end: 102 },
+      release: 8,
+      left: [],
+    },
+    {
+      name: 'nothing drawn, nothing leaving',
+      leaving: [],
+      drawn: { start: 0, end: 0 },
+      next: { start: 100, end: 102 },
+      release: 2,
+      left: [],
+    },
+  ])('$name', ({ leaving, drawn, next, release, left }) => {
+    expect(stillLeaving(leaving, drawn, next, view, release)).toEqual(left)
+  })
+  it('let go a few at a time, a jump leaves nothing behind after enough passes', () => {
+    let leaving = stillLeaving([], { start: 0, end: 25 }, { start: 500, end: 501 }, { start: 500, end: 504 }, 2)
+    expect(leaving).toHaveLength(23)
+    let passes = 1
+    while (leaving.length && passes < 50) {
+      leaving = stillLeaving(leaving, { start: 500, end: 501 }, { start: 500, end: 501 }, { start: 500, end: 504 }, 2)
+      passes++
+    }
+    expect(leaving).toEqual([])
+    expect(passes).toBe(13)
   })
 })

@@ -103,7 +103,6 @@ export function stepToward(drawn: Range, wanted: Range, view: Range, perFrame: n
   return end > start ? { start, end } : { start: 0, end: 0 }
 }
 
-/** Whether `outer` holds every row of `inner`. */
 /** Whether two lists of pieces draw the same: the same rows, and gaps of the same place and height. */
 export function samePieces(a: readonly Piece[], b: readonly Piece[]): boolean {
   if (a.length !== b.length) return false
@@ -115,5 +114,23 @@ export function samePieces(a: readonly Piece[], b: readonly Piece[]): boolean {
   return true
 }
 
+/** Whether `outer` holds every row of `inner`. */
 export const covers = (outer: Range, inner: Range): boolean =>
   inner.end <= inner.start || (outer.start <= inner.start && outer.end >= inner.end)
+
+/**
+ * The rows still in the document though the window has left them: those `leaving` already, with those of
+ * `drawn` that `next` no longer holds, less the `release` farthest from `view`, which go now. Taking a
+ * screenful of cards out in the frame that jumps (a page appended at the list end, a long fling) would make
+ * that frame the longest of all; a few at a time, they go while the new ones come in.
+ */
+export function stillLeaving(leaving: readonly number[], drawn: Range, next: Range, view: Range, release: number): number[] {
+  const inNext = (r: number) => r >= next.start && r < next.end
+  const rows = new Set<number>()
+  for (const r of leaving) if (!inNext(r)) rows.add(r)
+  for (let r = drawn.start; r < drawn.end; r++) if (!inNext(r)) rows.add(r)
+  const centre = view.end > view.start ? (view.start + view.end) / 2 : (next.start + next.end) / 2
+  // Nearest first: the farthest are the ones let go.
+  const kept = [...rows].sort((a, b) => Math.abs(a - centre) - Math.abs(b - centre))
+  return kept.slice(0, Math.max(kept.length - Math.max(Math.floor(release), 0), 0)).sort((a, b) => a - b)
+}
