@@ -226,6 +226,28 @@ describe('task hall', () => {
     assert.equal((await requestsTo(paths.acceptTasks)).length, 0)
   })
 
+  it('the accept prompt is set up while the hall is idle: the first "立即接单" fetches no file and shows it', async () => {
+    const { page } = await h.open({ loginAs: DEMO.verified })
+    const scripts: string[] = []
+    page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())))
+    await cards(page).first().waitFor()
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/AcceptGate-[^/]*\.js$/.test(e.name)), null, {
+      timeout: 15000,
+    })
+    await settled(page)
+    const before = scripts.length
+    await cards(page).first().getByRole('button', { name: '立即接单' }).click()
+    await page.getByText('请仔细核对任务时间、地点以及要求').waitFor()
+    // The first touch fetches what is kept for offline use and the focus watcher, as on any page; the prompt's
+    // own code is already there.
+    assert.deepEqual(
+      scripts.slice(before).filter((u) => /\/AcceptGate-[^/]*\.js$/.test(u)),
+      [],
+      'the prompt fetched nothing at the tap',
+    )
+    assert.equal((await requestsTo(paths.acceptTasks)).length, 0)
+  })
+
   it('a verified worker accepts an invitation: "接单成功", the card changes in place, the list is not reloaded', async () => {
     const { page } = await h.open({ loginAs: DEMO.verified })
     await cards(page).first().waitFor()

@@ -1,6 +1,7 @@
 import { getNav } from '@/kit/nav'
 import { ENTRY_ROUTE, ROUTES } from '@/routes'
 import { loadMyTab } from './tabs'
+import { whenIdle } from '@/utils/idle'
 
 let asked = false
 
@@ -13,9 +14,7 @@ let asked = false
 export function prefetchLikelyPages(): void {
   if (asked || typeof window === 'undefined') return
   asked = true
-  const idle = (fn: () => void) =>
-    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(fn, { timeout: 5000 }) : window.setTimeout(fn, 2000)
-  idle(() => {
+  whenIdle(() => {
     if (getNav().topRoute() !== ENTRY_ROUTE) {
       asked = false
       return
