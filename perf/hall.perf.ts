@@ -156,12 +156,24 @@ const INSTRUMENT = `(() => {
       quiet = left >= 40 ? quiet + 1 : 0;
     }
   };
+  // The prompt the tap opens, once drawn: in the document, laid out and not hidden.
+  const promptShown = () => [...document.querySelectorAll('[role="dialog"]')].some((d) => {
+    const r = d.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && (d.textContent ?? '').includes('是否确认接单') && getComputedStyle(d).visibility !== 'hidden';
+  });
+  // From the tap to the end of the first frame that shows the prompt (a tap whose prompt comes frames later is
+  // timed to that frame, not to the first one after the tap).
   window.__armTap = () => {
-    window.__tap = new Promise((resolve) => {
+    window.__tap = new Promise((resolve, reject) => {
       document.addEventListener('click', (e) => {
         const t = e.timeStamp;
         const on = e.target instanceof Element ? (e.target.closest('button')?.textContent ?? '').trim() : '';
-        requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - t, on }), 0));
+        const look = () => requestAnimationFrame(() => setTimeout(() => {
+          if (promptShown()) resolve({ ms: performance.now() - t, on });
+          else if (performance.now() - t > 10000) reject(new Error('no prompt within 10 s of the tap'));
+          else look();
+        }, 0));
+        look();
       }, { once: true, capture: true });
     });
   };
@@ -184,11 +196,10 @@ async function scrollFrames(page: Page): Promise<number> {
 }
 
 /**
- * A touch tap on the first card's "立即接单", as on a phone: at the button's centre, by the touch screen, without
+ * Back at the list top and at rest (`__toTop`), a touch tap on the first card's "立即接单", as on a phone: at the button's centre, by the touch screen, without
  * the checks a scripted click runs inside the page around its events. The tap must land on that button.
  */
 async function tapToFrame(page: Page): Promise<number> {
-  await page.evaluate('window.__toTop()')
   const box = await page.locator('.task-card').first().getByRole('button', { name: '立即接单' }).boundingBox()
   if (!box) throw new Error('the first card shows no "立即接单"')
   await page.evaluate('window.__armTap()')
@@ -380,7 +391,7 @@ export async function run(): Promise<void> {
       const empty = await heapAndDom(cdp)
       if ((await cardCount(page)) !== 0) throw new Error('the hall was not empty before the first page')
       hall.fill()
-      let profiling = process.env.PERF_PROFILE ? await startProfile(cdp) : null
+      let profiling = process.env.PERF_PROFILE && process.env.PERF_PROFILE !== 'tap' ? await startProfile(cdp) : null
       const tracing = await startTrace(cdp)
       const first = (await page.evaluate('window.__firstPage()')) as { ms: number }
       fig.first.push(first.ms)
@@ -415,8 +426,12 @@ export async function run(): Promise<void> {
       fig.nodes.push(full.nodes - empty.nodes)
       fig.listeners.push(full.listeners - empty.listeners)
       fig.frame.push(await scrollFrames(page))
+      await page.evaluate('window.__toTop()')
       const tapTrace = process.env.PERF_TRACE ? await startTrace(cdp) : null
+      // PERF_PROFILE=tap: the JS of the tap alone.
+      const tapProfile = process.env.PERF_PROFILE === 'tap' ? await startProfile(cdp) : null
       fig.tap.push(await tapToFrame(page))
+      if (tapProfile) await tapProfile()
       if (tapTrace) {
         console.log(`tap to frame ${fig.tap[fig.tap.length - 1].toFixed(0)} ms; its tasks over 16 ms:`)
         printLongTasks(await tapTrace(), 16)
@@ -448,5 +463,12 @@ export async function run(): Promise<void> {
   figure({ name: '1,000 rows: of which DOM (renderer object heap)', value: m.domHeap, unit: 'MB' })
   figure({ name: '1,000 rows: DOM nodes added', value: m.nodes, unit: '' })
   figure({ name: '1,000 rows: event listeners added', value: m.listeners, unit: '' })
-  figure({ name: '"立即接单" tap to next frame', value: m.tap, unit: 'ms', budget: TAP_BUDGET, goal: TAP_BUDGET, runs: fig.tap })
+  figure({
+    name: '"立即接单" tap to the frame showing its prompt',
+    value: m.tap,
+    unit: 'ms',
+    budget: TAP_BUDGET,
+    goal: TAP_BUDGET,
+    runs: fig.tap,
+  })
 }

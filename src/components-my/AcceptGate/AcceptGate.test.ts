@@ -66,6 +66,14 @@ describe('acceptance gate', () => {
     expect(confirmed).toEqual([{ id: 2 }])
   })
 
+  it('the confirmation is drawn, hidden, as soon as the gate is mounted; the verification prompt only when opened', async () => {
+    await gate('1')
+    const drawn = (text: string) => [...document.querySelectorAll<HTMLElement>('.van-popup')].some((p) => p.textContent?.includes(text))
+    expect(drawn('是否确认接单')).toBe(true)
+    expect(visibleText('是否确认接单')).toBe(false)
+    expect(drawn('您未实名认证')).toBe(false)
+  })
+
   it('openAuth shows the verification prompt whatever the record says', async () => {
     const { vm } = await gate('1')
     vm.openAuth()
